@@ -1,0 +1,79 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+// The core (playback, page manager, notifiers, ringtone setter, ads lifecycle) stays free of
+// React, the DOM and Capacitor so it runs under plain unit tests with fakes.
+const core = [
+  './src/services',
+  './src/notifiers',
+  './src/ringtone_set',
+  './src/ads',
+  './src/page_manager.ts',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'dist-bench',
+      'node_modules',
+      'android',
+      'coverage',
+      'plugins/*/android',
+      'plugins/*/dist',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: core.flatMap((target) => [
+            {
+              target,
+              from: [
+                './src/views',
+                './node_modules/react',
+                './node_modules/react-dom',
+                './node_modules/@capacitor',
+                './node_modules/@mui',
+              ],
+              message: 'The core must not depend on React, the DOM or a platform plugin.',
+            },
+            {
+              target,
+              from: ['./src/platform/*/browser*', './src/platform/*/capacitor*'],
+              message: 'The core gets platform adapters handed in; it never imports them.',
+            },
+          ]),
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/services/**',
+      'src/notifiers/**',
+      'src/ringtone_set/**',
+      'src/ads/**',
+      'src/page_manager.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...globals.es2022 } },
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'Audio'],
+    },
+  },
+);

@@ -1,0 +1,135 @@
+import type { Observable } from 'rxjs';
+import type { Millis } from '../audio_service/media_item';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** Emitted whenever playback changes (start, pause, seek, state change, clip change). */
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly updatePosition: Millis;
+  readonly bufferedPosition: Millis;
+  readonly updateTime: number;
+  readonly duration: Millis | null;
+  readonly currentIndex: number | null;
+}
+
+/** One clip of a playlist: a URI and the tag it carries (the app uses its media item). */
+export class UriAudioSource<Tag = unknown> {
+  constructor(
+    readonly uri: URL,
+    readonly tag: Tag,
+  ) {}
+}
+
+export type PlaylistChange =
+  { kind: 'insert'; index: number; sources: readonly UriAudioSource[] } | { kind: 'removeAt'; index: number };
+
+/**
+ * A concatenated playlist of clip sources, prepared only when needed.
+ * Changes apply to `children` at once; the returned promise settles when the player
+ * it is set on has taken the change in (at once when it is on no player).
+ */
+export class ConcatenatingAudioSource {
+  #children: UriAudioSource[];
+  #listener: ((change: PlaylistChange) => Promise<void>) | null = null;
+
+  constructor(children: readonly UriAudioSource[] = []) {
+    this.#children = [...children];
+  }
+
+  get children(): readonly UriAudioSource[] {
+    return this.#children;
+  }
+
+  get length(): number {
+    return this.#children.length;
+  }
+
+  add(source: UriAudioSource): Promise<void> {
+    return this.addAll([source]);
+  }
+
+  addAll(sources: readonly UriAudioSource[]): Promise<void> {
+    const index = this.#children.length;
+    this.#children = [...this.#children, ...sources];
+    return this.#notify({ kind: 'insert', index, sources });
+  }
+
+  removeAt(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#children.length) {
+      return Promise.reject(new RangeError(`Index out of range: ${index}`));
+    }
+    this.#children = this.#children.filter((_, i) => i !== index);
+    return this.#notify({ kind: 'removeAt', index });
+  }
+
+  /** Used by the player this playlist is set on; one player at a time. */
+  attach(listener: ((change: PlaylistChange) => Promise<void>) | null): void {
+    this.#listener = listener;
+  }
+
+  #notify(change: PlaylistChange): Promise<void> {
+    return this.#listener ? this.#listener(change) : Promise.resolve();
+  }
+}
+
+/** What the player reports whenever its sequence, shuffle order, shuffle flag, current index or loop mode changes. */
+export interface SequenceState {
+  readonly sequence: readonly UriAudioSource[];
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly currentIndex: number | null;
+  readonly loopMode: LoopMode;
+  /** The play order: the sequence, or the sources at the shuffle indices while shuffle is on. */
+  readonly effectiveSequence: readonly UriAudioSource[];
+}
+
+/**
+ * A player of one concatenated playlist. Every stream replays its latest value to a new listener.
+ * After `dispose`, every command resolves and does nothing.
+ */
+export interface AudioPlayer {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly shuffleIndices: readonly number[];
+  /** Sequence index of the current clip, or null. */
+  readonly currentIndex: number | null;
+  readonly position: Millis;
+  readonly bufferedPosition: Millis;
+  readonly duration: Millis | null;
+  readonly speed: number;
+  readonly volume: number;
+
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly durationStream: Observable<Millis | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState | null>;
+
+  /** Sets and loads the playlist; resolves with the first clip's duration (null when unknown). */
+  setAudioSource(source: ConcatenatingAudioSource): Promise<Millis | null>;
+  /** Resolves once playback has started (not when the clip ends). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Releases the playing resources but keeps the playlist; a later play loads it again. */
+  stop(): Promise<void>;
+  /** Seeks within the current clip, or within the clip at sequence index `index`. */
+  seek(position: Millis | null, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Draws a new shuffle order with the current clip, if any, first. */
+  shuffle(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Resolves an "asset:///" URI to the bundled asset's URL; other URIs pass unchanged. */
+export function resolveAssetUri(uri: URL, assetBase: string): string {
+  if (uri.protocol === 'asset:') return new URL(uri.pathname.replace(/^\/+/, ''), assetBase).href;
+  return uri.href;
+}
