@@ -1,3 +1,5 @@
+import type { AudioHandler } from '../platform/audio_service/types';
+
 /** A key for a type that has no runtime class of its own, such as an interface. */
 export class InterfaceToken<T> {
   declare readonly _type: T;
@@ -50,3 +52,6 @@ export function serviceLocator(): ServiceRegistry {
   registry ??= new ServiceRegistry();
   return registry;
 }
+
+/** The audio handler is registered and looked up under its generic interface. */
+export const AudioHandlerToken = new InterfaceToken<AudioHandler>('AudioHandler');
