@@ -1,0 +1,52 @@
+import { AdSize, plainAdRequest, type AdsSdk, type BannerAd } from '../platform/ads/ads_sdk';
+import { AdHelper } from './adshelper';
+
+/** The home screen's banner for one visit: loading, then loaded or failed, then disposed. */
+export class BottomBanner {
+  readonly #ad: BannerAd;
+  #loaded = false;
+  #disposed = false;
+
+  private constructor(sdk: AdsSdk, adUnitId: string, onLoaded: () => void) {
+    this.#ad = sdk.createBannerAd({
+      adUnitId,
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener: {
+        onAdLoaded: () => {
+          if (this.#disposed) return;
+          this.#loaded = true;
+          onLoaded();
+        },
+        onAdFailedToLoad: () => void this.dispose(),
+      },
+    });
+  }
+
+  /**
+   * Creates the banner and starts loading it. Throws UnsupportedError where the platform has no ads.
+   * `onLoaded` runs once, when the banner has an ad to show.
+   */
+  static create(sdk: () => AdsSdk, onLoaded: () => void): BottomBanner {
+    const adUnitId = AdHelper.bannerAdUnitId;
+    const banner = new BottomBanner(sdk(), adUnitId, onLoaded);
+    // Not awaited: a request that cannot even be made ends as an unhandled rejection.
+    void banner.#ad.load();
+    return banner;
+  }
+
+  get isLoaded(): boolean {
+    return this.#loaded;
+  }
+
+  get size(): AdSize {
+    return this.#ad.size;
+  }
+
+  /** Releases the banner, loaded or not; later calls do nothing. */
+  dispose(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    this.#disposed = true;
+    return this.#ad.dispose();
+  }
+}
