@@ -1,0 +1,80 @@
+import { BehaviorSubject } from 'rxjs';
+import type { MediaItem, Millis } from './platform/audio_service/media_item';
+import {
+  PlaybackState,
+  type AudioHandler,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+  type MediaButton,
+} from './platform/audio_service/types';
+
+export type Command = readonly [name: string, ...args: unknown[]];
+
+/**
+ * An audio handler that records every command. Like the real one it publishes the queue it is given,
+ * and after "dispose" an empty queue and no current item.
+ */
+export class FakeAudioHandler implements AudioHandler {
+  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
+  readonly playbackState = new BehaviorSubject<PlaybackState>(new PlaybackState());
+  readonly commands: Command[] = [];
+
+  /** Publishes a playback state with the given fields over the defaults. */
+  publishState(fields: ConstructorParameters<typeof PlaybackState>[0]): void {
+    this.playbackState.next(new PlaybackState(fields));
+  }
+
+  #record(name: string, ...args: unknown[]): Promise<void> {
+    this.commands.push([name, ...args]);
+    return Promise.resolve();
+  }
+
+  play = () => this.#record('play');
+  pause = () => this.#record('pause');
+  stop = () => this.#record('stop');
+  seek = (position: Millis) => this.#record('seek', position);
+  skipToNext = () => this.#record('skipToNext');
+  skipToPrevious = () => this.#record('skipToPrevious');
+  skipToQueueItem = (index: number) => this.#record('skipToQueueItem', index);
+  setRepeatMode = (mode: AudioServiceRepeatMode) => this.#record('setRepeatMode', mode);
+  setShuffleMode = (mode: AudioServiceShuffleMode) => this.#record('setShuffleMode', mode);
+
+  customAction(name: string): Promise<unknown> {
+    if (name === 'dispose') {
+      this.queue.next([]);
+      this.mediaItem.next(null);
+    }
+    return this.#record('customAction', name);
+  }
+
+  addQueueItems = (items: readonly MediaItem[]) => {
+    this.queue.next([...this.queue.value, ...items]);
+    return this.#record('addQueueItems', items.length);
+  };
+
+  addQueueItem = (item: MediaItem) => this.#record('addQueueItem', item.id);
+  removeQueueItemAt = (index: number) => this.#record('removeQueueItemAt', index);
+  insertQueueItem = (index: number, item: MediaItem) => this.#record('insertQueueItem', index, item.id);
+  removeQueueItem = (item: MediaItem) => this.#record('removeQueueItem', item.id);
+  updateQueue = (queue: readonly MediaItem[]) => this.#record('updateQueue', queue.length);
+  updateMediaItem = (item: MediaItem) => this.#record('updateMediaItem', item.id);
+  click = (button?: MediaButton) => this.#record('click', button);
+  onNotificationDeleted = () => this.#record('onNotificationDeleted');
+  onTaskRemoved = () => this.#record('onTaskRemoved');
+  fastForward = () => this.#record('fastForward');
+  rewind = () => this.#record('rewind');
+  seekForward = (begin: boolean) => this.#record('seekForward', begin);
+  seekBackward = (begin: boolean) => this.#record('seekBackward', begin);
+  setSpeed = (speed: number) => this.#record('setSpeed', speed);
+  setRating = (rating: unknown) => this.#record('setRating', rating);
+  setCaptioningEnabled = (enabled: boolean) => this.#record('setCaptioningEnabled', enabled);
+  prepare = () => this.#record('prepare');
+  prepareFromMediaId = (mediaId: string) => this.#record('prepareFromMediaId', mediaId);
+  prepareFromSearch = (query: string) => this.#record('prepareFromSearch', query);
+  prepareFromUri = (uri: string) => this.#record('prepareFromUri', uri);
+  playFromMediaId = (mediaId: string) => this.#record('playFromMediaId', mediaId);
+  playFromSearch = (query: string) => this.#record('playFromSearch', query);
+  playFromUri = (uri: string) => this.#record('playFromUri', uri);
+  playMediaItem = (item: MediaItem) => this.#record('playMediaItem', item.id);
+}

@@ -1,0 +1,240 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { ButtonState } from './notifiers/play_button_notifier';
+import { RepeatState } from './notifiers/repeat_button_notifier';
+import { FakeAudioHandler } from './page_manager.fake_handler';
+import { buildCatalogue, PageManager } from './page_manager';
+import type { MediaItem, Millis } from './platform/audio_service/media_item';
+import type { AudioProcessingState } from './platform/audio_service/types';
+
+const clips = buildCatalogue();
+const titles = clips.map((item) => item.title);
+
+describe('PageManager before and after init', () => {
+  it('starts with empty titles, both skip buttons disabled, play shown and repeat and shuffle off', () => {
+    const { manager } = setup();
+    expect(manager.playlistTitles.value).toEqual([]);
+    expect(manager.currentTitle.value).toBe('');
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, true]);
+    expect(manager.playButton.value).toBe(ButtonState.paused);
+    expect(manager.repeatButton.value).toBe(RepeatState.off);
+    expect(manager.shuffleOn.value).toBe(false);
+    expect(manager.progress.value).toMatchObject({
+      currentPosition: 0,
+      bufferedPosition: 0,
+      totalDuration: 0,
+    });
+  });
+
+  it('hands the 24 clips over in one call and lists their titles', async () => {
+    const { manager, handler } = await started();
+    expect(handler.commands).toEqual([['addQueueItems', 24]]);
+    expect(manager.playlistTitles.value).toEqual(titles);
+  });
+
+  it('empties the titles and the current title when the queue empties', async () => {
+    const { manager, handler } = await started();
+    handler.mediaItem.next(clips[3]);
+    handler.queue.next([]);
+    expect(manager.playlistTitles.value).toEqual([]);
+    expect(manager.currentTitle.value).toBe('');
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, true]);
+  });
+
+  it('publishes a fresh title list on every queue event, even with the same titles', async () => {
+    const { manager, handler } = await started();
+    const before = manager.playlistTitles.value;
+    handler.queue.next([...handler.queue.value]);
+    expect(manager.playlistTitles.value).not.toBe(before);
+    expect(manager.playlistTitles.value).toEqual(before);
+  });
+});
+
+describe('the play button', () => {
+  const state = (processingState: AudioProcessingState, playing: boolean) => ({ processingState, playing });
+
+  it.each([
+    ['loading while paused', state('loading', false), ButtonState.loading],
+    ['buffering while paused', state('buffering', false), ButtonState.loading],
+    ['buffering while playing', state('buffering', true), ButtonState.loading],
+    ['ready and paused', state('ready', false), ButtonState.paused],
+    ['idle', state('idle', false), ButtonState.paused],
+    ['ready and playing', state('ready', true), ButtonState.playing],
+  ])('follows the playback state: %s', async (_, fields, expected) => {
+    const { manager, handler } = await started();
+    handler.publishState(state('ready', true));
+    handler.publishState(fields);
+    expect(manager.playButton.value).toBe(expected);
+  });
+
+  it('rewinds and pauses when the last clip ends, then shows play', async () => {
+    const { manager, handler } = await started();
+    handler.publishState(state('ready', true));
+    handler.commands.length = 0;
+    handler.publishState(state('completed', true));
+    expect(handler.commands).toEqual([['seek', 0], ['pause']]);
+    expect(manager.playButton.value).toBe(ButtonState.playing);
+    handler.publishState(state('completed', false));
+    expect(manager.playButton.value).toBe(ButtonState.paused);
+  });
+});
+
+describe('the skip buttons', () => {
+  it.each([
+    ['one clip', clips.slice(0, 1), 0, [true, true]],
+    ['no current clip', clips, null, [true, true]],
+    ['the first clip', clips, 0, [true, false]],
+    ['a middle clip', clips, 6, [false, false]],
+    ['the last clip', clips, 23, [false, true]],
+  ])('on %s: previous disabled, next disabled = %j', async (_, queue, current, expected) => {
+    const { manager, handler } = setup();
+    handler.queue.next(queue);
+    await manager.init();
+    handler.queue.next(queue);
+    handler.mediaItem.next(current === null ? null : queue[current]);
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual(expected);
+  });
+
+  it('compares by id, so a copy of the last clip with its duration is still the last', async () => {
+    const { manager, handler } = await started();
+    handler.mediaItem.next(clips[23].copyWith({ duration: 4000 }));
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
+  });
+});
+
+describe('the progress record', () => {
+  it('keeps each field when another one changes, and takes a later duration', async () => {
+    const { manager, handler, positions } = await started();
+    handler.mediaItem.next(clips[6]);
+    positions.next(1500);
+    handler.publishState({ processingState: 'ready', playing: true, bufferedPosition: 3000 });
+    expect(manager.progress.value).toMatchObject({
+      currentPosition: 1500,
+      bufferedPosition: 3000,
+      totalDuration: 0,
+    });
+    handler.mediaItem.next(clips[6].copyWith({ duration: 4200 }));
+    expect(manager.progress.value).toMatchObject({
+      currentPosition: 1500,
+      bufferedPosition: 3000,
+      totalDuration: 4200,
+    });
+    handler.mediaItem.next(null);
+    expect(manager.progress.value.totalDuration).toBe(0);
+  });
+
+  it('sets the current title from the current clip', async () => {
+    const { manager, handler } = await started();
+    handler.mediaItem.next(clips[6]);
+    expect(manager.getCurrentTitle()).toBe('Quenlo Sound 07');
+  });
+});
+
+describe('commands', () => {
+  it('cycles repeat one, all, none and ends off', async () => {
+    const { manager, handler } = await started();
+    const seen: RepeatState[] = [];
+    for (let i = 0; i < 3; i++) {
+      manager.repeat();
+      seen.push(manager.repeatButton.value);
+    }
+    expect(seen).toEqual([RepeatState.repeatSong, RepeatState.repeatPlaylist, RepeatState.off]);
+    expect(sent(handler, 'setRepeatMode')).toEqual([['one'], ['all'], ['none']]);
+  });
+
+  it('toggles shuffle on then off, sending all then none', async () => {
+    const { manager, handler } = await started();
+    manager.shuffle();
+    expect(manager.shuffleOn.value).toBe(true);
+    manager.shuffle();
+    expect(manager.shuffleOn.value).toBe(false);
+    expect(sent(handler, 'setShuffleMode')).toEqual([['all'], ['none']]);
+  });
+
+  it('jumps to a tapped row and plays it while paused', async () => {
+    const { manager, handler } = await started();
+    handler.commands.length = 0;
+    manager.skipToQueueItem(6);
+    expect(handler.commands).toEqual([['skipToQueueItem', 6], ['play']]);
+  });
+
+  it('forwards the plain commands and their results', async () => {
+    const { manager, handler } = await started();
+    handler.commands.length = 0;
+    await Promise.all([
+      manager.play(),
+      manager.pause(),
+      manager.seek(2500),
+      manager.previous(),
+      manager.next(),
+    ]);
+    expect(handler.commands).toEqual([
+      ['play'],
+      ['pause'],
+      ['seek', 2500],
+      ['skipToPrevious'],
+      ['skipToNext'],
+    ]);
+  });
+});
+
+describe('visits to the player screen', () => {
+  it('shows the 24 clips every visit with the same number of listeners, and starts each visit afresh', async () => {
+    const { manager, handler, positions } = setup();
+    const counts: number[][] = [];
+    for (let visit = 0; visit < 3; visit++) {
+      await manager.init();
+      expect(manager.playlistTitles.value).toEqual(titles);
+      expect(handler.queue.value).toHaveLength(24);
+      counts.push(observerCounts(handler, positions));
+      manager.repeat();
+      manager.shuffle();
+      positions.next(900);
+      manager.dispose();
+      expect(observerCounts(handler, positions)).toEqual([0, 0, 0, 0]);
+    }
+    expect(counts).toEqual([
+      [1, 2, 2, 1],
+      [1, 2, 2, 1],
+      [1, 2, 2, 1],
+    ]);
+    expect(sent(handler, 'customAction')).toEqual([['dispose'], ['dispose'], ['dispose']]);
+    await manager.init();
+    expect(manager.repeatButton.value).toBe(RepeatState.off);
+    expect(manager.shuffleOn.value).toBe(false);
+    expect(manager.progress.value.currentPosition).toBe(0);
+  });
+
+  it('subscribes nothing for a visit torn down before its init finished', async () => {
+    const { manager, handler, positions } = setup();
+    const first = manager.init();
+    manager.dispose();
+    const second = manager.init();
+    await Promise.all([first, second]);
+    expect(observerCounts(handler, positions)).toEqual([1, 2, 2, 1]);
+    expect(manager.playlistTitles.value).toEqual(titles);
+  });
+});
+
+const sent = (handler: FakeAudioHandler, name: string) =>
+  handler.commands.filter(([command]) => command === name).map(([, ...args]) => args);
+
+const observerCounts = (handler: FakeAudioHandler, positions: Subject<Millis>) => [
+  handler.queue.observers.length,
+  handler.playbackState.observers.length,
+  handler.mediaItem.observers.length,
+  positions.observers.length,
+];
+
+async function started() {
+  const parts = setup();
+  await parts.manager.init();
+  return parts;
+}
+
+function setup() {
+  const handler = new FakeAudioHandler();
+  const positions = new Subject<Millis>();
+  const manager = new PageManager(handler, positions);
+  return { manager, handler, positions, clips: clips as readonly MediaItem[] };
+}
