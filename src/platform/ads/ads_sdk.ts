@@ -66,7 +66,7 @@ export interface InterstitialAd {
   readonly adUnitId: string;
   /** Handlers for the shown ad; set them before `show`. */
   fullScreenContentCallback: FullScreenContentCallback | undefined;
-  /** Starts covering the screen; resolves when the ad opens, not when it is closed. */
+  /** Starts covering the screen; resolves when the ad opens, not when it is closed. A failure to show goes to the callback. */
   show(): Promise<void>;
   /** Releases the ad; a second call does nothing. */
   dispose(): Promise<void>;
