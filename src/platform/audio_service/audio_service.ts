@@ -1,40 +1,140 @@
-import { BehaviorSubject, EMPTY, Observable, of, switchMap, timer } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  EMPTY,
+  of,
+  switchMap,
+  timer,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import type { MediaItem } from './media_item';
 import type { Millis } from './media_item';
-import type { MediaSessionAdapter } from './media_session';
-import type { AudioHandler, AudioServiceConfig, PlaybackState } from './types';
+import type { MediaSessionAction, MediaSessionActionDetails, MediaSessionAdapter } from './media_session';
+import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 
 const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {
   if (state.playing && state.processingState === 'ready') {
-    return new Observable<Millis>((subscriber) =>
-      timer(0, POSITION_INTERVAL).subscribe(() => subscriber.next(state.positionAt())),
-    );
+    return timer(0, POSITION_INTERVAL).pipe(switchMap(() => of(state.positionAt())));
   }
   return of(state.updatePosition);
+}
+
+const SESSION_ACTIONS: Partial<Record<MediaAction, MediaSessionAction>> = {
+  play: 'play',
+  pause: 'pause',
+  stop: 'stop',
+  skipToPrevious: 'previoustrack',
+  skipToNext: 'nexttrack',
+  seek: 'seekto',
+};
+
+/** The session actions a playback state carries: its controls' actions and its system actions. */
+export function sessionActionsOf(state: PlaybackState): Set<MediaSessionAction> {
+  const actions = new Set<MediaSessionAction>();
+  for (const action of [...state.controls.map((control) => control.action), ...state.systemActions]) {
+    const sessionAction = SESSION_ACTIONS[action];
+    if (sessionAction) actions.add(sessionAction);
+  }
+  return actions;
+}
+
+const sameSet = <T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean =>
+  a.size === b.size && [...a].every((value) => b.has(value));
+
+/** A failed remote command has no caller to tell: it goes to the uncaught-error handler. */
+const rethrowLater = (error: unknown): void =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+function route(
+  handler: AudioHandler,
+  action: MediaSessionAction,
+  details: MediaSessionActionDetails,
+): Promise<void> {
+  switch (action) {
+    case 'play':
+      return handler.play();
+    case 'pause':
+      return handler.pause();
+    case 'stop':
+      return handler.stop();
+    case 'previoustrack':
+      return handler.skipToPrevious();
+    case 'nexttrack':
+      return handler.skipToNext();
+    case 'seekto':
+      return details.seekTime === undefined ? Promise.resolve() : handler.seek(details.seekTime);
+  }
+}
+
+/** Keeps the system media session showing what the handler publishes, and routes its buttons back. */
+function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscription {
+  let actions: ReadonlySet<MediaSessionAction> | null = null;
+  let shown: MediaItem | null = null;
+  const onAction = (action: MediaSessionAction, details: MediaSessionActionDetails): void => {
+    route(handler, action, details).catch(rethrowLater);
+  };
+  return combineLatest([handler.mediaItem, handler.playbackState]).subscribe(([item, state]) => {
+    if (item === null && state.processingState === 'idle') {
+      if (actions !== null || shown !== null) session.clear();
+      actions = null;
+      shown = null;
+      return;
+    }
+    if (item !== shown) {
+      shown = item;
+      session.setMetadata(item && { title: item.title, album: item.album, artworkUrl: item.artUri });
+    }
+    session.setPlaybackState(
+      state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused',
+    );
+    const carried = sessionActionsOf(state);
+    if (actions === null || !sameSet(actions, carried)) {
+      session.setActions(carried, onAction);
+      actions = carried;
+    }
+    const duration = item?.duration;
+    if (duration !== undefined && duration > 0) {
+      const position = Math.min(Math.max(state.positionAt(), 0), duration);
+      session.setPositionState({ duration, position, playbackRate: state.speed });
+    }
+  });
 }
 
 /** The playback service: starts once with one handler and mirrors it into the system media session. */
 export class AudioService {
   static readonly #handler = new BehaviorSubject<AudioHandler | null>(null);
   static #config: AudioServiceConfig | null = null;
+  static #mirror: Subscription | null = null;
 
   /** The current playback position: on every playback state, and every 200 ms while playing. */
   static readonly position: Observable<Millis> = AudioService.#handler.pipe(
     switchMap((handler) => (handler ? handler.playbackState.pipe(switchMap(positionsOf)) : EMPTY)),
   );
 
+  /** The settings the service was started with, or null before it has started. */
   static get config(): AudioServiceConfig | null {
     return AudioService.#config;
   }
 
+  /**
+   * Applies the settings, builds the one handler and mirrors its published values into the session.
+   * Rejects with the session's error when it cannot start; the builder then never runs.
+   */
   static async init<T extends AudioHandler>(
     builder: () => T,
     config: AudioServiceConfig,
-    _session: MediaSessionAdapter,
+    session: MediaSessionAdapter,
   ): Promise<T> {
+    await session.start(config);
     AudioService.#config = config;
     const handler = builder();
+    AudioService.#mirror?.unsubscribe();
+    AudioService.#mirror = mirror(handler, session);
     AudioService.#handler.next(handler);
     return handler;
   }

@@ -1,4 +1,5 @@
 import type { Millis } from './media_item';
+import type { AudioServiceConfig } from './types';
 
 /** The system media-session actions the app can be asked to answer. */
 export type MediaSessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto';
@@ -6,7 +7,8 @@ export type MediaSessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | '
 export interface MediaSessionMetadata {
   readonly title: string;
   readonly album?: string;
-  readonly artworkUrl: string;
+  /** Left out, the session shows the app's own image. */
+  readonly artworkUrl?: string;
 }
 
 export interface MediaSessionPositionState {
@@ -27,6 +29,11 @@ export type MediaSessionPlaybackState = 'playing' | 'paused' | 'none';
  * Every call replaces what the previous one of its kind set.
  */
 export interface MediaSessionAdapter {
+  /**
+   * Applies the service's settings before anything is mirrored; rejects when the platform cannot start
+   * its media service. A browser has none of these settings and resolves at once.
+   */
+  start(config: AudioServiceConfig): Promise<void>;
   /** The current track; null clears it. */
   setMetadata(metadata: MediaSessionMetadata | null): void;
   setPlaybackState(state: MediaSessionPlaybackState): void;

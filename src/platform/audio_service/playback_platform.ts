@@ -1,0 +1,9 @@
+import type { AudioPlayer } from '../audio_player/audio_player';
+import type { MediaSessionAdapter } from './media_session';
+
+/** The platform pieces the playback core is built on; the composition root picks them once. */
+export interface PlaybackPlatform {
+  /** A new player with default options; called once at start-up and again when a disposed handler is reused. */
+  createAudioPlayer(): AudioPlayer;
+  readonly mediaSession: MediaSessionAdapter;
+}
