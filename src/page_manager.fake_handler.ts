@@ -40,12 +40,14 @@ export class FakeAudioHandler implements AudioHandler {
   setRepeatMode = (mode: AudioServiceRepeatMode) => this.#record('setRepeatMode', mode);
   setShuffleMode = (mode: AudioServiceShuffleMode) => this.#record('setShuffleMode', mode);
 
-  customAction(name: string): Promise<unknown> {
+  // Like the real handler, the queue empties only once the player is released, a moment later.
+  async customAction(name: string): Promise<unknown> {
+    await this.#record('customAction', name);
     if (name === 'dispose') {
       this.queue.next([]);
       this.mediaItem.next(null);
     }
-    return this.#record('customAction', name);
+    return undefined;
   }
 
   addQueueItems = (items: readonly MediaItem[]) => {

@@ -68,6 +68,7 @@ export class PageManager {
   #visits = 0;
   // The visit whose init may still subscribe; a tear-down before init finishes clears it.
   #liveVisit: object | null = null;
+  #released: Promise<void> = Promise.resolve();
 
   constructor(
     audioHandler: AudioHandler = serviceLocator().get(AudioHandlerToken),
@@ -80,8 +81,13 @@ export class PageManager {
   async init(): Promise<void> {
     const visit = {};
     this.#liveVisit = visit;
-    // Each visit after a dispose meets a fresh player, so the values mirroring it start over.
-    if (this.#visits++ > 0) this.#resetToFreshPlayer();
+    if (this.#visits++ > 0) {
+      // A later visit meets a fresh player, so the values mirroring the player start over,
+      // and the queue is handed over only once the previous player is released.
+      this.#resetToFreshPlayer();
+      await this.#released;
+      if (this.#liveVisit !== visit) return;
+    }
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
     this.#listeners = [
@@ -207,7 +213,13 @@ export class PageManager {
     this.#liveVisit = null;
     for (const listener of this.#listeners) listener.unsubscribe();
     this.#listeners = [];
-    startWithoutWaiting(this.audioHandler.customAction('dispose'));
+    const release = this.audioHandler.customAction('dispose');
+    startWithoutWaiting(release);
+    // The next visit waits for this; a failure is reported by the line above.
+    this.#released = release.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   #updateProgress(changes: Partial<ProgressBarFields>): void {
