@@ -1,4 +1,7 @@
+import { PageManager } from '../page_manager';
+import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
 import type { AudioHandler } from '../platform/audio_service/types';
+import { initAudioService } from './audio_handler';
 
 /** A key for a type that has no runtime class of its own, such as an interface. */
 export class InterfaceToken<T> {
@@ -55,3 +58,16 @@ export function serviceLocator(): ServiceRegistry {
 
 /** The audio handler is registered and looked up under its generic interface. */
 export const AudioHandlerToken = new InterfaceToken<AudioHandler>('AudioHandler');
+
+/**
+ * Fills the registry before the first screen: the started audio handler, then the page manager's factory.
+ * Rejects with the playback service's error when it cannot start; nothing is registered then.
+ */
+export async function setupServiceLocator(
+  platform: PlaybackPlatform,
+  registry: ServiceRegistry = serviceLocator(),
+): Promise<void> {
+  const handler = await initAudioService(platform);
+  registry.registerSingleton(AudioHandlerToken, handler);
+  registry.registerLazySingleton(PageManager, () => new PageManager());
+}

@@ -1,0 +1,227 @@
+import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
+import type {
+  MediaSessionAction,
+  MediaSessionActionDetails,
+  MediaSessionAdapter,
+  MediaSessionMetadata,
+  MediaSessionPlaybackState,
+  MediaSessionPositionState,
+} from './media_session';
+import type { AudioServiceConfig } from './types';
+
+/** The part of the plugin this adapter uses; tests hand in a fake. */
+export type MediaSessionPluginLike = Pick<
+  MediaSessionPlugin,
+  'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState' | 'getPluginVersion'
+>;
+
+export interface CapacitorMediaSessionOptions {
+  /**
+   * Loads the plugin. The plugin comes boxed because a Capacitor plugin proxy answers every property,
+   * `then` included, so a promise resolved with the bare proxy would never settle.
+   */
+  load?: () => Promise<{ plugin: MediaSessionPluginLike }>;
+  fetch?: (url: string) => Promise<Response>;
+  /** Where failed plugin calls go; by default the process's handler of uncaught errors. */
+  onError?: (error: unknown) => void;
+  /** How long a 'none' waits for a following 'playing' or 'paused' before it reaches the plugin. */
+  noneDelay?: number;
+}
+
+export const APP_ARTWORK_URL = '/assets/images/quenlo_intro1.png';
+
+// Android takes artwork only as an http(s) or base64 data URL, and its http fetch cannot reach the
+// WebView's local server, so the image is read here and handed over inline.
+async function toDataUrl(fetchImpl: (url: string) => Promise<Response>, url: string): Promise<string> {
+  const response = await fetchImpl(url);
+  if (!response.ok) throw new Error(`Artwork ${url}: HTTP ${response.status}`);
+  const type = response.headers.get('content-type')?.split(';')[0] || 'image/png';
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+// The plugin shows play only while paused and pause only while playing, so both stay registered
+// together: a play/pause toggle then costs no new native callback.
+function nativeActionsFor(actions: ReadonlySet<MediaSessionAction>): Set<PluginAction> {
+  const native = new Set<PluginAction>(actions);
+  if (native.has('play') || native.has('pause')) {
+    native.add('play');
+    native.add('pause');
+  }
+  return native;
+}
+
+const SECONDS = 1000;
+
+/** The media session of the Android app, on the Capacitor media-session plugin. */
+export class CapacitorMediaSession implements MediaSessionAdapter {
+  readonly #load: () => Promise<{ plugin: MediaSessionPluginLike }>;
+  readonly #fetch: (url: string) => Promise<Response>;
+  readonly #onError: (error: unknown) => void;
+  readonly #noneDelay: number;
+
+  #loaded: Promise<{ plugin: MediaSessionPluginLike }> | null = null;
+  #queue: Promise<void> = Promise.resolve();
+  readonly #artwork = new Map<string, Promise<string | undefined>>();
+
+  #sentState: MediaSessionPlaybackState = 'none';
+  #pendingNone: ReturnType<typeof setTimeout> | null = null;
+  #hasMetadata = false;
+  #heldPosition: MediaSessionPositionState | null = null;
+  #actions: ReadonlySet<MediaSessionAction> = new Set();
+  #onAction: (action: MediaSessionAction, details: MediaSessionActionDetails) => void = () => {};
+  readonly #registered = new Set<PluginAction>();
+
+  constructor(options: CapacitorMediaSessionOptions = {}) {
+    this.#load =
+      options.load ?? (() => import('@capgo/capacitor-media-session').then((m) => ({ plugin: m.MediaSession })));
+    this.#fetch = options.fetch ?? ((url) => fetch(url));
+    this.#onError =
+      options.onError ??
+      ((error) =>
+        queueMicrotask(() => {
+          throw error;
+        }));
+    this.#noneDelay = options.noneDelay ?? 1500;
+  }
+
+  // The plugin's service settings are fixed natively (manifest meta-data, patched service); starting
+  // only checks that the native side answers.
+  async start(_config: AudioServiceConfig): Promise<void> {
+    const { plugin } = await this.#loadOnce();
+    await plugin.getPluginVersion();
+  }
+
+  setMetadata(metadata: MediaSessionMetadata | null): void {
+    this.#hasMetadata = metadata !== null;
+    if (metadata === null) {
+      this.#heldPosition = null;
+      this.#enqueue((plugin) => plugin.setMetadata({ title: '', album: '', artwork: [{ src: '' }] }));
+      return;
+    }
+    const artwork = this.#artworkOf(metadata.artworkUrl ?? APP_ARTWORK_URL);
+    this.#enqueue(async (plugin) => {
+      const src = await artwork;
+      await plugin.setMetadata({
+        title: metadata.title,
+        album: metadata.album ?? '',
+        ...(src === undefined ? {} : { artwork: [{ src }] }),
+      });
+    });
+    const held = this.#heldPosition;
+    if (held) {
+      this.#heldPosition = null;
+      this.setPositionState(held);
+    }
+  }
+
+  // Android stops the plugin's foreground service on 'none' and may refuse to start it again while the
+  // app is in the background, so a 'none' between two clips must never reach it.
+  setPlaybackState(state: MediaSessionPlaybackState): void {
+    if (state === 'none') {
+      if (this.#sentState === 'none' || this.#pendingNone !== null) return;
+      this.#pendingNone = setTimeout(() => {
+        this.#pendingNone = null;
+        this.#sendState('none');
+      }, this.#noneDelay);
+      return;
+    }
+    if (this.#pendingNone !== null) {
+      clearTimeout(this.#pendingNone);
+      this.#pendingNone = null;
+    }
+    this.#sendState(state);
+  }
+
+  setPositionState(state: MediaSessionPositionState): void {
+    if (!this.#hasMetadata) {
+      this.#heldPosition = state;
+      return;
+    }
+    this.#enqueue((plugin) =>
+      plugin.setPositionState({
+        duration: state.duration / SECONDS,
+        position: state.position / SECONDS,
+        playbackRate: state.playbackRate,
+      }),
+    );
+  }
+
+  setActions(
+    actions: ReadonlySet<MediaSessionAction>,
+    onAction: (action: MediaSessionAction, details: MediaSessionActionDetails) => void,
+  ): void {
+    this.#actions = new Set(actions);
+    this.#onAction = onAction;
+    this.#registerNative(nativeActionsFor(actions));
+  }
+
+  clear(): void {
+    this.#actions = new Set();
+    this.#registerNative(new Set());
+    this.#heldPosition = null;
+    this.#hasMetadata = false;
+    this.#enqueue((plugin) => plugin.setMetadata({ title: '', album: '', artwork: [{ src: '' }] }));
+    this.#enqueue((plugin) => plugin.setPositionState({ duration: 0, position: 0, playbackRate: 1 }));
+  }
+
+  #sendState(state: MediaSessionPlaybackState): void {
+    if (state === this.#sentState) return;
+    this.#sentState = state;
+    this.#enqueue((plugin) => plugin.setPlaybackState({ playbackState: state }));
+  }
+
+  #registerNative(wanted: ReadonlySet<PluginAction>): void {
+    for (const action of [...this.#registered]) {
+      if (wanted.has(action)) continue;
+      this.#registered.delete(action);
+      this.#enqueue((plugin) => plugin.setActionHandler({ action }, null));
+    }
+    for (const action of wanted) {
+      if (this.#registered.has(action)) continue;
+      this.#registered.add(action);
+      this.#enqueue((plugin) =>
+        plugin.setActionHandler({ action }, (details) => this.#dispatch(action, details.seekTime)),
+      );
+    }
+  }
+
+  #dispatch(action: PluginAction, seekTime: number | null | undefined): void {
+    if (!(this.#actions as ReadonlySet<string>).has(action)) return;
+    const known = action as MediaSessionAction;
+    this.#onAction(known, typeof seekTime === 'number' ? { seekTime: seekTime * SECONDS } : {});
+  }
+
+  #artworkOf(url: string): Promise<string | undefined> {
+    let artwork = this.#artwork.get(url);
+    if (!artwork) {
+      artwork = toDataUrl(this.#fetch, url).catch((error: unknown) => {
+        // The notification still shows title and controls without the picture.
+        this.#onError(error);
+        return undefined;
+      });
+      this.#artwork.set(url, artwork);
+    }
+    return artwork;
+  }
+
+  #loadOnce(): Promise<{ plugin: MediaSessionPluginLike }> {
+    this.#loaded ??= this.#load();
+    return this.#loaded;
+  }
+
+  // One queue keeps the plugin calls in the order they were made; a failed call does not hold up the rest.
+  #enqueue(call: (plugin: MediaSessionPluginLike) => Promise<unknown>): void {
+    this.#queue = this.#queue
+      .then(async () => {
+        const { plugin } = await this.#loadOnce();
+        await call(plugin);
+      })
+      .catch(this.#onError);
+  }
+}
