@@ -7,7 +7,7 @@ export class BrowserMethodChannel implements MethodChannel {
     private readonly reason = "A browser cannot change the system's sounds.",
   ) {}
 
-  async invokeMethod<T>(method: string): Promise<T> {
+  async invokeMethod<T>(method: string, _args?: unknown): Promise<T> {
     throw new PlatformException({ code: 'UNAVAILABLE', message: this.reason, details: { method } });
   }
 }
