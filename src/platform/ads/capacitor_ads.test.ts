@@ -1,0 +1,207 @@
+import { describe, expect, it, vi } from 'vitest';
+import * as admob from '@capacitor-community/admob';
+import { CapacitorAds } from './capacitor_ads';
+import { AdSize, plainAdRequest } from './ads_sdk';
+
+type Listener = (data?: unknown) => void;
+
+/** The AdMob plugin's contract as its Android side behaves, with calls recorded in order. */
+class FakeAdMobPlugin {
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Listener>();
+  consent = {
+    status: admob.AdmobConsentStatus.NOT_REQUIRED,
+    isConsentFormAvailable: false,
+    canRequestAds: true,
+  };
+  #initDone: () => void = () => {};
+  readonly #initGate = new Promise<void>((resolve) => (this.#initDone = resolve));
+  #bannerExists = false;
+  prepare = { resolve: (_id: string): void => {}, reject: (_e: unknown): void => {} };
+  showInterstitialError: unknown;
+
+  initialize = (): Promise<void> => {
+    this.calls.push('initialize');
+    return this.#initGate;
+  };
+  finishInitialize(): void {
+    this.#initDone();
+  }
+  addListener = async (event: string, fn: Listener) => {
+    this.listeners.set(event, fn);
+    return { remove: async () => void this.listeners.delete(event) };
+  };
+  emit(event: string, data?: unknown): void {
+    if (event === admob.BannerAdPluginEvents.FailedToLoad) this.#bannerExists = false;
+    this.listeners.get(event)?.(data);
+  }
+  requestConsentInfo = async () => {
+    this.calls.push('requestConsentInfo');
+    return this.consent;
+  };
+  showConsentForm = async () => {
+    this.calls.push('showConsentForm');
+    return { ...this.consent, status: admob.AdmobConsentStatus.OBTAINED };
+  };
+  showBanner = (options: admob.BannerAdOptions): Promise<void> => {
+    this.calls.push(`showBanner ${options.adSize} ${options.position}`);
+    // A second showBanner while one exists never settles.
+    if (this.#bannerExists) return new Promise(() => {});
+    this.#bannerExists = true;
+    return Promise.resolve();
+  };
+  removeBanner = async () => {
+    this.calls.push('removeBanner');
+    this.#bannerExists = false;
+  };
+  prepareInterstitial = (options: admob.AdOptions) => {
+    this.calls.push(`prepareInterstitial ${options.adId}`);
+    return new Promise<admob.AdLoadInfo>((resolve, reject) => {
+      this.prepare = { resolve: (adUnitId) => resolve({ adUnitId }), reject };
+    });
+  };
+  showInterstitial = async (options?: admob.AdShowOptions) => {
+    this.calls.push(`showInterstitial ${options?.adId}`);
+    if (this.showInterstitialError) throw this.showInterstitialError;
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CapacitorAds', () => {
+  it('shows the first banner only after initialize has finished, as a bottom-centred standard banner', async () => {
+    const { ads, plugin } = setup();
+    void ads.initialize();
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener,
+    });
+    void banner.load();
+    await flush();
+    expect(plugin.calls).toEqual(['initialize']);
+
+    plugin.finishInitialize();
+    await flush();
+    expect(plugin.calls).toEqual(['initialize', 'requestConsentInfo', 'showBanner BANNER BOTTOM_CENTER']);
+    plugin.emit(admob.BannerAdPluginEvents.Loaded);
+    expect(listener.onAdLoaded).toHaveBeenCalledWith(banner);
+  });
+
+  it('removes a banner still on screen before showing the next, so the second show settles', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const make = (listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() }) =>
+      ads.createBannerAd({ adUnitId: 'b', size: AdSize.banner, request: plainAdRequest, listener });
+    const first = make();
+    await first.load();
+    const secondListener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const second = make(secondListener);
+    await second.load();
+    await first.dispose();
+    expect(plugin.calls.slice(2)).toEqual([
+      'showBanner BANNER BOTTOM_CENTER',
+      'removeBanner',
+      'showBanner BANNER BOTTOM_CENTER',
+    ]);
+    plugin.emit(admob.BannerAdPluginEvents.Loaded);
+    expect(secondListener.onAdLoaded).toHaveBeenCalledWith(second);
+  });
+
+  it('never shows a banner disposed before its turn came', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
+    });
+    const loading = banner.load();
+    await banner.dispose();
+    await loading;
+    expect(plugin.calls).not.toContain('showBanner BANNER BOTTOM_CENTER');
+  });
+
+  it('hands a failed banner load to that banner, and disposing it afterwards still settles', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener,
+    });
+    await banner.load();
+    plugin.emit(admob.BannerAdPluginEvents.FailedToLoad, { code: 3, message: 'No fill' });
+    expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(banner, { code: 3, message: 'No fill' });
+    await expect(banner.dispose()).resolves.toBeUndefined();
+  });
+
+  it('gathers consent through the form before the first request where the region requires it', async () => {
+    const { ads, plugin } = setup();
+    plugin.consent = {
+      status: admob.AdmobConsentStatus.REQUIRED,
+      isConsentFormAvailable: true,
+      canRequestAds: true,
+    };
+    plugin.finishInitialize();
+    const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    expect(plugin.calls).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      'showConsentForm',
+      'prepareInterstitial i',
+    ]);
+  });
+
+  it('reports an interstitial closed only on the dismissed event, not when show resolves', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    plugin.prepare.resolve('i');
+    await flush();
+    const ad = callback.onAdLoaded.mock.calls[0][0];
+    const screen = { onAdDismissedFullScreenContent: vi.fn(), onAdFailedToShowFullScreenContent: vi.fn() };
+    ad.fullScreenContentCallback = screen;
+    await ad.show();
+    expect(plugin.calls.at(-1)).toBe('showInterstitial i');
+    expect(screen.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    plugin.emit(admob.InterstitialAdPluginEvents.Dismissed);
+    expect(screen.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
+  });
+
+  it('turns a rejected load and a rejected show into the failure handlers', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    plugin.prepare.reject(new Error('No fill'));
+    await flush();
+    expect(callback.onAdFailedToLoad).toHaveBeenCalledWith({ code: -1, message: 'No fill' });
+
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    plugin.prepare.resolve('i');
+    await flush();
+    const ad = callback.onAdLoaded.mock.calls[0][0];
+    const screen = { onAdDismissedFullScreenContent: vi.fn(), onAdFailedToShowFullScreenContent: vi.fn() };
+    ad.fullScreenContentCallback = screen;
+    plugin.showInterstitialError = new Error('Not prepared');
+    await ad.show();
+    expect(screen.onAdFailedToShowFullScreenContent).toHaveBeenCalledWith(ad, {
+      code: -1,
+      message: 'Not prepared',
+    });
+  });
+});
+
+function setup() {
+  const plugin = new FakeAdMobPlugin();
+  const ads = new CapacitorAds(async () => ({ ...admob, AdMob: plugin as unknown as typeof admob.AdMob }));
+  return { ads, plugin };
+}

@@ -1,0 +1,250 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type * as AdMobNamespace from '@capacitor-community/admob';
+import type { AdMobError } from '@capacitor-community/admob';
+import type {
+  AdError,
+  AdsSdk,
+  AdSize,
+  BannerAd,
+  BannerAdOptions,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialLoadOptions,
+} from './ads_sdk';
+
+type AdMobModule = typeof AdMobNamespace;
+type AdMobPlugin = AdMobModule['AdMob'];
+
+const noConsent: AdError = { code: -1, message: 'The user has not agreed to ads' };
+
+const toAdError = (error: unknown): AdError => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    code: typeof code === 'number' ? code : -1,
+    message: error instanceof Error ? error.message : String((error as AdMobError)?.message ?? error),
+  };
+};
+
+interface Ready {
+  readonly mod: AdMobModule;
+  readonly plugin: AdMobPlugin;
+  readonly canRequestAds: boolean;
+}
+
+/**
+ * Ads through the AdMob plugin. The plugin has one banner view and global events, so this adapter
+ * keeps the current banner and the shown interstitial and routes the events to them.
+ */
+export class CapacitorAds implements AdsSdk {
+  readonly #load: () => Promise<AdMobModule>;
+  #ready: Promise<Ready> | undefined;
+  #bannerQueue: Promise<void> = Promise.resolve();
+  #banner: CapacitorBanner | undefined;
+  #showing: CapacitorInterstitial | undefined;
+  readonly #handles: PluginListenerHandle[] = [];
+
+  constructor(load: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')) {
+    this.#load = load;
+  }
+
+  initialize(): Promise<void> {
+    return this.ready().then(() => undefined);
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    return new CapacitorBanner(this, options);
+  }
+
+  async loadInterstitialAd(options: InterstitialLoadOptions): Promise<void> {
+    const { plugin, canRequestAds } = await this.ready();
+    if (!canRequestAds) {
+      options.adLoadCallback.onAdFailedToLoad(noConsent);
+      return;
+    }
+    // prepareInterstitial settles with the load itself: resolved on load, rejected on failure.
+    plugin.prepareInterstitial({ adId: options.adUnitId }).then(
+      (info) => options.adLoadCallback.onAdLoaded(new CapacitorInterstitial(this, info.adUnitId)),
+      (error: unknown) => options.adLoadCallback.onAdFailedToLoad(toAdError(error)),
+    );
+  }
+
+  /** The SDK, started once; every request waits for it since showBanner needs `initialize` done. */
+  ready(): Promise<Ready> {
+    this.#ready ??= this.#start();
+    return this.#ready;
+  }
+
+  async #start(): Promise<Ready> {
+    const mod = await this.#load();
+    const plugin = mod.AdMob;
+    await plugin.initialize();
+    await this.#listen(mod, plugin);
+    return { mod, plugin, canRequestAds: await this.#gatherConsent(mod, plugin) };
+  }
+
+  /** Where the user's region asks for consent, the plugin's form gathers it before the first request. */
+  async #gatherConsent(mod: AdMobModule, plugin: AdMobPlugin): Promise<boolean> {
+    try {
+      let info = await plugin.requestConsentInfo();
+      if (info.status === mod.AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+        info = await plugin.showConsentForm();
+      }
+      return info.canRequestAds;
+    } catch (error) {
+      // The consent service could not be reached: ads go on as before, as the vendor's guide does.
+      console.warn('Ad consent could not be gathered', error);
+      return true;
+    }
+  }
+
+  async #listen(mod: AdMobModule, plugin: AdMobPlugin): Promise<void> {
+    const { BannerAdPluginEvents: B, InterstitialAdPluginEvents: I } = mod;
+    this.#handles.push(
+      await plugin.addListener(B.Loaded, () => this.#banner?.loaded()),
+      await plugin.addListener(B.FailedToLoad, (error: AdMobError) => {
+        // The plugin has already destroyed its view.
+        const banner = this.#banner;
+        this.#banner = undefined;
+        banner?.failed(toAdError(error));
+      }),
+      await plugin.addListener(I.Dismissed, () => this.#endShow()?.dismissed()),
+      await plugin.addListener(I.FailedToShow, (error: AdMobError) =>
+        this.#endShow()?.failedToShow(toAdError(error)),
+      ),
+    );
+  }
+
+  /** Banner calls run one after another: a second showBanner while a banner exists never settles. */
+  runBannerStep(step: (ready: Ready) => Promise<void>): Promise<void> {
+    const run = this.#bannerQueue.then(() => this.ready()).then(step);
+    this.#bannerQueue = run.catch(() => {
+      // The caller gets this failure through `run`; the queue only has to go on.
+    });
+    return run;
+  }
+
+  get currentBanner(): CapacitorBanner | undefined {
+    return this.#banner;
+  }
+
+  set currentBanner(banner: CapacitorBanner | undefined) {
+    this.#banner = banner;
+  }
+
+  beginShow(ad: CapacitorInterstitial): void {
+    this.#showing = ad;
+  }
+
+  #endShow(): CapacitorInterstitial | undefined {
+    const ad = this.#showing;
+    this.#showing = undefined;
+    return ad;
+  }
+
+  endShowOf(ad: CapacitorInterstitial): boolean {
+    if (this.#showing !== ad) return false;
+    this.#showing = undefined;
+    return true;
+  }
+}
+
+class CapacitorBanner implements BannerAd {
+  readonly #ads: CapacitorAds;
+  readonly #options: BannerAdOptions;
+  #disposed = false;
+
+  constructor(ads: CapacitorAds, options: BannerAdOptions) {
+    this.#ads = ads;
+    this.#options = options;
+  }
+
+  get adUnitId(): string {
+    return this.#options.adUnitId;
+  }
+
+  get size(): AdSize {
+    return this.#options.size;
+  }
+
+  load(): Promise<void> {
+    return this.#ads.runBannerStep(async ({ mod, plugin, canRequestAds }) => {
+      if (this.#disposed) return;
+      if (!canRequestAds) {
+        this.#options.listener.onAdFailedToLoad(this, noConsent);
+        return;
+      }
+      if (this.#ads.currentBanner) {
+        const previous = this.#ads.currentBanner;
+        this.#ads.currentBanner = undefined;
+        previous.#disposed = true;
+        await plugin.removeBanner();
+      }
+      this.#ads.currentBanner = this;
+      await plugin.showBanner({
+        adId: this.#options.adUnitId,
+        adSize: mod.BannerAdSize.BANNER,
+        position: mod.BannerAdPosition.BOTTOM_CENTER,
+      });
+    });
+  }
+
+  dispose(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    this.#disposed = true;
+    return this.#ads.runBannerStep(async ({ plugin }) => {
+      if (this.#ads.currentBanner !== this) return;
+      this.#ads.currentBanner = undefined;
+      // removeBanner, not hideBanner: hiding rejects once a load has failed, and hidden views linger.
+      await plugin.removeBanner();
+    });
+  }
+
+  loaded(): void {
+    if (!this.#disposed) this.#options.listener.onAdLoaded(this);
+  }
+
+  failed(error: AdError): void {
+    if (!this.#disposed) this.#options.listener.onAdFailedToLoad(this, error);
+  }
+}
+
+class CapacitorInterstitial implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  readonly #ads: CapacitorAds;
+  #disposed = false;
+
+  constructor(
+    ads: CapacitorAds,
+    readonly adUnitId: string,
+  ) {
+    this.#ads = ads;
+  }
+
+  async show(): Promise<void> {
+    if (this.#disposed) {
+      this.failedToShow({ code: -1, message: 'The ad was already released' });
+      return;
+    }
+    this.#ads.beginShow(this);
+    try {
+      // Resolves when the ad opens; the dismissed event says when it is closed.
+      const { plugin } = await this.#ads.ready();
+      await plugin.showInterstitial({ adId: this.adUnitId });
+    } catch (error) {
+      if (this.#ads.endShowOf(this)) this.failedToShow(toAdError(error));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    // The plugin drops a shown ad itself and has no call to drop an unshown one; a later load replaces it.
+    this.#disposed = true;
+  }
+
+  dismissed(): void {
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+  }
+
+  failedToShow(error: AdError): void {
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, error);
+  }
+}
