@@ -79,7 +79,8 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
 
   constructor(options: CapacitorMediaSessionOptions = {}) {
     this.#load =
-      options.load ?? (() => import('@capgo/capacitor-media-session').then((m) => ({ plugin: m.MediaSession })));
+      options.load ??
+      (() => import('@capgo/capacitor-media-session').then((m) => ({ plugin: m.MediaSession })));
     this.#fetch = options.fetch ?? ((url) => fetch(url));
     this.#onError =
       options.onError ??
