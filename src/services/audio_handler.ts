@@ -257,15 +257,16 @@ export class MyAudioHandler extends BaseAudioHandler {
   override async addQueueItems(items: readonly MediaItem[]): Promise<void> {
     const sources = items.map((item) => this._createAudioSource(item));
     this.#renewPlayerIfDisposed();
-    this.#inBackground(this._playlist.addAll(sources));
+    // The queue goes out first so that a player which reports the new clip at once finds it there.
     this.queue.next([...this.queue.value, ...items]);
+    this.#inBackground(this._playlist.addAll(sources));
   }
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     const source = this._createAudioSource(item);
     this.#renewPlayerIfDisposed();
-    this.#inBackground(this._playlist.add(source));
     this.queue.next([...this.queue.value, item]);
+    this.#inBackground(this._playlist.add(source));
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
@@ -273,7 +274,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
       throw new RangeError(`Index out of range: ${index}`);
     }
-    this.#inBackground(this._playlist.removeAt(index));
     this.queue.next(queue.filter((_, k) => k !== index));
+    this.#inBackground(this._playlist.removeAt(index));
   }
 }

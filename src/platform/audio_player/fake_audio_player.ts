@@ -100,6 +100,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#durations.subject.next(duration);
   }
 
+  emitCurrentIndex(index: number | null): void {
+    this.#indices.subject.next(index);
+  }
+
   emitSequenceState(state: SequenceState | null): void {
     this.#sequenceStates.subject.next(state);
   }
