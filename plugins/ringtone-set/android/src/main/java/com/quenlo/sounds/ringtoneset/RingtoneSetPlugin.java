@@ -1,0 +1,279 @@
+package com.quenlo.sounds.ringtoneset;
+
+import android.Manifest;
+import android.annotation.TargetApi;
+import android.content.ContentResolver;
+import android.content.ContentUris;
+import android.content.ContentValues;
+import android.content.Context;
+import android.content.Intent;
+import android.database.Cursor;
+import android.media.RingtoneManager;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Environment;
+import android.provider.MediaStore;
+import android.provider.Settings;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * Makes a sound file of the app the device's default ringtone, notification or alarm sound.
+ * Answers {@code { value }}: the API level, or whether the system setting now names the file.
+ */
+@CapacitorPlugin(
+    name = "ringtone_set",
+    permissions = { @Permission(alias = RingtoneSetPlugin.STORAGE, strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE }) }
+)
+public class RingtoneSetPlugin extends Plugin {
+
+    static final String STORAGE = "storage";
+    private static final String MIME_TYPE = "audio/mpeg";
+
+    @PluginMethod
+    public void getPlatformSdk(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("value", Build.VERSION.SDK_INT);
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void setRingtone(PluginCall call) {
+        apply(call);
+    }
+
+    @PluginMethod
+    public void setNotification(PluginCall call) {
+        apply(call);
+    }
+
+    @PluginMethod
+    public void setAlarm(PluginCall call) {
+        apply(call);
+    }
+
+    @PermissionCallback
+    private void storagePermissionCallback(PluginCall call) {
+        if (getPermissionState(STORAGE) != PermissionState.GRANTED) {
+            answer(call, false);
+            return;
+        }
+        // Permission results arrive on the main thread; the copy belongs on the plugin thread.
+        execute(() -> apply(call));
+    }
+
+    private void apply(PluginCall call) {
+        int type = typeOf(call.getMethodName());
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("The call needs a \"path\"", "INVALID_PATH");
+            return;
+        }
+        File source;
+        try {
+            source = ownFile(path);
+        } catch (IOException e) {
+            call.reject("Cannot resolve " + path + ": " + e.getMessage(), "INVALID_PATH", e);
+            return;
+        }
+        if (source == null) {
+            call.reject("Not a file of this app: " + path, "INVALID_PATH");
+            return;
+        }
+        if (!source.isFile()) {
+            call.reject("No such file: " + path, "INVALID_PATH");
+            return;
+        }
+        Context context = getContext();
+        if (!Settings.System.canWrite(context)) {
+            // The user grants this on a system screen; the app answers now and the user tries again.
+            Intent intent = new Intent(Settings.ACTION_MANAGE_WRITE_SETTINGS, Uri.parse("package:" + context.getPackageName()));
+            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            context.startActivity(intent);
+            answer(call, false);
+            return;
+        }
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && getPermissionState(STORAGE) != PermissionState.GRANTED) {
+            requestPermissionForAlias(STORAGE, call, "storagePermissionCallback");
+            return;
+        }
+        try {
+            Uri sound = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                ? insertIntoMediaStore(source, type)
+                : copyToPublicFolder(source, type);
+            RingtoneManager.setActualDefaultRingtoneUri(context, type, sound);
+            answer(call, sameSound(sound, RingtoneManager.getActualDefaultRingtoneUri(context, type)));
+        } catch (IOException | RuntimeException e) {
+            call.reject("Could not set the sound: " + e.getMessage(), "SET_FAILED", e);
+        }
+    }
+
+    private static int typeOf(String method) {
+        switch (method) {
+            case "setNotification":
+                return RingtoneManager.TYPE_NOTIFICATION;
+            case "setAlarm":
+                return RingtoneManager.TYPE_ALARM;
+            default:
+                return RingtoneManager.TYPE_RINGTONE;
+        }
+    }
+
+    private static String publicFolderOf(int type) {
+        switch (type) {
+            case RingtoneManager.TYPE_NOTIFICATION:
+                return Environment.DIRECTORY_NOTIFICATIONS;
+            case RingtoneManager.TYPE_ALARM:
+                return Environment.DIRECTORY_ALARMS;
+            default:
+                return Environment.DIRECTORY_RINGTONES;
+        }
+    }
+
+    private static void answer(PluginCall call, boolean value) {
+        JSObject answer = new JSObject();
+        answer.put("value", value);
+        call.resolve(answer);
+    }
+
+    /** The canonical file when it lies inside the app's cache or external files folders, else null. */
+    private File ownFile(String path) throws IOException {
+        String plain = path.startsWith("file://") ? Uri.parse(path).getPath() : path;
+        if (plain == null) return null;
+        File file = new File(plain).getCanonicalFile();
+        Context context = getContext();
+        List<File> roots = new ArrayList<>();
+        roots.add(context.getCacheDir());
+        for (File dir : context.getExternalFilesDirs(null)) {
+            // An unmounted volume shows up as null.
+            if (dir != null) roots.add(dir);
+        }
+        for (File root : roots) {
+            if (file.getPath().startsWith(root.getCanonicalPath() + File.separator)) return file;
+        }
+        return null;
+    }
+
+    /** Android 10+: one entry per file name in the kind's shared folder, reused on later calls. */
+    @TargetApi(Build.VERSION_CODES.Q)
+    private Uri insertIntoMediaStore(File source, int type) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        Uri collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        String relativePath = publicFolderOf(type) + "/";
+        ContentValues values = kindValues(type);
+        values.put(MediaStore.MediaColumns.DISPLAY_NAME, source.getName());
+        values.put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath);
+        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+
+        Uri item = findEntry(
+            resolver,
+            collection,
+            MediaStore.MediaColumns.DISPLAY_NAME + "=? AND " + MediaStore.MediaColumns.RELATIVE_PATH + "=?",
+            new String[] { source.getName(), relativePath }
+        );
+        boolean inserted = item == null;
+        if (inserted) {
+            item = resolver.insert(collection, values);
+            if (item == null) throw new IOException("The media library refused " + relativePath + source.getName());
+        } else {
+            resolver.update(item, values, null, null);
+        }
+        try (InputStream in = new FileInputStream(source); OutputStream out = resolver.openOutputStream(item, "wt")) {
+            if (out == null) throw new IOException("Cannot open " + item);
+            copy(in, out);
+        } catch (IOException e) {
+            if (inserted) resolver.delete(item, null, null);
+            throw e;
+        }
+        ContentValues done = new ContentValues();
+        done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+        resolver.update(item, done, null, null);
+        return item;
+    }
+
+    /** Android 7–9: a copy in the public folder of the kind, registered with the media library. */
+    private Uri copyToPublicFolder(File source, int type) throws IOException {
+        File folder = Environment.getExternalStoragePublicDirectory(publicFolderOf(type));
+        if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("Cannot create " + folder);
+        File target = new File(folder, source.getName());
+        try (InputStream in = new FileInputStream(source); OutputStream out = new FileOutputStream(target, false)) {
+            copy(in, out);
+        }
+
+        ContentResolver resolver = getContext().getContentResolver();
+        String targetPath = target.getAbsolutePath();
+        Uri collection = MediaStore.Audio.Media.getContentUriForPath(targetPath);
+        ContentValues values = kindValues(type);
+        values.put(MediaStore.MediaColumns.DATA, targetPath);
+        values.put(MediaStore.MediaColumns.TITLE, stripExtension(source.getName()));
+        values.put(MediaStore.MediaColumns.SIZE, target.length());
+
+        Uri item = findEntry(resolver, collection, MediaStore.MediaColumns.DATA + "=?", new String[] { targetPath });
+        if (item == null) {
+            item = resolver.insert(collection, values);
+            if (item == null) throw new IOException("The media library refused " + targetPath);
+        } else {
+            resolver.update(item, values, null, null);
+        }
+        return item;
+    }
+
+    private static ContentValues kindValues(int type) {
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.MIME_TYPE, MIME_TYPE);
+        values.put(MediaStore.Audio.Media.IS_RINGTONE, type == RingtoneManager.TYPE_RINGTONE);
+        values.put(MediaStore.Audio.Media.IS_NOTIFICATION, type == RingtoneManager.TYPE_NOTIFICATION);
+        values.put(MediaStore.Audio.Media.IS_ALARM, type == RingtoneManager.TYPE_ALARM);
+        values.put(MediaStore.Audio.Media.IS_MUSIC, false);
+        return values;
+    }
+
+    private static Uri findEntry(ContentResolver resolver, Uri collection, String selection, String[] args) {
+        try (Cursor cursor = resolver.query(collection, new String[] { MediaStore.MediaColumns._ID }, selection, args, null)) {
+            if (cursor != null && cursor.moveToFirst()) return ContentUris.withAppendedId(collection, cursor.getLong(0));
+        }
+        return null;
+    }
+
+    /** Same media entry: the system may store the URI with a user id or a canonical query. */
+    private static boolean sameSound(Uri ours, Uri setting) {
+        if (ours == null || setting == null) return false;
+        if (ours.equals(setting)) return true;
+        String ourId = ours.getLastPathSegment();
+        return ourId != null && ourId.equals(setting.getLastPathSegment()) && "media".equals(authorityWithoutUser(setting));
+    }
+
+    private static String authorityWithoutUser(Uri uri) {
+        String authority = uri.getAuthority();
+        if (authority == null) return null;
+        int at = authority.lastIndexOf('@');
+        return at < 0 ? authority : authority.substring(at + 1);
+    }
+
+    private static String stripExtension(String name) {
+        int dot = name.lastIndexOf('.');
+        return dot > 0 ? name.substring(0, dot) : name;
+    }
+
+    private static void copy(InputStream in, OutputStream out) throws IOException {
+        byte[] buffer = new byte[16 * 1024];
+        int read;
+        while ((read = in.read(buffer)) != -1) {
+            out.write(buffer, 0, read);
+        }
+    }
+}

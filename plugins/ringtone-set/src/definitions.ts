@@ -1,0 +1,20 @@
+export interface SetSoundOptions {
+  /** Absolute path of a file inside the app's cache or external files folders. */
+  path: string;
+}
+
+/** Answers come as `{ value }`. Failures carry a `code`; in a browser every method fails with "UNAVAILABLE". */
+export interface RingtoneSetPlugin {
+  /** The device's platform API level (Build.VERSION.SDK_INT). */
+  getPlatformSdk(): Promise<{ value: number }>;
+  /**
+   * Makes the file the default ringtone; true only when the system setting now names it.
+   * False when the user has not let the app change system settings (the settings screen opens).
+   * Rejects with "INVALID_PATH" for a file that is not the app's own.
+   */
+  setRingtone(options: SetSoundOptions): Promise<{ value: boolean }>;
+  /** As setRingtone, for the default notification sound. */
+  setNotification(options: SetSoundOptions): Promise<{ value: boolean }>;
+  /** As setRingtone, for the default alarm sound. */
+  setAlarm(options: SetSoundOptions): Promise<{ value: boolean }>;
+}
