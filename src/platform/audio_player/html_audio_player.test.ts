@@ -1,0 +1,392 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
+import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
+import { ClipError, HtmlAudioPlayer } from './html_audio_player';
+
+describe('HtmlAudioPlayer', () => {
+  describe('loading', () => {
+    it('resolves asset URIs against the asset base and reports the first duration', async () => {
+      const { player, playlist, host } = setup();
+      const duration = player.setAudioSource(playlist);
+      expect(host.elements[0].src).toBe('https://app.test/assets/audios/clip0.mp3');
+      expect(host.elements[0].preload).toBe('auto');
+      await host.settle();
+      await expect(duration).resolves.toBe(2000);
+      expect(player.processingState).toBe('ready');
+      expect(player.duration).toBe(2000);
+    });
+
+    it('starts the element inside the same task when seek and play come together', async () => {
+      const { player, host, el, load } = setup();
+      await load();
+      void player.seek(0, 3);
+      void player.play();
+      expect(el(3).playCalls).toBe(1);
+      expect(el(3).paused).toBe(false);
+      await host.settle();
+      expect(playingClips(host)).toEqual([3]);
+    });
+
+    it('keeps the neighbours in play order loaded and warms the rest when idle', async () => {
+      const { player, host, load, runIdle } = setup();
+      await load({ warm: false });
+      void player.seek(0, 2);
+      expect(new Set(loadedClips(host))).toEqual(new Set([0, 1, 2, 3]));
+      runIdle();
+      expect(new Set(loadedClips(host))).toEqual(new Set([0, 1, 2, 3, 4]));
+    });
+  });
+
+  describe('order', () => {
+    it('plays in the sequence, or in the shuffle order while shuffle is on', async () => {
+      const { player, host, load } = setup();
+      await load();
+      const order = [...player.shuffleIndices];
+      expect([...order].sort()).toEqual([0, 1, 2, 3, 4]);
+      await player.setShuffleModeEnabled(true);
+      await player.seek(0, order[0]);
+      const visited = [player.currentIndex];
+      for (let k = 1; k < 5; k++) {
+        await player.seekToNext();
+        visited.push(player.currentIndex);
+      }
+      expect(visited).toEqual(order);
+      const state = lastValue(player.sequenceStateStream);
+      expect(state?.effectiveSequence.map((s) => s.tag)).toEqual(order.map((i) => `clip${i}`));
+      expect(state?.shuffleModeEnabled).toBe(true);
+      await host.settle();
+    });
+
+    it.each([0, 2, 4])('puts the current clip %i first when it reshuffles', async (current) => {
+      const { player, load } = setup({ random: seeded(current + 7) });
+      await load();
+      await player.seek(0, current);
+      await player.shuffle();
+      expect(player.shuffleIndices[0]).toBe(current);
+      expect([...player.shuffleIndices].sort()).toEqual([0, 1, 2, 3, 4]);
+      expect(lastValue(player.sequenceStateStream)?.shuffleIndices).toEqual(player.shuffleIndices);
+    });
+
+    it.each<[LoopMode, number, 'next' | 'previous', number]>([
+      ['off', 1, 'next', 2],
+      ['off', 1, 'previous', 0],
+      ['off', 4, 'next', 4],
+      ['off', 0, 'previous', 0],
+      ['all', 4, 'next', 0],
+      ['all', 0, 'previous', 4],
+      ['one', 2, 'next', 2],
+      ['one', 2, 'previous', 2],
+    ])('with loop %s at clip %i, %s goes to clip %i', async (mode, from, direction, to) => {
+      const { player, host, load } = setup();
+      await load();
+      await player.setLoopMode(mode);
+      await player.seek(1500, from);
+      await (direction === 'next' ? player.seekToNext() : player.seekToPrevious());
+      expect(player.currentIndex).toBe(to);
+      // Moving or restarting lands at the start; doing nothing keeps the position.
+      expect(player.position).toBe(to === from && mode !== 'one' ? 1500 : 0);
+      await host.settle();
+    });
+  });
+
+  describe('end of a clip', () => {
+    it.each<[LoopMode, number, number]>([
+      ['off', 1, 2],
+      ['one', 1, 1],
+      ['all', 4, 0],
+    ])('with loop %s clip %i is followed by clip %i', async (mode, from, to) => {
+      const { player, host, load } = setup();
+      await load();
+      await player.setLoopMode(mode);
+      await player.seek(1900, from);
+      void player.play();
+      await host.settle();
+      await host.advance(200);
+      await host.settle();
+      expect(player.currentIndex).toBe(to);
+      expect(playingClips(host)).toEqual([to]);
+      expect(player.position).toBe(0);
+      expect(player.processingState).toBe('ready');
+    });
+
+    it('completes at the end of the play order with loop off and stays playing', async () => {
+      const { player, host, load, events } = setup();
+      await load();
+      await player.seek(1900, 4);
+      void player.play();
+      await host.settle();
+      await host.advance(200);
+      expect(player.processingState).toBe('completed');
+      expect(player.playing).toBe(true);
+      expect(player.currentIndex).toBe(4);
+      expect(events.at(-1)).toMatchObject({ processingState: 'completed', currentIndex: 4 });
+      expect(playingClips(host)).toEqual([]);
+      // What the page manager does next: rewind and pause.
+      void player.seek(0);
+      void player.pause();
+      await host.settle();
+      expect(player.processingState).toBe('ready');
+      expect(player.position).toBe(0);
+      expect(playingClips(host)).toEqual([]);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('keeps the playlist through stop and loads it again on play', async () => {
+      const { player, host, load } = setup();
+      await load();
+      await player.seek(500, 2);
+      void player.play();
+      await host.settle();
+      await player.stop();
+      expect(player.processingState).toBe('idle');
+      expect(player.playing).toBe(false);
+      expect(host.elements.every((el) => el.src === '' && el.paused)).toBe(true);
+      expect(lastValue(player.sequenceStateStream)?.sequence).toHaveLength(5);
+      const before = host.elements.length;
+      const started = player.play();
+      await host.settle();
+      await started;
+      expect(host.elements.length).toBeGreaterThan(before);
+      expect(playingClips(host)).toEqual([2]);
+      expect(player.position).toBe(500);
+    });
+
+    it('does nothing and raises nothing after dispose', async () => {
+      const { player, host, load, events, reportError } = setup();
+      await load();
+      void player.play();
+      await host.settle();
+      await player.dispose();
+      const seen = events.length;
+      await expect(player.play()).resolves.toBeUndefined();
+      await expect(player.seek(0, 3)).resolves.toBeUndefined();
+      await expect(player.seekToNext()).resolves.toBeUndefined();
+      await host.settle();
+      expect(playingClips(host)).toEqual([]);
+      expect(events.length).toBe(seen);
+      expect(events.at(-1)).toMatchObject({ processingState: 'idle' });
+      expect(reportError).not.toHaveBeenCalled();
+    });
+
+    it('gives a new listener the latest value of every stream at once', async () => {
+      const { player, host, load } = setup();
+      await load();
+      await player.seek(0, 3);
+      void player.play();
+      await host.settle();
+      const late = vi.fn();
+      player.playbackEventStream.subscribe(late);
+      player.currentIndexStream.subscribe(late);
+      player.durationStream.subscribe(late);
+      player.sequenceStateStream.subscribe(late);
+      expect(late.mock.calls.map(([value]) => value)).toEqual([
+        expect.objectContaining({ processingState: 'ready', currentIndex: 3 }),
+        3,
+        2000,
+        expect.objectContaining({ currentIndex: 3 }),
+      ]);
+    });
+
+    it('reports a pause the browser made on its own', async () => {
+      const { player, host, el, load, events } = setup();
+      await load();
+      void player.play();
+      await host.settle();
+      el(0).pauseFromOutside();
+      await host.settle();
+      expect(player.playing).toBe(false);
+      expect(events.at(-1)?.processingState).toBe('ready');
+    });
+  });
+
+  describe('playlist changes', () => {
+    it('keeps the current clip playing when clips are inserted or removed around it', async () => {
+      const { player, host, playlist, load } = setup();
+      await load();
+      await player.seek(0, 2);
+      void player.play();
+      await host.settle();
+      const playingEl = playingElements(host);
+
+      await playlist.addAll([source(5)]);
+      await playlist.removeAt(0);
+      expect(player.currentIndex).toBe(1);
+      await playlist.addAll([source(6), source(7)]);
+      expect(player.currentIndex).toBe(1);
+      await host.settle();
+      expect(playingElements(host)).toEqual(playingEl);
+      const state = lastValue(player.sequenceStateStream);
+      expect(state?.sequence.map((s) => s.tag)).toEqual([
+        'clip1',
+        'clip2',
+        'clip3',
+        'clip4',
+        'clip5',
+        'clip6',
+        'clip7',
+      ]);
+      expect(state?.currentIndex).toBe(1);
+      expect([...player.shuffleIndices].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    });
+
+    it('moves on to the next clip when the current one is removed', async () => {
+      const { player, host, playlist, load } = setup();
+      await load();
+      await player.seek(0, 2);
+      void player.play();
+      await host.settle();
+      await playlist.removeAt(2);
+      await host.settle();
+      expect(player.currentIndex).toBe(2);
+      expect(lastValue(player.sequenceStateStream)?.sequence[2].tag).toBe('clip3');
+      expect(playingClips(host)).toEqual([3]);
+    });
+
+    it('makes the first clip current when clips arrive in an empty playlist', async () => {
+      const { player, host } = setup();
+      const empty = new ConcatenatingAudioSource();
+      await expect(player.setAudioSource(empty)).resolves.toBeNull();
+      expect(player.currentIndex).toBeNull();
+      await empty.addAll([source(0), source(1)]);
+      expect(player.currentIndex).toBe(0);
+      await host.settle();
+      expect(lastValue(player.currentIndexStream)).toBe(0);
+      expect(lastValue(player.durationStream)).toBe(2000);
+      expect(player.processingState).toBe('ready');
+    });
+  });
+
+  describe('rapid commands', () => {
+    it('never has two clips playing, whatever the pace of taps', async () => {
+      const { player, host, load } = setup({ clips: 8 });
+      await load({ warm: false });
+      const random = seeded(3);
+      const maxAudible: number[] = [];
+      for (let tap = 0; tap < 40; tap++) {
+        const clip = Math.floor(random() * 8);
+        const kind = tap % 4;
+        void player.seek(0, clip);
+        void player.play();
+        if (kind === 1) void player.seekToNext();
+        if (kind === 2) {
+          void player.pause();
+          void player.play();
+        }
+        // Settle some taps fully; leave others mid-load so the next tap lands during loading.
+        if (kind === 3) await host.settle();
+        else await Promise.resolve();
+        maxAudible.push(host.audible().length);
+        const audible = playingClips(host);
+        if (audible.length > 0) expect(audible).toEqual([player.currentIndex]);
+      }
+      await host.settle();
+      expect(Math.max(...maxAudible)).toBeLessThanOrEqual(1);
+      expect(playingClips(host)).toEqual([player.currentIndex]);
+      expect(player.playing).toBe(true);
+      expect(player.processingState).toBe('ready');
+    });
+  });
+
+  describe('failures', () => {
+    it('rejects play for a missing clip, goes idle, and plays the next clip asked for', async () => {
+      const { player, host, load } = setup({ missing: [3] });
+      await load({ warm: false });
+      void player.seek(0, 3);
+      const failed = player.play().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await host.settle();
+      expect(await failed).toBeInstanceOf(ClipError);
+      expect(player.playing).toBe(false);
+      expect(player.processingState).toBe('idle');
+      expect(player.currentIndex).toBe(3);
+      void player.seek(0, 1);
+      const started = player.play();
+      await host.settle();
+      await expect(started).resolves.toBeUndefined();
+      expect(playingClips(host)).toEqual([1]);
+    });
+
+    it('reports a broken clip reached by auto-advance once and does not wedge', async () => {
+      const { player, host, load, reportError } = setup({ broken: [2] });
+      await load({ warm: false });
+      await player.seek(1900, 1);
+      void player.play();
+      await host.settle();
+      await host.advance(200);
+      await host.settle();
+      expect(reportError).toHaveBeenCalledTimes(1);
+      expect(reportError.mock.calls[0][0]).toBeInstanceOf(ClipError);
+      expect(player.playing).toBe(false);
+      expect(player.processingState).toBe('idle');
+      await player.seekToNext();
+      const started = player.play();
+      await host.settle();
+      await started;
+      expect(playingClips(host)).toEqual([3]);
+    });
+  });
+});
+
+// ---- helpers
+
+const url = (i: number): string => `https://app.test/assets/audios/clip${i}.mp3`;
+const source = (i: number): UriAudioSource<string> =>
+  new UriAudioSource(new URL(`asset:///assets/audios/clip${i}.mp3`), `clip${i}`);
+const clipOf = (el: FakeMediaElement): number => Number(/clip(\d+)\.mp3$/.exec(el.src)?.[1] ?? -1);
+
+const playingElements = (host: FakeMediaHost): FakeMediaElement[] => host.audible();
+const playingClips = (host: FakeMediaHost): number[] => host.audible().map(clipOf);
+const loadedClips = (host: FakeMediaHost): number[] =>
+  host.elements.filter((el) => el.src !== '').map(clipOf);
+
+function lastValue<T>(stream: { subscribe(fn: (value: T) => void): { unsubscribe(): void } }): T | undefined {
+  let value: T | undefined;
+  stream.subscribe((v) => (value = v)).unsubscribe();
+  return value;
+}
+
+/** A small deterministic PRNG so shuffle orders repeat from run to run. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function setup({ clips = 5, missing = [] as number[], broken = [] as number[], random = seeded(42) } = {}) {
+  const host = new FakeMediaHost();
+  for (let i = 0; i < clips; i++) {
+    if (broken.includes(i)) host.addBrokenClip(url(i));
+    else if (!missing.includes(i)) host.addClip(url(i), 2);
+  }
+  const idle: (() => void)[] = [];
+  const reportError = vi.fn<(error: Error) => void>();
+  const player = new HtmlAudioPlayer({
+    createElement: host.createElement,
+    assetBase: 'https://app.test/',
+    random,
+    scheduleIdle: (task) => idle.push(task),
+    reportError,
+  });
+  const playlist = new ConcatenatingAudioSource(Array.from({ length: clips }, (_, i) => source(i)));
+  const events: PlaybackEvent[] = [];
+  player.playbackEventStream.subscribe((event) => events.push(event));
+  const runIdle = (): void => {
+    for (let task = idle.shift(); task; task = idle.shift()) task();
+  };
+  const load = async ({ warm = true } = {}): Promise<void> => {
+    void player.setAudioSource(playlist);
+    if (warm) runIdle();
+    await host.settle();
+  };
+  const el = (i: number): FakeMediaElement => {
+    const found = host.elements.find((e) => e.src === url(i));
+    if (!found) throw new Error(`no element for clip ${i}`);
+    return found;
+  };
+  return { player, host, playlist, events, reportError, runIdle, load, el };
+}
