@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const clipPaths = Array.from(
+  { length: 24 },
+  (_, i) => `assets/audios/quenlosounds${String(i + 1).padStart(2, '0')}.mp3`,
+);
+const imagePaths = [
+  'assets/images/quenlo_intro1.png',
+  'assets/images/loadingintro4.json',
+  'assets/images/equalizer3.json',
+];
+
+const KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const RATES = [44100, 48000, 32000];
+
+interface Mp3Stream {
+  frames: number;
+  sampleRates: Set<number>;
+  bitrates: Set<number>;
+  seconds: number;
+}
+
+/** Walks MPEG-1 Layer III frame headers from the first byte to the last; throws where a header is broken. */
+function walkMp3(bytes: Buffer): Mp3Stream {
+  let at = 0;
+  if (bytes.toString('latin1', 0, 3) === 'ID3') {
+    at = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  }
+  const end =
+    bytes.toString('latin1', bytes.length - 128, bytes.length - 125) === 'TAG'
+      ? bytes.length - 128
+      : bytes.length;
+  const sampleRates = new Set<number>();
+  const bitrates = new Set<number>();
+  let frames = 0;
+  while (at < end) {
+    if (at + 4 > end) throw new Error(`truncated header at byte ${at}`);
+    const [b0, b1, b2] = bytes.subarray(at, at + 3);
+    if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) throw new Error(`no frame sync at byte ${at}`);
+    if (((b1 >> 3) & 3) !== 3) throw new Error(`not MPEG-1 at byte ${at}`);
+    if (((b1 >> 1) & 3) !== 1) throw new Error(`not Layer III at byte ${at}`);
+    const kbps = KBPS[b2 >> 4];
+    const rate = RATES[(b2 >> 2) & 3];
+    if (!kbps || !rate) throw new Error(`bad bitrate or sample rate at byte ${at}`);
+    const length = Math.floor((144000 * kbps) / rate) + ((b2 >> 1) & 1);
+    if (at + length > end) throw new Error(`truncated frame at byte ${at}`);
+    sampleRates.add(rate);
+    bitrates.add(kbps);
+    frames++;
+    at += length;
+  }
+  const rate = [...sampleRates][0] ?? 44100;
+  return { frames, sampleRates, bitrates, seconds: (frames * 1152) / rate };
+}
+
+interface Keyframe {
+  t: number;
+  s: number[];
+}
+
+/** Every animated property (`a: 1`) anywhere in a Lottie document. */
+function animatedProperties(node: unknown, found: Keyframe[][] = []): Keyframe[][] {
+  if (Array.isArray(node)) node.forEach((child) => animatedProperties(child, found));
+  else if (node && typeof node === 'object') {
+    const record = node as Record<string, unknown>;
+    if (record.a === 1 && Array.isArray(record.k)) found.push(record.k as Keyframe[]);
+    Object.values(record).forEach((child) => animatedProperties(child, found));
+  }
+  return found;
+}
+
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+
+describe('the mp3 clips', () => {
+  it.each(clipPaths)('%s is 44.1 kHz, 96 to 128 kbps, 6 to 12 s long, frames end to end', (path) => {
+    const stream = walkMp3(readFileSync(path));
+    expect([...stream.sampleRates]).toEqual([44100]);
+    expect(Math.min(...stream.bitrates)).toBeGreaterThanOrEqual(96);
+    expect(Math.max(...stream.bitrates)).toBeLessThanOrEqual(128);
+    expect(stream.seconds).toBeGreaterThanOrEqual(6);
+    expect(stream.seconds).toBeLessThanOrEqual(12);
+  });
+
+  it('are 24 different files', () => {
+    const digests = clipPaths.map((path) => createHash('sha256').update(readFileSync(path)).digest('hex'));
+    expect(new Set(digests).size).toBe(24);
+  });
+
+  it('the frame walk notices a clip cut short', () => {
+    const bytes = readFileSync(clipPaths[0]);
+    expect(() => walkMp3(bytes.subarray(0, bytes.length - 100))).toThrow(/truncated/);
+    const shifted = Buffer.concat([Buffer.from([0]), bytes]);
+    expect(() => walkMp3(shifted)).toThrow(/no frame sync/);
+  });
+});
+
+describe('the intro image', () => {
+  it('is a square PNG of at least 512 pixels that decodes, under 300 KB', () => {
+    const bytes = readFileSync(imagePaths[0]);
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(bytes.toString('latin1', 12, 16)).toBe('IHDR');
+    const width = bytes.readUInt32BE(16);
+    const height = bytes.readUInt32BE(20);
+    expect(width).toBeGreaterThanOrEqual(512);
+    expect(height).toBe(width);
+    expect(PNG.sync.read(bytes)).toMatchObject({ width, height });
+    expect(bytes.length).toBeLessThan(300 * 1024);
+  });
+});
+
+describe.each([imagePaths[1], imagePaths[2]])('the Lottie animation %s', (path) => {
+  const doc = readJson(path);
+
+  it('has a size, a frame range and shape layers', () => {
+    expect(doc.v).toMatch(/^5\./);
+    expect(doc.w).toBeGreaterThan(0);
+    expect(doc.h).toBeGreaterThan(0);
+    expect(doc.fr).toBeGreaterThan(0);
+    expect(doc.op).toBeGreaterThan(doc.ip);
+    expect(doc.layers.length).toBeGreaterThan(0);
+    for (const layer of doc.layers) expect(layer).toMatchObject({ ty: 4, ip: doc.ip, op: doc.op });
+  });
+
+  it('loops seamlessly: every animated value ends where it starts, on the last frame', () => {
+    const properties = animatedProperties(doc.layers);
+    expect(properties.length).toBeGreaterThan(0);
+    for (const keys of properties) {
+      expect(keys[0].t).toBe(doc.ip);
+      expect(keys.at(-1)?.t).toBe(doc.op);
+      expect(keys.at(-1)?.s).toEqual(keys[0].s);
+      const times = keys.map((k) => k.t);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(new Set(times).size).toBe(times.length);
+    }
+  });
+});
+
+it('the equaliser strip is wider than it is high', () => {
+  const doc = readJson(imagePaths[2]);
+  expect(doc.w).toBeGreaterThan(doc.h);
+});
+
+describe('the generator', () => {
+  const out = mkdtempSync(join(tmpdir(), 'quenlo-media-'));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('writes exactly the committed bytes again', { timeout: 180_000 }, () => {
+    execFileSync(process.execPath, ['scripts/generate-media.mjs', '--out', out], { stdio: 'pipe' });
+    for (const path of [...clipPaths, ...imagePaths]) {
+      expect(readFileSync(join(out, path)).equals(readFileSync(path)), path).toBe(true);
+    }
+  });
+});
