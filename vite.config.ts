@@ -1,16 +1,70 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets';
+import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp';
+import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
+
+/** Emits the manifest's icons, made from the intro image, into the build output. */
+function pwaIcons(): Plugin {
+  return {
+    name: 'quenlo-pwa-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of makeIcons(readFileSync(ICON_SOURCE))) this.emitFile({ type: 'asset', ...icon });
+    },
+  };
+}
 
 // The app's media lives in assets/ at the repo root and is served under the same path
 // (/assets/audios/quenlosounds07.mp3), so an asset path doubles as its URL path.
 // Bundled code goes to static/ to keep the two apart.
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [
+    react(),
+    appAssets(),
+    csp(),
+    pwaIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // src/platform/pwa/register_sw.ts registers it, and only in the web build.
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Quenlo Sounds',
+        short_name: 'Quenlo',
+        description:
+          'Play 24 little sounds and set any of them as your ringtone, alarm or notification sound.',
+        lang: 'en-US',
+        theme_color: '#00BCD4',
+        background_color: '#263238',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        icons: ICONS.map(({ fileName, size, purpose }) => ({
+          src: `/${fileName}`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose,
+        })),
+      },
+      injectManifest: {
+        // woff2 only: every browser with service workers reads it, so the woff copies are never asked for.
+        globPatterns: ['**/*.{html,js,css,woff2,json,png,mp3,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   build: {
     assetsDir: 'static',
     target: 'es2022',
   },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicyHeader() } },
 });
