@@ -107,6 +107,14 @@ describe('MyAudioHandler shuffle', () => {
     expect(handler.playbackState.value.shuffleMode).toBe('all');
   });
 
+  it('fails with a failed draw and leaves shuffle off', async () => {
+    const { handler, player } = await loaded(3);
+    player.failNext('shuffle', new Error('no order'));
+    await expect(handler.setShuffleMode('all')).rejects.toThrow('no order');
+    await settle();
+    expect(player.shuffleModeEnabled).toBe(false);
+  });
+
   it('switching off keeps the order; switching on again redraws it with the current clip first', async () => {
     const { handler, player } = await loaded(4);
     await handler.setShuffleMode('all');
