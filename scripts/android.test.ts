@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+// Checks of the Android project that need no Android SDK: what the manifest declares, how the native
+// plugins are wired, and that the Capacitor sync reproduces the committed project.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'android', 'app');
+const main = join(app, 'src', 'main');
+const read = (path: string) => readFileSync(path, 'utf8');
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const TOOLS = 'http://schemas.android.com/tools';
+
+function manifest(): Document {
+  const document = new DOMParser().parseFromString(
+    read(join(main, 'AndroidManifest.xml')),
+    'application/xml',
+  );
+  expect(document.getElementsByTagName('parsererror')).toHaveLength(0);
+  return document;
+}
+
+const elements = (document: Document, tag: string) => [...document.getElementsByTagName(tag)];
+const attr = (element: Element, name: string, ns = ANDROID) => element.getAttributeNS(ns, name);
+
+describe('Android manifest', () => {
+  it('asks for exactly the permissions the app uses, with their limits', () => {
+    const permissions = new Map(
+      elements(manifest(), 'uses-permission').map((element) => [attr(element, 'name'), element]),
+    );
+    expect([...permissions.keys()].sort()).toEqual(
+      [
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.WRITE_SETTINGS',
+      ].sort(),
+    );
+    expect(attr(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE')!, 'maxSdkVersion')).toBe('28');
+    expect(attr(permissions.get('android.permission.WRITE_SETTINGS')!, 'ignore', TOOLS)).toBe(
+      'ProtectedPermissions',
+    );
+  });
+
+  it('launches MainActivity held in portrait', () => {
+    const [activity, ...others] = elements(manifest(), 'activity');
+    expect(others).toHaveLength(0);
+    expect(attr(activity, 'name')).toBe('.MainActivity');
+    expect(attr(activity, 'screenOrientation')).toBe('sensorPortrait');
+    const filter = activity.getElementsByTagName('intent-filter')[0];
+    expect(attr(filter.getElementsByTagName('action')[0], 'name')).toBe('android.intent.action.MAIN');
+    expect(attr(filter.getElementsByTagName('category')[0], 'name')).toBe('android.intent.category.LAUNCHER');
+  });
+
+  it('carries the ads app id, filled from ADMOB_APP_ID with the test app id as fallback', () => {
+    const meta = new Map(
+      elements(manifest(), 'meta-data').map((element) => [attr(element, 'name'), element]),
+    );
+    expect(attr(meta.get('com.google.android.gms.ads.APPLICATION_ID')!, 'value')).toBe('${admobAppId}');
+    expect(read(join(app, 'build.gradle'))).toMatch(
+      /manifestPlaceholders = \[admobAppId: appSetting\('ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'\)\]/,
+    );
+  });
+
+  it('names the launcher icon as the media notification icon, and every density has it', () => {
+    const document = manifest();
+    const meta = elements(document, 'meta-data').find(
+      (element) => attr(element, 'name') === 'com.capgo.mediasession.notification_icon',
+    );
+    expect(meta && attr(meta, 'resource')).toBe('@mipmap/ic_launcher');
+    const application = document.getElementsByTagName('application')[0];
+    expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
+    expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
+
+    const sizes = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+    for (const [density, size] of Object.entries(sizes)) {
+      const folder = join(main, 'res', `mipmap-${density}`);
+      for (const [file, side] of [
+        ['ic_launcher.png', size],
+        ['ic_launcher_round.png', size],
+        ['ic_launcher_foreground.png', (size * 108) / 48],
+      ] as const) {
+        const png = PNG.sync.read(readFileSync(join(folder, file)));
+        expect([density, file, png.width, png.height]).toEqual([density, file, side, side]);
+      }
+      // The round icon is masked: clear in the corner, the picture in the middle.
+      const round = PNG.sync.read(readFileSync(join(folder, 'ic_launcher_round.png')));
+      const alphaAt = (x: number, y: number) => round.data[(y * round.width + x) * 4 + 3];
+      expect([alphaAt(0, 0), alphaAt(size >> 1, size >> 1)]).toEqual([0, 255]);
+    }
+  });
+});
+
+describe('native plugins', () => {
+  it('has the ringtone plugin on the "ringtone_set" channel, registered before the bridge starts', () => {
+    const source = join(
+      root,
+      'plugins/ringtone-set/android/src/main/java/com/quenlo/sounds/ringtoneset/RingtoneSetPlugin.java',
+    );
+    expect(existsSync(source)).toBe(true);
+    expect(read(source)).toMatch(/@CapacitorPlugin\(\s*name\s*=\s*"ringtone_set"/);
+    expect(read(source)).toMatch(/public class RingtoneSetPlugin extends Plugin/);
+
+    const activity = read(join(main, 'java/com/quenlo/sounds/MainActivity.java'));
+    expect(activity).toContain('import com.quenlo.sounds.ringtoneset.RingtoneSetPlugin;');
+    const registered = activity.indexOf('registerPlugin(RingtoneSetPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it('builds the notification play and pause buttons from single media actions (patch applied)', () => {
+    const service = read(
+      join(
+        root,
+        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+      ),
+    );
+    const intents = [...service.matchAll(/buildMediaButtonPendingIntent\(\s*this,\s*([^)]+?)\s*\)/g)].map(
+      (match) => match[1],
+    );
+    expect(intents).toContain('PlaybackStateCompat.ACTION_PLAY');
+    expect(intents).toContain('PlaybackStateCompat.ACTION_PAUSE');
+    expect(intents.filter((action) => action.includes('|'))).toEqual([]);
+  });
+});
+
+describe('Capacitor sync', () => {
+  const run = (command: string, args: string[]) =>
+    execFileSync(command, args, { cwd: root, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
+
+  /** Every tracked or new file under android/ that git does not ignore, with a hash of its content. */
+  function snapshot(): Map<string, string> {
+    const files = run('git', [
+      'ls-files',
+      '--cached',
+      '--others',
+      '--exclude-standard',
+      '-z',
+      '--',
+      'android',
+    ])
+      .split('\0')
+      .filter(Boolean);
+    return new Map(
+      files.map((file) => {
+        const path = join(root, file);
+        const hash = existsSync(path)
+          ? createHash('sha1').update(readFileSync(path)).digest('hex')
+          : 'deleted';
+        return [file, hash];
+      }),
+    );
+  }
+
+  it('succeeds offline and reproduces the committed Android project', { timeout: 120_000 }, () => {
+    // The unit step runs before the browser step builds the app, so a fresh clone has no dist/ yet.
+    if (!existsSync(join(root, 'dist', 'index.html')))
+      run(process.execPath, ['node_modules/vite/bin/vite.js', 'build']);
+    const before = snapshot();
+    const output = run(process.execPath, ['scripts/cap.mjs', 'sync', 'android']);
+    expect(output).toContain('capacitor-ringtone-set');
+    expect(Object.fromEntries(snapshot())).toEqual(Object.fromEntries(before));
+    expect(existsSync(join(main, 'assets/public/index.html'))).toBe(true);
+  });
+});
