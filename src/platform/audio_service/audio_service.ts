@@ -2,14 +2,14 @@ import {
   BehaviorSubject,
   combineLatest,
   EMPTY,
+  map,
   of,
   switchMap,
   timer,
   type Observable,
   type Subscription,
 } from 'rxjs';
-import type { MediaItem } from './media_item';
-import type { Millis } from './media_item';
+import type { MediaItem, Millis } from './media_item';
 import type { MediaSessionAction, MediaSessionActionDetails, MediaSessionAdapter } from './media_session';
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 
@@ -17,7 +17,7 @@ const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {
   if (state.playing && state.processingState === 'ready') {
-    return timer(0, POSITION_INTERVAL).pipe(switchMap(() => of(state.positionAt())));
+    return timer(0, POSITION_INTERVAL).pipe(map(() => state.positionAt()));
   }
   return of(state.updatePosition);
 }
