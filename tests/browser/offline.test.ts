@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStaticServer, type StaticServer } from '../../scripts/static-server';
+import { baseURL, launchBrowser } from './harness';
+
+const CLIP_12 = '/assets/audios/quenlosounds12.mp3';
+const clip12 = readFileSync(resolve(import.meta.dirname, '../../dist', CLIP_12.slice(1)));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe('offline, after one visit', () => {
+  // A server of its own, shut down after the first visit, so nothing can come from the network.
+  let server: StaticServer;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startStaticServer({ port: 0 });
+    context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: server.url });
+    page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto('/');
+    // The same registration the web build makes; `ready` resolves once install has precached everything.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    await server.close();
+    await context.setOffline(true);
+  });
+  afterAll(() => context?.close());
+
+  it('starts the app from the cache', async () => {
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.waitForSelector('#root > *');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a deep route of the app from the cache', async () => {
+    const response = await page.goto('/home');
+    expect(response?.status()).toBe(200);
+    await page.waitForSelector('#root > *');
+  });
+
+  it('does not reach the network for anything it has not cached', async () => {
+    const outcome = await page.evaluate(() =>
+      fetch('/not-cached.txt').then(
+        (r) => `status ${r.status}`,
+        () => 'failed',
+      ),
+    );
+    expect(outcome).toBe('failed');
+  });
+
+  it.each([
+    { range: 'bytes=0-99', start: 0, end: 99 },
+    { range: 'bytes=5000-5099', start: 5000, end: 5099 },
+  ])('answers the byte range $range of a clip with 206 and those bytes', async ({ range, start, end }) => {
+    const got = await page.evaluate(
+      async ([url, range]) => {
+        const r = await fetch(url, { headers: { Range: range } });
+        return {
+          status: r.status,
+          contentRange: r.headers.get('Content-Range'),
+          bytes: [...new Uint8Array(await r.arrayBuffer())],
+        };
+      },
+      [CLIP_12, range] as const,
+    );
+    expect(got).toEqual({
+      status: 206,
+      contentRange: `bytes ${start}-${end}/${clip12.length}`,
+      bytes: [...clip12.subarray(start, end + 1)],
+    });
+  });
+
+  it('plays clip 12 in an audio element and seeks in it', async () => {
+    const played = await page.evaluate(async (url) => {
+      const audio = new Audio(url);
+      const until = (event: string) =>
+        new Promise<void>((resolve, reject) => {
+          audio.addEventListener(event, () => resolve(), { once: true });
+          audio.addEventListener('error', () => reject(new Error(`media error ${audio.error?.code}`)), {
+            once: true,
+          });
+        });
+      await audio.play();
+      while (audio.currentTime < 0.3) await until('timeupdate');
+      const target = audio.duration / 2;
+      const seeked = until('seeked');
+      audio.currentTime = target;
+      await seeked;
+      const afterSeek = audio.currentTime;
+      while (audio.currentTime < afterSeek + 0.3) await until('timeupdate');
+      audio.pause();
+      return { duration: audio.duration, target, afterSeek, now: audio.currentTime };
+    }, CLIP_12);
+    expect(played.duration).toBeGreaterThan(1);
+    expect(played.afterSeek).toBeCloseTo(played.target, 0);
+    expect(played.now).toBeGreaterThan(played.afterSeek);
+  });
+});
+
+describe('the web app manifest', () => {
+  it('is linked from the page and describes the installed app', async () => {
+    const context = await browser.newContext({ baseURL: baseURL() });
+    const page = await context.newPage();
+    await page.goto('/');
+    const href = await page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await (await context.request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Quenlo Sounds',
+      short_name: 'Quenlo',
+      theme_color: '#00BCD4',
+      background_color: '#263238',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+    });
+    const icons = await Promise.all(
+      (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(async (icon) => {
+        const response = await context.request.get(icon.src);
+        const png = await response.body();
+        // The PNG header carries width and height at bytes 16 and 20.
+        const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+        return { sizes: icon.sizes, purpose: icon.purpose, type: response.headers()['content-type'], size };
+      }),
+    );
+    expect(icons).toEqual([
+      { sizes: '192x192', purpose: 'any', type: 'image/png', size: '192x192' },
+      { sizes: '512x512', purpose: 'any', type: 'image/png', size: '512x512' },
+      { sizes: '512x512', purpose: 'maskable', type: 'image/png', size: '512x512' },
+    ]);
+    await context.close();
+  });
+});
