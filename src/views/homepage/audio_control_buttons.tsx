@@ -1,0 +1,121 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import RepeatOneIcon from '@mui/icons-material/RepeatOne';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import { ButtonState } from '../../notifiers/play_button_notifier';
+import { RepeatState } from '../../notifiers/repeat_button_notifier';
+import { PageManager } from '../../page_manager';
+import { serviceLocator } from '../../services/service_locator';
+import { useValue } from '../use_value';
+import { _btnControlColor } from './homepage';
+import { countRender } from './render_probe';
+
+/** Marks the repeat and shuffle buttons while their mode is off. */
+export const modeOffColor = '#9E9E9E';
+
+const pageManager = () => serviceLocator().get(PageManager);
+
+// On the dark panels the toolkit's disabled grey for light backgrounds would vanish.
+const disabledOnDark = { '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.3)' } };
+
+export function AudioControlButtons() {
+  return (
+    <Box sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+      <RepeatButton />
+      <PreviousSongButton />
+      <PlayButton />
+      <NextSongButton />
+      <ShuffleButton />
+    </Box>
+  );
+}
+
+export function RepeatButton() {
+  countRender('RepeatButton');
+  const manager = pageManager();
+  const state = useValue(manager.repeatButton);
+  const Icon = state === RepeatState.repeatSong ? RepeatOneIcon : RepeatIcon;
+  return (
+    <IconButton
+      aria-label="Repeat"
+      onClick={() => manager.repeat()}
+      sx={{ color: state === RepeatState.off ? modeOffColor : '#FFFFFF' }}
+    >
+      <Icon />
+    </IconButton>
+  );
+}
+
+export function PreviousSongButton() {
+  countRender('PreviousSongButton');
+  const manager = pageManager();
+  const atFirst = useValue(manager.atFirstSong);
+  return (
+    <IconButton
+      aria-label="Previous"
+      disabled={atFirst}
+      onClick={() => void manager.previous()}
+      sx={{ color: _btnControlColor, ...disabledOnDark }}
+    >
+      <SkipPreviousIcon sx={{ fontSize: 32 }} />
+    </IconButton>
+  );
+}
+
+export function NextSongButton() {
+  countRender('NextSongButton');
+  const manager = pageManager();
+  const atLast = useValue(manager.atLastSong);
+  return (
+    <IconButton
+      aria-label="Next"
+      disabled={atLast}
+      onClick={() => void manager.next()}
+      sx={{ color: _btnControlColor, ...disabledOnDark }}
+    >
+      <SkipNextIcon sx={{ fontSize: 32 }} />
+    </IconButton>
+  );
+}
+
+export function PlayButton() {
+  countRender('PlayButton');
+  const manager = pageManager();
+  const state = useValue(manager.playButton);
+  if (state === ButtonState.loading) {
+    return <CircularProgress aria-label="Loading" size={32} sx={{ m: '8px', color: _btnControlColor }} />;
+  }
+  const playing = state === ButtonState.playing;
+  const Icon = playing ? PauseIcon : PlayArrowIcon;
+  return (
+    <IconButton
+      aria-label={playing ? 'Pause' : 'Play'}
+      onClick={() => void (playing ? manager.pause() : manager.play())}
+      sx={{ color: _btnControlColor }}
+    >
+      <Icon sx={{ fontSize: 45 }} />
+    </IconButton>
+  );
+}
+
+export function ShuffleButton() {
+  countRender('ShuffleButton');
+  const manager = pageManager();
+  const on = useValue(manager.shuffleOn);
+  return (
+    <IconButton
+      aria-label="Shuffle"
+      aria-pressed={on}
+      onClick={() => manager.shuffle()}
+      sx={{ color: on ? '#FFFFFF' : modeOffColor }}
+    >
+      <ShuffleIcon />
+    </IconButton>
+  );
+}

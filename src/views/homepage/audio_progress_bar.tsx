@@ -1,0 +1,100 @@
+import { useLayoutEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import type { ProgressBarState } from '../../notifiers/progress_notifier';
+import { PageManager } from '../../page_manager';
+import type { Millis } from '../../platform/audio_service/media_item';
+import { serviceLocator } from '../../services/service_locator';
+import { useValue } from '../use_value';
+import { countRender, markTickCommitted } from './render_probe';
+
+const BASE_COLOR = '#795548';
+const BUFFERED_COLOR = 'rgba(255, 255, 255, 0.35)';
+const THUMB_RADIUS = 10;
+const GLOW_RADIUS = 30;
+
+/** A time span as m:ss, counting whole seconds. */
+export function formatTime(span: Millis): string {
+  const seconds = Math.max(0, Math.floor(span / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+// The drag position is shown while dragging and, after the drop, until the next progress record arrives.
+interface Drag {
+  value: Millis;
+  droppedAt: ProgressBarState | null;
+}
+
+const sliderSx = {
+  color: '#FFFFFF',
+  height: 5,
+  py: '13px',
+  '& .MuiSlider-rail': { height: 5, opacity: 1, backgroundColor: BASE_COLOR },
+  '& .MuiSlider-track': { height: 5, border: 'none' },
+  '& .MuiSlider-thumb': {
+    width: THUMB_RADIUS * 2,
+    height: THUMB_RADIUS * 2,
+    '&:hover, &.Mui-focusVisible, &.Mui-active': {
+      boxShadow: `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`,
+    },
+  },
+} as const;
+
+export function AudioProgressBar() {
+  countRender('AudioProgressBar');
+  const manager = serviceLocator().get(PageManager);
+  const progress = useValue(manager.progress);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  useLayoutEffect(markTickCommitted);
+
+  const { currentPosition, bufferedPosition, totalDuration } = progress;
+  const max = Math.max(totalDuration, 1);
+  const showDrag = drag !== null && (drag.droppedAt === null || drag.droppedAt === progress);
+  const value = Math.min(showDrag ? drag.value : currentPosition, max);
+  const buffered = Math.min(100, (bufferedPosition / max) * 100);
+
+  return (
+    <Box sx={{ px: `${THUMB_RADIUS}px`, flexShrink: 0 }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={max}
+        step={100}
+        shiftStep={1000}
+        value={value}
+        getAriaValueText={(v) => `${formatTime(v)} of ${formatTime(totalDuration)}`}
+        onChange={(_, next) => setDrag({ value: next, droppedAt: null })}
+        onChangeCommitted={(_, next) => {
+          setDrag({ value: next, droppedAt: progress });
+          void manager.seek(next);
+        }}
+        sx={sliderSx}
+        slotProps={{
+          // The buffered part is a second layer over the brown base, behind the played part.
+          rail: {
+            style: {
+              backgroundImage: `linear-gradient(to right, ${BUFFERED_COLOR} ${buffered}%, transparent ${buffered}%)`,
+            },
+          },
+        }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          color: '#FFFFFF',
+          mt: '-6px',
+          mx: `-${THUMB_RADIUS}px`,
+        }}
+      >
+        <Typography variant="caption" data-time="elapsed">
+          {formatTime(value)}
+        </Typography>
+        <Typography variant="caption" data-time="total">
+          {formatTime(totalDuration)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import Typography from '@mui/material/Typography';
+import { PageManager } from '../../page_manager';
+import { serviceLocator } from '../../services/service_locator';
+import { useValue } from '../use_value';
+import { countRender } from './render_probe';
+
+export function CurrentSongTitle() {
+  countRender('CurrentSongTitle');
+  const title = useValue(serviceLocator().get(PageManager).currentTitle);
+  return (
+    <Typography
+      component="p"
+      aria-live="polite"
+      sx={{
+        pt: '2px',
+        color: '#FFFFFF',
+        fontSize: 20,
+        lineHeight: 1.2,
+        fontFamily: 'Kanit',
+        minHeight: '1.2em',
+      }}
+    >
+      {title}
+    </Typography>
+  );
+}

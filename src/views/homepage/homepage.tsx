@@ -1,0 +1,118 @@
+import '@fontsource/kanit/400.css';
+import { memo, useEffect } from 'react';
+import Box from '@mui/material/Box';
+import { SizeConfig } from '../../components/sizeconfig';
+import { PageManager } from '../../page_manager';
+import { serviceLocator } from '../../services/service_locator';
+import { MessagesProvider } from '../messages';
+import { useScreenSize } from '../screen';
+import { AudioControlButtons } from './audio_control_buttons';
+import { AudioProgressBar } from './audio_progress_bar';
+import { useBottomBanner } from './bottom_banner';
+import { CurrentSongTitle } from './current_song_title';
+import { Playlist } from './playlist';
+import { PlayEqualizer } from './play_equalizer';
+import { countRender, watchPageManager } from './render_probe';
+
+/** The icon colour of the previous, play/pause and next buttons. */
+export const _btnControlColor = '#FFFFFF';
+
+const BACKGROUND = '#263238';
+const PANEL = '#102027';
+
+/** The player screen. */
+export function HomePage() {
+  return <_MyHomePage />;
+}
+
+// The screen's state: set-up and tear-down are its effects, the build is its render.
+const _MyHomePage = memo(() => {
+  countRender('HomePage');
+  // Declared first so that its set-up runs before the page manager's and its tear-down before its dispose.
+  const bannerSlot = useBottomBanner();
+
+  useEffect(() => {
+    const pageManager = serviceLocator().get(PageManager);
+    pageManager.init().catch((error: unknown) => {
+      setTimeout(() => {
+        throw error;
+      });
+    });
+    const stopWatching = watchPageManager(pageManager);
+    return () => {
+      stopWatching();
+      serviceLocator().get(PageManager).dispose();
+    };
+  }, []);
+
+  const sizeConfig = new SizeConfig();
+  sizeConfig.init(useScreenSize());
+  const { blockSizeHorizontal, blockSizeVertical } = SizeConfig;
+
+  return (
+    // The ringtone dialog reports its outcome in this screen's message area.
+    <MessagesProvider>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}>
+        <Box
+          component="main"
+          sx={{
+            flex: '1 1 0',
+            minHeight: 0,
+            p: '10px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ height: 10, flexShrink: 0 }} />
+          {/* On a short screen the clip list gives up height first; every other box keeps its size. */}
+          <Box
+            data-box="playlist"
+            sx={{
+              height: 60 * blockSizeVertical,
+              flexShrink: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <Playlist />
+          </Box>
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <AudioProgressBar />
+          <Box
+            data-box="controls"
+            sx={{
+              height: 9 * blockSizeVertical,
+              flexShrink: 0,
+              bgcolor: PANEL,
+              borderRadius: '15px 15px 0 0',
+            }}
+          >
+            <AudioControlButtons />
+          </Box>
+          <Box
+            data-box="title"
+            sx={{
+              height: 12 * blockSizeVertical,
+              width: 100 * blockSizeHorizontal,
+              flexShrink: 0,
+              alignSelf: 'center',
+              bgcolor: PANEL,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            <CurrentSongTitle />
+            <PlayEqualizer />
+          </Box>
+        </Box>
+        {bannerSlot}
+      </Box>
+    </MessagesProvider>
+  );
+});
+_MyHomePage.displayName = '_MyHomePage';

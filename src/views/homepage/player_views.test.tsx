@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { Subject } from 'rxjs';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageManager, buildCatalogue } from '../../page_manager';
+import { FakeAudioHandler } from '../../page_manager.fake_handler';
+import type { Millis } from '../../platform/audio_service/media_item';
+import { serviceLocator } from '../../services/service_locator';
+import { MessagesProvider } from '../messages';
+import { ScreenContext } from '../screen';
+import { AudioControlButtons } from './audio_control_buttons';
+import { AudioProgressBar } from './audio_progress_bar';
+import { HomePage } from './homepage';
+import { PlayEqualizer } from './play_equalizer';
+import { Playlist } from './playlist';
+
+const clips = buildCatalogue();
+
+// jsdom cannot draw; the Lottie player is replaced at its boundary and watched for what it is asked to play.
+const lottie = vi.hoisted(() => {
+  const destroy = vi.fn();
+  return { destroy, loadAnimation: vi.fn(() => ({ destroy })) };
+});
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+
+// Views look the page manager up in the registry, which holds one for the whole file, as in the app;
+// each test starts as a fresh visit of the player screen.
+const handler = new FakeAudioHandler();
+const positions = new Subject<Millis>();
+const manager = new PageManager(handler, positions);
+serviceLocator().registerSingleton(PageManager, manager);
+
+beforeEach(async () => {
+  manager.dispose();
+  handler.publishState({});
+  await manager.init();
+  handler.commands.length = 0;
+});
+
+const sent = () => handler.commands;
+const publish = (fields: Parameters<FakeAudioHandler['publishState']>[0]) =>
+  act(() => handler.publishState(fields));
+
+describe('the play button and the equaliser', () => {
+  it('shows play while paused, pause and the animation while playing, and a spinner while loading', async () => {
+    const user = userEvent.setup();
+    const { container } = render(
+      <>
+        <AudioControlButtons />
+        <PlayEqualizer />
+      </>,
+    );
+    const animation = () => container.querySelector('[data-lottie]');
+
+    await user.click(screen.getByRole('button', { name: 'Play' }));
+    expect(sent()).toEqual([['play']]);
+    expect(animation()).toBeNull();
+
+    publish({ processingState: 'ready', playing: true });
+    await user.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(sent()).toEqual([['play'], ['pause']]);
+    expect(animation()).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(lottie.loadAnimation).toHaveBeenCalledWith(
+        expect.objectContaining({ path: '/assets/images/equalizer3.json', loop: true, autoplay: true }),
+      ),
+    );
+
+    publish({ processingState: 'buffering', playing: true });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^(Play|Pause)$/ })).toBeNull();
+    expect(animation()).toBeNull();
+    expect(lottie.destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the repeat and shuffle buttons', () => {
+  it('cycles grey repeat, white repeat-one, white repeat, grey repeat', async () => {
+    const user = userEvent.setup();
+    render(<AudioControlButtons />);
+    const repeat = screen.getByRole('button', { name: 'Repeat' });
+    const seen = [];
+    for (let press = 0; press <= 3; press++) {
+      if (press > 0) await user.click(repeat);
+      const icon = within(repeat).getByTestId(/^Repeat(One)?Icon$/).dataset.testid;
+      seen.push([icon, getComputedStyle(repeat).color]);
+    }
+    expect(seen).toEqual([
+      ['RepeatIcon', 'rgb(158, 158, 158)'],
+      ['RepeatOneIcon', 'rgb(255, 255, 255)'],
+      ['RepeatIcon', 'rgb(255, 255, 255)'],
+      ['RepeatIcon', 'rgb(158, 158, 158)'],
+    ]);
+  });
+
+  it('marks shuffle as pressed while on', async () => {
+    const user = userEvent.setup();
+    render(<AudioControlButtons />);
+    const shuffle = screen.getByRole('button', { name: 'Shuffle' });
+    expect(shuffle).toHaveAttribute('aria-pressed', 'false');
+    await user.click(shuffle);
+    expect(shuffle).toHaveAttribute('aria-pressed', 'true');
+    expect(sent()).toEqual([['setShuffleMode', 'all']]);
+  });
+});
+
+describe('the skip buttons', () => {
+  it.each([
+    ['before any clip', null, [true, true]],
+    ['on the first clip', 0, [true, false]],
+    ['on the last clip', 23, [false, true]],
+  ])('%s: previous and next disabled = %j', (_, current, [previous, next]) => {
+    render(<AudioControlButtons />);
+    if (current !== null) act(() => handler.mediaItem.next(clips[current]));
+    const state = (name: string) => screen.getByRole('button', { name }).hasAttribute('disabled');
+    expect([state('Previous'), state('Next')]).toEqual([previous, next]);
+  });
+});
+
+describe('the clip list', () => {
+  it('highlights only the current clip and jumps to a tapped row', async () => {
+    const user = userEvent.setup();
+    act(() => handler.mediaItem.next(clips[6]));
+    render(<Playlist />);
+    const rows = screen.getAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
+    expect(rows).toHaveLength(24);
+    expect(rows.filter((row) => row.getAttribute('aria-current'))).toEqual([rows[6]]);
+
+    await user.click(within(rows[3]).getByTestId('MusicNoteIcon'));
+    expect(sent()).toEqual([]);
+    await user.click(rows[11]);
+    expect(sent()).toEqual([['skipToQueueItem', 11], ['play']]);
+  });
+
+  it('highlights no row when there is no current clip', () => {
+    render(<Playlist />);
+    const rows = screen.getAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
+    expect(rows.filter((row) => row.getAttribute('aria-current'))).toEqual([]);
+  });
+
+  it('opens the ringtone dialog for its row without touching playback, and closes it with Escape', async () => {
+    const user = userEvent.setup();
+    render(
+      <MessagesProvider>
+        <Playlist />
+      </MessagesProvider>,
+    );
+    const buttons = screen.getAllByRole('button', { name: 'Set as ringtone' });
+    await user.click(buttons[9]);
+    expect(await screen.findByRole('dialog', { name: 'Set Quenlo Sound 10' })).toBeInTheDocument();
+    expect(sent()).toEqual([]);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('the seek bar', () => {
+  it('shows elapsed and total time and seeks by keyboard', async () => {
+    const user = userEvent.setup();
+    render(<AudioProgressBar />);
+    act(() => handler.mediaItem.next(clips[0].copyWith({ duration: 64_000 })));
+    act(() => positions.next(61_500));
+    expect(screen.getByText('1:01')).toBeInTheDocument();
+    expect(screen.getByText('1:04')).toBeInTheDocument();
+    const seek = screen.getByRole('slider', { name: 'Seek' });
+    act(() => seek.focus());
+    await user.keyboard('{ArrowLeft}');
+    expect(sent()).toEqual([['seek', 61_400]]);
+  });
+});
+
+describe('HomePage', () => {
+  it('under StrictMode still leaves one live set of listeners, and releases the player on leaving', async () => {
+    manager.dispose();
+    const { unmount } = render(
+      <StrictMode>
+        <ScreenContext value={{ width: 360, height: 640 }}>
+          <HomePage />
+        </ScreenContext>
+      </StrictMode>,
+    );
+    expect(await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ })).toHaveLength(24);
+    expect([handler.queue.observers.length, handler.playbackState.observers.length]).toEqual([1, 2]);
+    handler.commands.length = 0;
+    unmount();
+    expect(handler.queue.observers.length).toBe(0);
+    expect(sent()).toEqual([['customAction', 'dispose']]);
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import type { AnimationItem } from 'lottie-web';
+
+export interface LottieAnimationProps {
+  /** Asset path as the bundle knows it, e.g. "assets/images/equalizer3.json". */
+  path: string;
+  width: number;
+  height: number;
+  ariaHidden?: boolean;
+}
+
+/** A Lottie JSON asset, started at once and looping while shown; never wider than its parent. */
+export function LottieAnimation({ path, width, height, ariaHidden = true }: LottieAnimationProps) {
+  const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let animation: AnimationItem | undefined;
+    let removed = false;
+    // The player is large and only some screens need it, so it loads with the first animation.
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (removed) return;
+        animation = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: `${import.meta.env.BASE_URL}${path}`,
+        });
+      })
+      .catch((error: unknown) => {
+        setTimeout(() => {
+          throw error;
+        });
+      });
+    return () => {
+      removed = true;
+      animation?.destroy();
+    };
+  }, [path]);
+
+  return (
+    <div
+      ref={container}
+      aria-hidden={ariaHidden || undefined}
+      data-lottie={path}
+      style={{ width, maxWidth: '100%', height, flexShrink: 0 }}
+    />
+  );
+}
