@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAssets } from '../../platform/asset_bundle/fake_assets';
+import { FakeDirectories } from '../../platform/directories/fake_directories';
+import { FakeFiles } from '../../platform/file_writer/fake_files';
+import { FakeChannel } from '../../platform/method_channel/fake_channel';
+import { PlatformException } from '../../platform/method_channel/method_channel';
+import { configureRingtoneSet } from '../../ringtone_set/ringtone_set';
+import { MessagesProvider } from '../messages';
+import { RingtoneDialog, audioAssets, useRingtoneDialog } from './ringtone_dialog';
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('RingtoneDialog', () => {
+  it.each([
+    ['Quenlo Sound 01', 'assets/audios/quenlosounds01.mp3'],
+    ['Quenlo Sound 24', 'assets/audios/quenlosounds24.mp3'],
+  ])('%s acts on %s', async (title, asset) => {
+    const { user, assets, channel } = setup();
+    await openDialog(user, title);
+
+    await user.click(screen.getByRole('button', { name: 'Ringtone' }));
+
+    await waitFor(() => expect(channel.argsOf('setRingtone')).toHaveLength(1));
+    expect(assets.loaded).toEqual([asset]);
+  });
+
+  it('shows "Set" and the title in its header', async () => {
+    const { user } = setup();
+
+    await openDialog(user, 'Quenlo Sound 10');
+
+    const dialog = screen.getByRole('dialog', { name: 'Set Quenlo Sound 10' });
+    expect(within(dialog).getByRole('heading')).toHaveTextContent(/^Set Quenlo Sound 10$/);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ringtone', 'Alarm', 'Notification']);
+  });
+
+  it('reports success in white on dark blue and closes', async () => {
+    const { user } = setup();
+    await openDialog(user, 'Quenlo Sound 07');
+
+    await user.click(screen.getByRole('button', { name: 'Ringtone' }));
+
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent('Ringtone set completed!');
+    expect(message).toHaveStyle({ backgroundColor: 'rgb(16, 32, 39)', color: 'rgb(255, 255, 255)' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Alarm', 'setAlarm', () => false],
+    [
+      'Notification',
+      'setNotification',
+      () => {
+        throw new PlatformException({ code: 'UNAVAILABLE', message: 'no native side' });
+      },
+    ],
+  ])(
+    '%s answered with a refusal shows an empty message, logs "Error" and closes',
+    async (label, method, answer) => {
+      const { user, channel } = setup();
+      channel.handlers[method] = answer;
+      await openDialog(user, 'Quenlo Sound 07');
+
+      // The cards work from the keyboard as well.
+      screen.getByRole('button', { name: label }).focus();
+      await user.keyboard('{Enter}');
+
+      const message = await screen.findByRole('alert');
+      expect(message.textContent).toBe('');
+      expect(message).not.toHaveStyle({ backgroundColor: 'rgb(16, 32, 39)' });
+      expect(log).toHaveBeenCalledWith('Error');
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    },
+  );
+
+  it('lets any other failure go unhandled, with no message and the dialog left open', async () => {
+    const unhandled = captureUnhandledRejections();
+    const { user, files } = setup();
+    files.failWith = new Error('disk full');
+    await openDialog(user, 'Quenlo Sound 07');
+
+    await user.click(screen.getByRole('button', { name: 'Alarm' }));
+
+    await waitFor(() => expect(unhandled.errors).toEqual([new Error('disk full')]));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 07' })).toBeVisible();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a result that arrives after its dialog was dismissed leaves the next dialog open', async () => {
+    const { user, channel } = setup();
+    let answer!: (value: boolean) => void;
+    channel.handlers.setRingtone = () => new Promise<boolean>((resolve) => (answer = resolve));
+    await openDialog(user, 'Quenlo Sound 01');
+    await user.click(screen.getByRole('button', { name: 'Ringtone' }));
+    await waitFor(() => expect(channel.argsOf('setRingtone')).toHaveLength(1));
+
+    // Dismissed, and the next one opened while the first is still fading out.
+    await user.keyboard('{Escape}');
+    await openDialog(user, 'Quenlo Sound 02');
+    answer(true);
+
+    // The open modal hides the rest of the page from assistive technology, the message included.
+    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent('Ringtone set completed!');
+    expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 02' })).toBeVisible();
+  });
+
+  it('a result that arrives after the dialog left the screen does not call its close', async () => {
+    const { channel } = setup();
+    let answer!: (value: boolean) => void;
+    channel.handlers.setAlarm = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const goBack = vi.fn();
+    const user = userEvent.setup();
+    render(
+      <MessagesProvider>
+        <ScreenWithPanel goBack={goBack} />
+      </MessagesProvider>,
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Alarm' }));
+    await waitFor(() => expect(channel.argsOf('setAlarm')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Hide panel' }));
+    answer(true);
+
+    await screen.findByRole('alert');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+/** A screen that shows the bare panel and can take it away itself. */
+function ScreenWithPanel({ goBack }: { goBack: () => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button onClick={() => setShown(false)}>Hide panel</button>
+      {shown && <RingtoneDialog songTitle="Quenlo Sound 03" onClose={goBack} />}
+    </>
+  );
+}
+
+function Rows() {
+  const { openRingtoneDialog, ringtoneDialog } = useRingtoneDialog();
+  return (
+    <>
+      {['Quenlo Sound 01', 'Quenlo Sound 02', 'Quenlo Sound 07', 'Quenlo Sound 10', 'Quenlo Sound 24'].map(
+        (t) => (
+          <button key={t} onClick={() => openRingtoneDialog(t)}>
+            {`Open ${t}`}
+          </button>
+        ),
+      )}
+      {ringtoneDialog}
+    </>
+  );
+}
+
+async function openDialog(user: ReturnType<typeof userEvent.setup>, title: string) {
+  // A dialog on its way out still hides the page from the accessibility tree.
+  await user.click(screen.getByRole('button', { name: `Open ${title}`, hidden: true }));
+  await screen.findByRole('dialog', { name: `Set ${title}` });
+}
+
+/** Takes the process's unhandled rejections over for one test, as the app's global handler would see them. */
+function captureUnhandledRejections() {
+  const errors: unknown[] = [];
+  const previous = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const listener = (reason: unknown) => errors.push(reason);
+  process.on('unhandledRejection', listener);
+  afterEach(() => {
+    process.off('unhandledRejection', listener);
+    for (const l of previous) process.on('unhandledRejection', l);
+  });
+  return { errors };
+}
+
+function setup() {
+  const channel = new FakeChannel({
+    getPlatformSdk: () => 30,
+    setRingtone: () => true,
+    setNotification: () => true,
+    setAlarm: () => true,
+  });
+  const assets = new FakeAssets(Object.fromEntries(audioAssets.map((a, i) => [a, new Uint8Array([i])])));
+  const files = new FakeFiles();
+  configureRingtoneSet({ channel, assets, directories: new FakeDirectories(), files });
+  const user = userEvent.setup();
+  render(
+    <MessagesProvider>
+      <Rows />
+    </MessagesProvider>,
+  );
+  return { user, channel, assets, files };
+}

@@ -1,0 +1,171 @@
+import AlarmIcon from '@mui/icons-material/Alarm';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
+import { PlatformException } from '../../platform/method_channel/method_channel';
+import { RingtoneSet } from '../../ringtone_set/ringtone_set';
+import { useMessages } from '../messages';
+
+const PANEL = '#37474F';
+const CARD = '#102027';
+const WHITE = '#FFFFFF';
+
+/** The 24 plain asset paths of the catalogue, in clip-number order. */
+export const audioAssets: readonly string[] = Array.from({ length: CLIP_COUNT }, (_, i) =>
+  clipAssetPath(i + 1),
+);
+
+/** "Quenlo Sound 07" → 6: the third word as a decimal number, minus 1. */
+export function soundIndexOf(songTitle: string): number {
+  const word = songTitle.split(' ')[2] ?? '';
+  return /^[+-]?\d+$/.test(word) ? Number(word) - 1 : Number.NaN;
+}
+
+function assetOf(songTitle: string): string {
+  const asset = audioAssets[soundIndexOf(songTitle)];
+  if (asset === undefined) throw new Error(`Not a title of the catalogue: "${songTitle}"`);
+  return asset;
+}
+
+interface Choice {
+  label: string;
+  Icon: SvgIconComponent;
+  set: (assetPath: string) => Promise<boolean>;
+  success: string;
+}
+
+const CHOICES: readonly Choice[] = [
+  {
+    label: 'Ringtone',
+    Icon: PhoneAndroidIcon,
+    set: (p) => RingtoneSet.setRingtone(p),
+    success: 'Ringtone set completed!',
+  },
+  { label: 'Alarm', Icon: AlarmIcon, set: (p) => RingtoneSet.setAlarm(p), success: 'Alarm set completed!' },
+  {
+    label: 'Notification',
+    Icon: NotificationsIcon,
+    set: (p) => RingtoneSet.setNotification(p),
+    success: 'Notification set completed!',
+  },
+];
+
+export interface RingtoneDialogProps {
+  songTitle: string;
+  /** Closes this dialog; called at most when the dialog is still mounted. */
+  onClose: () => void;
+  /** Id for the header, so a surrounding dialog can be labelled by it. */
+  titleId?: string;
+}
+
+/** The panel that sets a clip as ringtone, alarm or notification sound. */
+export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogProps) {
+  const messages = useMessages();
+  const ownId = useId();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = async (choice: Choice) => {
+    let outcome = false;
+    try {
+      outcome = await choice.set(assetOf(songTitle));
+    } catch (error) {
+      // Only the native side's refusals count as a failed setting; anything else is a fault
+      // and goes on to the unhandled-rejection handler with the dialog left open.
+      if (!(error instanceof PlatformException)) throw error;
+    }
+    if (!outcome) console.log('Error');
+    messages.show(outcome ? { text: choice.success, color: WHITE, background: CARD } : { text: '' });
+    // A sequence that outlives its dialog must not close whatever is on screen now.
+    if (mounted.current) onClose();
+  };
+
+  return (
+    <Box
+      sx={{
+        borderRadius: '20px',
+        bgcolor: PANEL,
+        height: 280,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ height: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
+        <Typography
+          id={titleId ?? ownId}
+          component="h2"
+          sx={{ color: WHITE, fontSize: 22, fontFamily: 'Kanit', lineHeight: 1.2 }}
+        >
+          {`Set ${songTitle}`}
+        </Typography>
+      </Box>
+      {CHOICES.map((choice) => (
+        <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px' }}>
+          <CardActionArea
+            onClick={() => void run(choice)}
+            sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, px: 2 }}
+          >
+            <Box sx={{ width: 40, mr: 2, display: 'flex' }}>
+              <choice.Icon sx={{ color: WHITE }} />
+            </Box>
+            <Typography sx={{ color: WHITE, fontSize: 18, fontFamily: 'Kanit' }}>{choice.label}</Typography>
+          </CardActionArea>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The ringtone dialog as a modal on a transparent background, closed by a tap outside or
+ * Escape/back. Render `ringtoneDialog` once and call `openRingtoneDialog(title)` from a row.
+ */
+export function useRingtoneDialog(): {
+  openRingtoneDialog: (songTitle: string) => void;
+  ringtoneDialog: ReactElement;
+} {
+  const [shown, setShown] = useState<{ songTitle: string; id: number; open: boolean } | null>(null);
+  const titleId = useId();
+
+  const openRingtoneDialog = useCallback((songTitle: string) => {
+    setShown((s) => ({ songTitle, id: (s?.id ?? 0) + 1, open: true }));
+  }, []);
+  // Each opening has its own id, so a late close from an earlier dialog leaves a newer one open.
+  const closeOpening = useCallback((id: number) => {
+    setShown((s) => (s && s.id === id && s.open ? { ...s, open: false } : s));
+  }, []);
+
+  const ringtoneDialog = (
+    <Dialog
+      open={shown?.open ?? false}
+      onClose={() => shown && closeOpening(shown.id)}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
+    >
+      {shown && (
+        <RingtoneDialog
+          key={shown.id}
+          songTitle={shown.songTitle}
+          titleId={titleId}
+          onClose={() => closeOpening(shown.id)}
+        />
+      )}
+    </Dialog>
+  );
+  return { openRingtoneDialog, ringtoneDialog };
+}

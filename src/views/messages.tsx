@@ -1,0 +1,68 @@
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+/** One snack-bar message; without colours it takes the theme's defaults. */
+export interface Message {
+  text: string;
+  background?: string;
+  color?: string;
+}
+
+export interface Messages {
+  /** Shows the message at the bottom of the screen, replacing any message on show. */
+  show(message: Message): void;
+}
+
+const MessagesContext = createContext<Messages | null>(null);
+
+/** The default display time of a message, in ms. */
+export const MESSAGE_DURATION = 4000;
+
+/** The app-wide message area: one snack-bar at the bottom, no action button. */
+export function MessagesProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(Message & { id: number }) | null>(null);
+  const [open, setOpen] = useState(false);
+  const nextId = useRef(0);
+
+  const show = useCallback((message: Message) => {
+    nextId.current += 1;
+    setCurrent({ ...message, id: nextId.current });
+    setOpen(true);
+  }, []);
+  const messages = useMemo(() => ({ show }), [show]);
+
+  const close = (_: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere must not dismiss it: the message stays for its display time.
+    if (reason === 'clickaway') return;
+    setOpen(false);
+  };
+
+  return (
+    <MessagesContext value={messages}>
+      {children}
+      <Snackbar
+        // A new key restarts the display time for each message.
+        key={current?.id}
+        open={open}
+        autoHideDuration={MESSAGE_DURATION}
+        onClose={close}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        message={current?.text}
+        slotProps={{
+          content: {
+            sx: {
+              ...(current?.background ? { backgroundColor: current.background } : {}),
+              ...(current?.color ? { color: current.color } : {}),
+            },
+          },
+        }}
+      />
+    </MessagesContext>
+  );
+}
+
+export function useMessages(): Messages {
+  const messages = useContext(MessagesContext);
+  if (!messages) throw new Error('useMessages needs a MessagesProvider above it');
+  return messages;
+}
