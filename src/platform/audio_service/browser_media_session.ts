@@ -105,3 +105,21 @@ export class BrowserMediaSession implements MediaSessionAdapter {
     else this.#handled.delete(action);
   }
 }
+
+/** The app's own image, shown as artwork for every clip. */
+export const APP_ARTWORK_URL = '/assets/images/quenlo_intro1.png';
+
+/** The page's media session; a browser without one gets a session that shows nothing. */
+export function createBrowserMediaSession(nav: Navigator = navigator): MediaSessionAdapter {
+  if ('mediaSession' in nav && typeof MediaMetadata === 'function') {
+    return new BrowserMediaSession(nav.mediaSession, APP_ARTWORK_URL);
+  }
+  return {
+    start: async () => undefined,
+    setMetadata: () => undefined,
+    setPlaybackState: () => undefined,
+    setPositionState: () => undefined,
+    setActions: () => undefined,
+    clear: () => undefined,
+  };
+}
