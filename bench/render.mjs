@@ -1,0 +1,137 @@
+// Render cost of the player screen while a clip plays: which views render per position tick,
+// how long each tick keeps the main thread, and any long task. Prints figures; asserts nothing.
+//   npm run bench:render    (PLAY_MS=5000 by default)
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = 'dist-bench/render';
+const playMs = Number(process.env.PLAY_MS ?? 5000);
+const settleMs = 1000;
+
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+
+const server = await preview({
+  root,
+  configFile: resolve(root, 'vite.config.ts'),
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0 },
+  logLevel: 'silent',
+});
+const address = server.httpServer.address();
+const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+});
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+const p95 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] : NaN;
+};
+const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'n/a');
+
+try {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto('/home');
+  const row = page.getByRole('button', { name: 'Quenlo Sound 07', exact: true });
+  await row.waitFor({ timeout: 15_000 });
+  const snapshot = () =>
+    page.evaluate(() => {
+      const probe = window.__renderProbe ?? { renders: {}, changes: {}, ticks: [] };
+      return {
+        now: performance.now(),
+        renders: { ...probe.renders },
+        changes: { ...probe.changes },
+        ticks: probe.ticks.length,
+      };
+    });
+
+  const beforeTap = await snapshot();
+  await row.click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(settleMs);
+  const start = await snapshot();
+  await page.waitForTimeout(playMs);
+  const end = await snapshot();
+
+  const result = await page.evaluate(
+    ({ from, to }) => ({
+      ticks: (window.__renderProbe?.ticks ?? []).slice(from, to),
+      longTasks: window.__longTasks,
+    }),
+    { from: start.ticks, to: end.ticks },
+  );
+
+  const diff = (a, b) => {
+    const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return Object.fromEntries([...names].sort().map((name) => [name, (b[name] ?? 0) - (a[name] ?? 0)]));
+  };
+  const ticks = end.ticks - start.ticks;
+  const steady = diff(start.renders, end.renders);
+  const tap = diff(beforeTap.renders, start.renders);
+  const tapChanges = diff(beforeTap.changes, start.changes);
+
+  console.log(
+    `render bench: /home at 360 × 640, tap "Quenlo Sound 07", ${settleMs} ms settle, ${playMs} ms playing`,
+  );
+  console.log(`\nposition ticks while playing: ${ticks}`);
+  console.log('renders while playing (per tick):');
+  for (const [name, count] of Object.entries(steady)) {
+    console.log(
+      `  ${name.padEnd(20)} ${String(count).padStart(5)}  (${ticks ? (count / ticks).toFixed(2) : 'n/a'})`,
+    );
+  }
+  const viewsPerTick = ticks ? Object.values(steady).reduce((a, b) => a + b, 0) / ticks : NaN;
+  console.log(`views rendered per tick: ${viewsPerTick.toFixed(2)} (target 1: the seek bar)`);
+
+  const costs = result.ticks.filter((t) => t.committed !== undefined).map((t) => t.committed - t.changed);
+  const mean = costs.reduce((a, b) => a + b, 0) / (costs.length || NaN);
+  console.log(
+    `main-thread time per tick (progress change → commit), n=${costs.length}: mean ${ms(mean)}, median ${ms(median(costs))}, p95 ${ms(p95(costs))}, max ${ms(Math.max(...costs))}`,
+  );
+
+  const playingLong = result.longTasks.filter((t) => t.start >= start.now && t.start <= end.now);
+  console.log(
+    `long tasks (> 50 ms) while playing: ${playingLong.length}${playingLong.length ? `, max ${ms(Math.max(...playingLong.map((t) => t.duration)))}` : ''}`,
+  );
+  console.log(
+    `long tasks in the whole run (load, tap): ${result.longTasks.length}${result.longTasks.length ? `, max ${ms(Math.max(...result.longTasks.map((t) => t.duration)))}` : ''}`,
+  );
+
+  console.log('\nfrom the tap until playing settled:');
+  console.log(`  value changes: ${JSON.stringify(tapChanges)}`);
+  console.log(`  renders:       ${JSON.stringify(tap)}`);
+  if (tapChanges.playlistTitles) {
+    console.log(
+      `  clip-list renders per title-list change: ${((tap.Playlist ?? 0) / tapChanges.playlistTitles).toFixed(2)}`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
