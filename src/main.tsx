@@ -1,12 +1,116 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { configureAds } from './ads/ads_setup';
+import { CapacitorAds } from './platform/ads/capacitor_ads';
+import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
+import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
+import { BrowserMediaSession } from './platform/audio_service/browser_media_session';
+import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle';
+import { BrowserBackButton } from './platform/back_button/browser_back_button';
+import { BrowserDirectories } from './platform/directories/browser_directories';
+import { BrowserFileWriter } from './platform/file_writer/browser_file_writer';
+import { BrowserMethodChannel } from './platform/method_channel/browser_method_channel';
+import { BrowserOrientation } from './platform/orientation/browser_orientation';
+import { registerServiceWorker } from './platform/pwa/register_sw';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import {
+  RINGTONE_CHANNEL,
+  configureRingtoneSet,
+  type RingtoneSetPlatform,
+} from './ringtone_set/ringtone_set_platform';
+import { setupServiceLocator } from './services/service_locator';
+import { MyApp, type ShellAdapters } from './views/my_app';
 
-function MyApp() {
-  return <main>Quenlo Sounds</main>;
+interface Platform {
+  readonly playback: PlaybackPlatform;
+  readonly ringtones: RingtoneSetPlatform;
+  readonly shell: ShellAdapters;
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+const setting = (value: string | undefined): string | undefined => value?.trim() || undefined;
+
+const createAudioPlayer = () =>
+  new HtmlAudioPlayer({ createElement: () => new Audio(), assetBase: document.baseURI });
+
+function browserPlatform(): Platform {
+  const artwork = new URL('assets/images/quenlo_intro1.png', document.baseURI).href;
+  return {
+    playback: { createAudioPlayer, mediaSession: new BrowserMediaSession(navigator.mediaSession, artwork) },
+    ringtones: {
+      channel: new BrowserMethodChannel(RINGTONE_CHANNEL),
+      assets: new BrowserAssetBundle({ base: import.meta.env.BASE_URL }),
+      directories: new BrowserDirectories(),
+      files: new BrowserFileWriter(),
+    },
+    shell: {
+      orientation: new BrowserOrientation(),
+      backButton: new BrowserBackButton(),
+      shareSheet: new BrowserShareSheet(),
+    },
+  };
+}
+
+// The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
+async function nativePlatform(): Promise<Platform> {
+  const [media, channel, directories, files, back, orientation, share, ringtonePlugin] = await Promise.all([
+    import('./platform/audio_service/capacitor_media_session'),
+    import('./platform/method_channel/capacitor_method_channel'),
+    import('./platform/directories/capacitor_directories'),
+    import('./platform/file_writer/capacitor_file_writer'),
+    import('./platform/back_button/capacitor_back_button'),
+    import('./platform/orientation/capacitor_orientation'),
+    import('./platform/share/capacitor_share_sheet'),
+    import('capacitor-ringtone-set'),
+  ]);
+  return {
+    // The web view plays the clips itself; the plugin carries the media notification.
+    playback: { createAudioPlayer, mediaSession: new media.CapacitorMediaSession() },
+    ringtones: {
+      channel: new channel.CapacitorMethodChannel(RINGTONE_CHANNEL, ringtonePlugin.RingtoneSetNative),
+      assets: new BrowserAssetBundle({ base: import.meta.env.BASE_URL }),
+      directories: new directories.CapacitorDirectories(),
+      files: new files.CapacitorFileWriter(),
+    },
+    shell: {
+      orientation: new orientation.CapacitorOrientation(),
+      backButton: new back.CapacitorBackButton(),
+      shareSheet: new share.CapacitorShareSheet(),
+    },
+  };
+}
+
+/**
+ * Start-up: the React root, the ads SDK started without waiting, the playback registry, then the app.
+ * Handles no error: when the playback service cannot start, no screen is shown and the rejection
+ * reaches the page's handler of unhandled rejections.
+ */
+export async function main(): Promise<Root> {
+  const root = createRoot(document.getElementById('root')!);
+
+  const native = Capacitor.isNativePlatform();
+  const ads = native ? new CapacitorAds() : undefined;
+  configureAds({
+    platform: Capacitor.getPlatform(),
+    sdk: ads,
+    bannerAdUnitId: setting(import.meta.env.VITE_AD_BANNER_ID),
+    interstitialAdUnitId: setting(import.meta.env.VITE_AD_INTERSTITIAL_ID),
+  });
+  // Not awaited, its status ignored: a failure ends as an unhandled rejection and start-up goes on.
+  void ads?.initialize();
+
+  const platform = native ? await nativePlatform() : browserPlatform();
+  configureRingtoneSet(platform.ringtones);
+  await setupServiceLocator(platform.playback);
+
+  root.render(
+    <StrictMode>
+      <MyApp shell={platform.shell} />
+    </StrictMode>,
+  );
+  // The phone's shell serves the app from its own bundle; only the web build works offline.
+  if (!native) void registerServiceWorker();
+  return root;
+}
+
+void main();

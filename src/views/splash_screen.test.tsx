@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Router } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
+import { ScreenContext } from './screen';
+
+// jsdom has no canvas for the real player; the browser suite plays the animation for real.
+const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+import { cornerToCornerAngle, SplashScreen } from './splash_screen';
+
+describe('SplashScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('replaces itself with the intro menu after 5 s and not before', () => {
+    const { location } = setup();
+    act(() => vi.advanceTimersByTime(4_999));
+    expect(location.history).toEqual(['/']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(location.history).toEqual(['/intro']);
+  });
+
+  it('does not switch sooner when touched', () => {
+    const { location, container } = setup();
+    act(() => vi.advanceTimersByTime(1_000));
+    fireEvent.pointerDown(container.firstElementChild!);
+    fireEvent.click(container.firstElementChild!);
+    act(() => vi.advanceTimersByTime(3_000));
+    expect(location.history).toEqual(['/']);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(location.history).toEqual(['/intro']);
+  });
+
+  it('plays the loading animation on a loop below the image', async () => {
+    setup();
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(lottie.loadAnimation).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true, autoplay: true }),
+    );
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('cancels the switch when it leaves the screen first', () => {
+    const { location, unmount } = setup();
+    act(() => vi.advanceTimersByTime(2_000));
+    unmount();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(location.history).toEqual(['/']);
+  });
+});
+
+describe('cornerToCornerAngle', () => {
+  it.each([
+    [100, 100, 225],
+    [360, 640, 180 + (Math.atan(360 / 640) * 180) / Math.PI],
+  ])('on %d × %d runs the gradient from the top-right to the bottom-left corner', (w, h, angle) => {
+    expect(cornerToCornerAngle(w, h)).toBeCloseTo(angle);
+  });
+});
+
+function setup() {
+  const location = memoryLocation({ path: '/', record: true });
+  const view = render(
+    <Router hook={location.hook}>
+      <ScreenContext value={{ width: 360, height: 640 }}>
+        <SplashScreen />
+      </ScreenContext>
+    </Router>,
+  );
+  return { location, unmount: view.unmount, container: view.container };
+}
