@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { configureAds } from '../../ads/ads_setup';
+import { FakeAdsSdk } from '../../platform/ads/fake_ads_sdk';
+import { useBottomBanner } from './bottom_banner';
+
+function Screen() {
+  return <div data-testid="screen">{useBottomBanner()}</div>;
+}
+
+describe('useBottomBanner', () => {
+  afterEach(() => configureAds({ platform: 'web' }));
+
+  it('takes no space until the banner has loaded, then holds the 320 × 50 slot', () => {
+    const { sdk } = setup();
+    expect(screen.getByTestId('screen')).toBeEmptyDOMElement();
+    act(() => sdk.lastBanner!.completeLoad());
+    expect(screen.getByRole('complementary', { name: 'Advertisement' })).toHaveStyle({
+      width: '320px',
+      height: '50px',
+    });
+  });
+
+  it('stays empty after a failed load and disposes the banner once, also on leaving', () => {
+    const { sdk, unmount } = setup();
+    act(() => sdk.lastBanner!.failLoad());
+    expect(screen.getByTestId('screen')).toBeEmptyDOMElement();
+    unmount();
+    expect(sdk.lastBanner!.disposeCalls).toBe(1);
+  });
+
+  it('disposes the banner of a visit when the screen goes, and the next visit gets a new one', () => {
+    const { sdk, unmount } = setup();
+    unmount();
+    expect(sdk.banners[0].disposeCalls).toBe(1);
+    render(<Screen />);
+    expect(sdk.banners).toHaveLength(2);
+  });
+
+  it('shows nothing and reports nothing where the platform has no ads', () => {
+    const { sdk } = setup('web');
+    expect(sdk.banners).toHaveLength(0);
+    expect(screen.getByTestId('screen')).toBeEmptyDOMElement();
+  });
+});
+
+function setup(platform = 'android') {
+  const sdk = new FakeAdsSdk();
+  configureAds({ platform, sdk });
+  const view = render(<Screen />);
+  return { sdk, unmount: view.unmount };
+}
