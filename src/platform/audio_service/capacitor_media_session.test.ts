@@ -135,6 +135,7 @@ describe('CapacitorMediaSession', () => {
     const { session, plugin } = setup();
     const states = () => plugin.of('setPlaybackState').map(([, options]) => options.playbackState);
 
+    session.setMetadata({ title: 'Quenlo Sound 01' });
     session.setPlaybackState('playing');
     session.setPlaybackState('playing');
     session.setPlaybackState('none');
@@ -147,6 +148,20 @@ describe('CapacitorMediaSession', () => {
     session.setPlaybackState('none');
     await vi.advanceTimersByTimeAsync(1500);
     expect(states()).toEqual(['playing', 'paused', 'none']);
+  });
+
+  it('shows no notification before a clip is known', async () => {
+    const { session, plugin } = setup();
+    session.setPlaybackState('paused');
+    await flush();
+    expect(plugin.calls).toEqual([]);
+
+    session.setMetadata({ title: 'Quenlo Sound 01' });
+    await flush();
+    expect(plugin.calls.map(([method, options]) => [method, options])).toEqual([
+      ['setMetadata', expect.objectContaining({ title: 'Quenlo Sound 01' })],
+      ['setPlaybackState', { playbackState: 'paused' }],
+    ]);
   });
 
   it('routes exactly the given actions, with seek times in milliseconds', async () => {
@@ -182,14 +197,16 @@ describe('CapacitorMediaSession', () => {
     expect(onAction.mock.calls).toEqual([['pause', {}]]);
   });
 
-  it('clear removes every handler, the track and the position', async () => {
+  it('clear stops the notification and removes every handler, the track and the position', async () => {
     const { session, plugin, onAction } = setup();
     session.setMetadata({ title: 'Quenlo Sound 01' });
+    session.setPlaybackState('paused');
     session.setActions(new Set<MediaSessionAction>(['play', 'seekto']), onAction);
     session.clear();
     await flush();
 
     expect(plugin.handlers.size).toBe(0);
+    expect(plugin.of('setPlaybackState').at(-1)).toEqual(['setPlaybackState', { playbackState: 'none' }]);
     expect(plugin.of('setMetadata').at(-1)).toEqual([
       'setMetadata',
       { title: '', album: '', artwork: [{ src: '' }] },
@@ -206,14 +223,14 @@ describe('CapacitorMediaSession', () => {
 
   it('reports a failed plugin call and keeps later calls in order', async () => {
     const { session, plugin, errors } = setup();
-    plugin.failNext = 'setPlaybackState';
-    session.setPlaybackState('playing');
-    session.setPlaybackState('paused');
+    plugin.failNext = 'setMetadata';
     session.setMetadata({ title: 'Quenlo Sound 05' });
+    session.setPlaybackState('playing');
+    session.setPositionState({ duration: 4000, position: 0, playbackRate: 1 });
     await flush();
 
-    expect(errors).toEqual([expect.objectContaining({ message: 'setPlaybackState failed' })]);
-    expect(plugin.calls.map(([method]) => method)).toEqual(['setPlaybackState', 'setMetadata']);
+    expect(errors).toEqual([expect.objectContaining({ message: 'setMetadata failed' })]);
+    expect(plugin.calls.map(([method]) => method)).toEqual(['setPlaybackState', 'setPositionState']);
   });
 });
 

@@ -69,6 +69,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
   #queue: Promise<void> = Promise.resolve();
   readonly #artwork = new Map<string, Promise<string | undefined>>();
 
+  #requestedState: MediaSessionPlaybackState = 'none';
   #sentState: MediaSessionPlaybackState = 'none';
   #pendingNone: ReturnType<typeof setTimeout> | null = null;
   #hasMetadata = false;
@@ -114,6 +115,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
         ...(src === undefined ? {} : { artwork: [{ src }] }),
       });
     });
+    if (this.#requestedState !== 'none') this.#sendState(this.#requestedState);
     const held = this.#heldPosition;
     if (held) {
       this.#heldPosition = null;
@@ -124,6 +126,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
   // Android stops the plugin's foreground service on 'none' and may refuse to start it again while the
   // app is in the background, so a 'none' between two clips must never reach it.
   setPlaybackState(state: MediaSessionPlaybackState): void {
+    this.#requestedState = state;
     if (state === 'none') {
       if (this.#sentState === 'none' || this.#pendingNone !== null) return;
       this.#pendingNone = setTimeout(() => {
@@ -136,7 +139,8 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
       clearTimeout(this.#pendingNone);
       this.#pendingNone = null;
     }
-    this.#sendState(state);
+    // An active state starts the plugin's notification: without a clip it would be an empty one.
+    if (this.#hasMetadata) this.#sendState(state);
   }
 
   setPositionState(state: MediaSessionPositionState): void {
@@ -162,7 +166,14 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
     this.#registerNative(nativeActionsFor(actions));
   }
 
+  // Without a track or handlers the notification is of no use, so its service stops as well.
   clear(): void {
+    this.#requestedState = 'none';
+    if (this.#pendingNone !== null) {
+      clearTimeout(this.#pendingNone);
+      this.#pendingNone = null;
+    }
+    this.#sendState('none');
     this.#actions = new Set();
     this.#registerNative(new Set());
     this.#heldPosition = null;
