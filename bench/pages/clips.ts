@@ -1,0 +1,27 @@
+import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio_player/audio_player';
+import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player';
+import { buildCatalogue } from '../../src/page_manager';
+
+export const assetBase = `${location.origin}/`;
+
+/** The catalogue's clips as plain URLs, in catalogue order. */
+export const clipUrls = (): string[] =>
+  buildCatalogue().map((item) => new URL(String(item.extras?.url).replace('asset:///', ''), assetBase).href);
+
+export function catalogueSource(): ConcatenatingAudioSource {
+  return new ConcatenatingAudioSource(
+    buildCatalogue().map((item) => new UriAudioSource(new URL(String(item.extras?.url)), item)),
+  );
+}
+
+/** A player on real media elements; every element it makes is listed in `elements`. */
+export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
+  return new HtmlAudioPlayer({
+    createElement: () => {
+      const el = new Audio();
+      elements.push(el);
+      return el;
+    },
+    assetBase,
+  });
+}

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+
+// The player on real media elements and the real clips, on a blank page of the bench build.
+const configFile = resolve(import.meta.dirname, '../../bench/vite.bench.config.ts');
+
+describe('HtmlAudioPlayer in Chromium', () => {
+  let browser: Browser;
+  let server: PreviewServer;
+  let baseURL: string;
+  let outDir: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'quenlo-player-'));
+    await build({ configFile, logLevel: 'error', build: { outDir } });
+    server = await preview({
+      configFile,
+      logLevel: 'silent',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0 },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('preview server has no TCP address');
+    baseURL = `http://127.0.0.1:${address.port}`;
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await Promise.all(browser.contexts().map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('plays a clip', async () => {
+    const page = await openPlayer();
+    await page.evaluate(() => {
+      void window.quenlo.player.seek(0, 4);
+      return window.quenlo.player.play();
+    });
+    await page.waitForFunction(() => window.quenlo.player.position > 300);
+    expect(await state(page)).toMatchObject({
+      index: 4,
+      playing: true,
+      processingState: 'ready',
+      audible: [4],
+    });
+  });
+
+  it('moves on to the next clip when a clip ends', async () => {
+    const page = await openPlayer();
+    await playNearEnd(page, 2);
+    await page.waitForFunction(
+      () => window.quenlo.player.currentIndex === 3 && window.quenlo.player.position > 200,
+    );
+    expect(await state(page)).toMatchObject({ index: 3, playing: true, audible: [3] });
+  });
+
+  it('completes after the last clip with loop off', async () => {
+    const page = await openPlayer();
+    await playNearEnd(page, 23);
+    await page.waitForFunction(() => window.quenlo.player.processingState === 'completed');
+    expect(await state(page)).toMatchObject({ index: 23, playing: true, audible: [] });
+  });
+
+  it('repeats the clip with loop one', async () => {
+    const page = await openPlayer();
+    await page.evaluate(() => window.quenlo.player.setLoopMode('one'));
+    await playNearEnd(page, 5);
+    await page.waitForFunction(() => {
+      const { player } = window.quenlo;
+      return player.position > 100 && player.position < 2000;
+    });
+    expect(await state(page)).toMatchObject({
+      index: 5,
+      playing: true,
+      processingState: 'ready',
+      audible: [5],
+    });
+  });
+
+  it('leaves exactly one clip playing after rapid taps', async () => {
+    const page = await openPlayer();
+    const most = await page.evaluate(async () => {
+      const { player, elements } = window.quenlo;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      let most = 0;
+      let seed = 7;
+      for (let tap = 0; tap < 30; tap++) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        void player.seek(0, seed % 24);
+        void player.play();
+        if (tap % 5 === 1) void player.seekToNext();
+        if (tap % 7 === 3) void player.seek(3000);
+        await sleep(10);
+        most = Math.max(most, elements.filter((el) => !el.paused).length);
+      }
+      return most;
+    });
+    await page.waitForTimeout(600);
+    const after = await state(page);
+    expect(most).toBeLessThanOrEqual(1);
+    expect(after.audible).toEqual([after.index]);
+    expect(after.playing).toBe(true);
+  });
+
+  it('recovers from a missing clip and plays the next one asked for', async () => {
+    const page = await openPlayer();
+    const failure = await page.evaluate(async () => {
+      const { player, playlist, makeSource } = window.quenlo;
+      await playlist.add(makeSource('asset:///assets/audios/missing.mp3'));
+      void player.seek(0, 24);
+      return player.play().then(
+        () => 'played',
+        (error: unknown) => String(error),
+      );
+    });
+    expect(failure).toMatch(/ClipError|NotSupported/);
+    expect(await state(page)).toMatchObject({
+      index: 24,
+      playing: false,
+      processingState: 'idle',
+      audible: [],
+    });
+    await page.evaluate(() => {
+      void window.quenlo.player.seek(0, 8);
+      return window.quenlo.player.play();
+    });
+    await page.waitForFunction(() => window.quenlo.player.position > 200);
+    expect(await state(page)).toMatchObject({ index: 8, playing: true, audible: [8] });
+    // The failure reached the caller of play() and nothing else.
+    expect(await page.evaluate(() => window.quenlo.errors)).toEqual([]);
+  });
+
+  async function openPlayer(): Promise<Page> {
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    await page.goto('/bench/pages/player.html');
+    await page.evaluate(() => window.quenlo.loaded);
+    return page;
+  }
+
+  async function playNearEnd(page: Page, index: number): Promise<void> {
+    await page.evaluate(async (i) => {
+      const { player, elements } = window.quenlo;
+      await player.seek(0, i);
+      const el = elements.find((e) => e.src.endsWith(`quenlosounds${String(i + 1).padStart(2, '0')}.mp3`))!;
+      if (!(el.duration > 0))
+        await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
+      await player.seek(el.duration * 1000 - 400);
+      await player.play();
+    }, index);
+  }
+});
+
+/** The player's state and the clips whose elements are playing (numbered from 0). */
+function state(page: Page) {
+  return page.evaluate(() => {
+    const { player, elements } = window.quenlo;
+    const audible = elements
+      .filter((el) => !el.paused)
+      .map((el) => Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1]) - 1);
+    return {
+      index: player.currentIndex,
+      playing: player.playing,
+      processingState: player.processingState,
+      audible,
+    };
+  });
+}
