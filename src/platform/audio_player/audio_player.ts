@@ -110,7 +110,10 @@ export interface AudioPlayer {
 
   /** Sets and loads the playlist; resolves with the first clip's duration (null when unknown). */
   setAudioSource(source: ConcatenatingAudioSource): Promise<Millis | null>;
-  /** Resolves once playback has started (not when the clip ends). */
+  /**
+   * Resolves once playback has started (not when the clip ends). Rejects when the clip cannot be
+   * loaded or decoded; the player is then idle and not playing, and takes the next command.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Releases the playing resources but keeps the playlist; a later play loads it again. */

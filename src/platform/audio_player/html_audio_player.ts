@@ -664,8 +664,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!current) return;
     if (waiters.length === 0) this.#reportError(error);
     this.#playing = false;
-    this.#state = 'idle';
-    this.#position = 0;
+    this.#state = discard ? 'idle' : this.#stateOf(entry);
+    if (discard) this.#position = 0;
     this.#commit(true);
   }
 
