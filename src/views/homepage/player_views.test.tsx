@@ -120,7 +120,7 @@ describe('the skip buttons', () => {
 });
 
 describe('the clip list', () => {
-  it('highlights only the current clip and jumps to a tapped row', async () => {
+  it('highlights only the current clip and jumps to a row tapped or entered', async () => {
     const user = userEvent.setup();
     act(() => handler.mediaItem.next(clips[6]));
     render(<Playlist />);
@@ -128,10 +128,12 @@ describe('the clip list', () => {
     expect(rows).toHaveLength(24);
     expect(rows.filter((row) => row.getAttribute('aria-current'))).toEqual([rows[6]]);
 
-    await user.click(within(rows[3]).getByTestId('MusicNoteIcon'));
+    await user.click(screen.getAllByTestId('MusicNoteIcon')[3]);
     expect(sent()).toEqual([]);
     await user.click(rows[11]);
-    expect(sent()).toEqual([['skipToQueueItem', 11], ['play']]);
+    act(() => rows[2].focus());
+    await user.keyboard('{Enter}');
+    expect(sent()).toEqual([['skipToQueueItem', 11], ['play'], ['skipToQueueItem', 2], ['play']]);
   });
 
   it('highlights no row when there is no current clip', () => {

@@ -1,11 +1,10 @@
-import { memo, type SyntheticEvent } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
@@ -17,8 +16,6 @@ import { useRingtoneDialog } from './ringtone_dialog';
 
 export const currentRowColor = '#37474F';
 export const rowColor = '#102027';
-
-const stop = (event: SyntheticEvent) => event.stopPropagation();
 
 export function Playlist() {
   countRender('Playlist');
@@ -76,23 +73,15 @@ const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) =>
             </IconButton>
           }
         >
+          {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
+          <IconButton aria-hidden tabIndex={-1} sx={{ color: '#FFFFFF', ml: 1 }}>
+            <MusicNoteIcon />
+          </IconButton>
           <ListItemButton
             onClick={() => serviceLocator().get(PageManager).skipToQueueItem(index)}
             aria-current={current || undefined}
+            sx={{ pl: 1, alignSelf: 'stretch' }}
           >
-            <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>
-              {/* The note only decorates the row; pressing it does nothing. */}
-              <IconButton
-                aria-hidden
-                tabIndex={-1}
-                onClick={stop}
-                onMouseDown={stop}
-                onTouchStart={stop}
-                sx={{ color: '#FFFFFF', ml: -1 }}
-              >
-                <MusicNoteIcon />
-              </IconButton>
-            </ListItemIcon>
             <ListItemText primary={title} slotProps={{ primary: { sx: { fontFamily: 'Kanit' } } }} />
           </ListItemButton>
         </ListItem>
