@@ -1,3 +1,5 @@
+// Ships the family the labels ask for by name, the same one the player screen uses.
+import '@fontsource/kanit/400.css';
 import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'wouter';
 import Box from '@mui/material/Box';
@@ -120,7 +122,7 @@ function MenuButton({ icon, label, onClick }: { icon: ReactNode; label: string; 
         <ListItemIcon sx={{ color: '#fff' }}>{icon}</ListItemIcon>
         <ListItemText
           primary={label}
-          slotProps={{ primary: { sx: { color: '#fff', fontSize: 18, fontFamily: '"Kanit"' } } }}
+          slotProps={{ primary: { sx: { color: '#fff', fontSize: 18, fontFamily: '"Kanit", sans-serif' } } }}
         />
       </CardActionArea>
     </Card>
