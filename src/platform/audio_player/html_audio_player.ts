@@ -249,6 +249,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#start(entry);
     this.#state = this.#stateOf(entry);
     this.#preloadNeighbours();
+    this.#scheduleWarm();
     this.#commit(true);
     return promise;
   }
