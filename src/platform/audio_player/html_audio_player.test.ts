@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 import { ClipError, HtmlAudioPlayer } from './html_audio_player';
+import { FakeMediaSession } from '../audio_service/fake_media_session';
+import { buildCatalogue } from '../../page_manager';
+import { initAudioService } from '../../services/audio_handler';
 
 describe('HtmlAudioPlayer', () => {
   describe('loading', () => {
@@ -328,6 +331,54 @@ describe('HtmlAudioPlayer', () => {
       expect(playingClips(host)).toEqual([3]);
     });
   });
+});
+
+describe('HtmlAudioPlayer under the audio handler', () => {
+  it('publishes the tapped clip, its duration and a playing state', async () => {
+    const { handler, host } = await handlerSetup();
+    void handler.skipToQueueItem(2);
+    void handler.play();
+    await host.settle();
+    expect(handler.mediaItem.value?.id).toBe('3');
+    expect(handler.mediaItem.value?.duration).toBe(2000);
+    expect(handler.playbackState.value).toMatchObject({
+      playing: true,
+      processingState: 'ready',
+      queueIndex: 2,
+    });
+    expect(playingIds(host)).toEqual(['3']);
+  });
+
+  it('finds the tapped row through the shuffle order', async () => {
+    const { handler, host } = await handlerSetup();
+    await handler.setShuffleMode('all');
+    await host.settle();
+    const queue = handler.queue.value;
+    void handler.skipToQueueItem(3);
+    void handler.play();
+    await host.settle();
+    expect(handler.mediaItem.value?.id).toBe(queue[3].id);
+    expect(playingIds(host)).toEqual([queue[3].id]);
+  });
+
+  const playingIds = (host: FakeMediaHost): string[] =>
+    host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
+
+  async function handlerSetup() {
+    const host = new FakeMediaHost();
+    for (let i = 0; i < 5; i++) host.addClip(`https://app.test/assets/audios/quenlosounds0${i + 1}.mp3`, 2);
+    const createAudioPlayer = () =>
+      new HtmlAudioPlayer({
+        createElement: host.createElement,
+        assetBase: 'https://app.test/',
+        random: seeded(5),
+        scheduleIdle: () => undefined,
+      });
+    const handler = await initAudioService({ createAudioPlayer, mediaSession: new FakeMediaSession() });
+    await handler.addQueueItems(buildCatalogue().slice(0, 5));
+    await host.settle();
+    return { handler, host };
+  }
 });
 
 // ---- helpers
