@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets';
 import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
+
+const TAB_ICON = ICONS.find(({ size, purpose }) => size === 192 && purpose === 'any')!;
 
 /** Emits the manifest's icons, made from the intro image, into the build output. */
 function pwaIcons(): Plugin {
@@ -13,6 +16,30 @@ function pwaIcons(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const icon of makeIcons(readFileSync(ICON_SOURCE))) this.emitFile({ type: 'asset', ...icon });
+    },
+    writeBundle: {
+      order: 'post',
+      handler(options, bundle) {
+        // With the tab icon swapped, nothing may refer to the build's copy of the intro image any more
+        // (the app loads /assets/images/quenlo_intro1.png); drop it so it is not precached for nothing.
+        const outputs = Object.values(bundle);
+        const text = outputs
+          .map((file) => (file.type === 'chunk' ? file.code : String(file.source)))
+          .join('\n');
+        for (const file of outputs) {
+          const copy = file.type === 'asset' && file.names.includes('quenlo_intro1.png');
+          if (copy && !text.includes(basename(file.fileName))) rmSync(join(options.dir!, file.fileName));
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // The tab icon is the intro image, which the build would copy whole (1024 px, a quarter megabyte) and
+      // fetch beside the splash screen's own copy; the 192 px icon shows the same picture.
+      handler: (html) =>
+        html.replace(/<link\b[^>]*\brel="icon"[^>]*>/, (link) =>
+          link.replace(/\bhref="[^"]*"/, `href="/${TAB_ICON.fileName}"`).replace(/\bsizes="[^"]*"/, ''),
+        ),
     },
   };
 }

@@ -2,17 +2,16 @@ import type { Plugin } from 'vite';
 
 // Everything the app loads comes from its own origin (in the phone's shell too, whose origin is 'self').
 // Styles need 'unsafe-inline': emotion inserts <style> tags at run time and Lottie sets style attributes.
-// data: covers the inline images and fonts some components and animations use; blob: the worker Lottie
-// starts from a generated script to parse animations off the main thread.
+// data: covers images embedded in Lottie animations and assets small enough for the build to inline.
 const DIRECTIVES: Record<string, string> = {
   'default-src': "'self'",
   'script-src': "'self'",
   'style-src': "'self' 'unsafe-inline'",
-  'img-src': "'self' data: blob:",
+  'img-src': "'self' data:",
   'font-src': "'self' data:",
-  'media-src': "'self' blob:",
+  'media-src': "'self'",
   'connect-src': "'self'",
-  'worker-src': "'self' blob:",
+  'worker-src': "'self'",
   'manifest-src': "'self'",
   'object-src': "'none'",
   'base-uri': "'self'",
