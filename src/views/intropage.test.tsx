@@ -8,6 +8,7 @@ import { configureAds } from '../ads/ads_setup';
 import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 import { IntroPage, share, storePageLink } from './intropage';
+import { MessagesProvider } from './messages';
 import { ShareSheetContext } from './my_app';
 import { ScreenContext } from './screen';
 
@@ -84,9 +85,11 @@ function setup(platform = 'android') {
   const view = render(
     <Router hook={location.hook}>
       <ScreenContext value={{ width: 360, height: 640 }}>
-        <ShareSheetContext value={shareSheet}>
-          <IntroPage />
-        </ShareSheetContext>
+        <MessagesProvider>
+          <ShareSheetContext value={shareSheet}>
+            <IntroPage />
+          </ShareSheetContext>
+        </MessagesProvider>
       </ScreenContext>
     </Router>,
   );

@@ -1,19 +1,19 @@
 // Ships the family the labels ask for by name, the same one the player screen uses.
 import '@fontsource/kanit/400.css';
-import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'wouter';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import ShareIcon from '@mui/icons-material/Share';
 import { adsSdk, isNoAdsHere } from '../ads/ads_setup';
 import { InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import { useMessages } from './messages';
 import { ShareSheetContext } from './my_app';
 import { useScreenSize } from './screen';
 import { introImage } from './splash_screen';
@@ -51,7 +51,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
   const [, navigate] = useLocation();
   const shareSheet = useContext(ShareSheetContext);
   const interstitialAd = useRef<InterstitialSlot | null>(null);
-  const [copied, setCopied] = useState(false);
+  const messages = useMessages();
 
   useEffect(() => {
     const slot = new InterstitialSlot(adsSdk);
@@ -75,7 +75,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
 
   const onShare = () => {
     if (!shareSheet) throw new Error('IntroMenu needs a ShareSheetContext above it');
-    void share(shareSheet, () => setCopied(true));
+    void share(shareSheet, () => messages.show({ text: 'Link copied' }));
   };
 
   new SizeConfig().init(useScreenSize());
@@ -102,12 +102,6 @@ const _IntroMenuState = memo(function IntroMenuState() {
       <MenuButton icon={<PlayCircleOutlineRounded />} label="Play Quenlo Sounds" onClick={play} />
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <MenuButton icon={<ShareIcon />} label="Share Quenlo App" onClick={onShare} />
-      <Snackbar
-        open={copied}
-        message="Link copied"
-        autoHideDuration={4000}
-        onClose={() => setCopied(false)}
-      />
     </Box>
   );
 });

@@ -6,6 +6,7 @@ import { cyan } from '@mui/material/colors';
 import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import { MessagesProvider } from './messages';
 import { PhoneFrame } from './screen';
 import { SplashScreen } from './splash_screen';
 
@@ -45,24 +46,26 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PhoneFrame>
-        <ShareSheetContext value={shell.shareSheet}>
-          <Switch>
-            <Route path="/" component={SplashScreen} />
-            <Route path="/intro">
-              <Suspense fallback={null}>
-                <IntroPage />
-              </Suspense>
-            </Route>
-            <Route path="/home">
-              <Suspense fallback={null}>
-                <HomePage />
-              </Suspense>
-            </Route>
-            <Route>
-              <Redirect to="/" replace />
-            </Route>
-          </Switch>
-        </ShareSheetContext>
+        <MessagesProvider>
+          <ShareSheetContext value={shell.shareSheet}>
+            <Switch>
+              <Route path="/" component={SplashScreen} />
+              <Route path="/intro">
+                <Suspense fallback={null}>
+                  <IntroPage />
+                </Suspense>
+              </Route>
+              <Route path="/home">
+                <Suspense fallback={null}>
+                  <HomePage />
+                </Suspense>
+              </Route>
+              <Route>
+                <Redirect to="/" replace />
+              </Route>
+            </Switch>
+          </ShareSheetContext>
+        </MessagesProvider>
       </PhoneFrame>
     </ThemeProvider>
   );
