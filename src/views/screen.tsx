@@ -26,8 +26,8 @@ function useMeasuredSize(ref: RefObject<HTMLElement | null>): ScreenMetrics | nu
     if (!element) return;
     const measure = () =>
       setSize((old) => {
-        const width = element.clientWidth;
-        const height = element.clientHeight;
+        // Fractional, unlike clientWidth: phones often have a width such as 411.43 px.
+        const { width, height } = element.getBoundingClientRect();
         return old && old.width === width && old.height === height ? old : { width, height };
       });
     measure();
