@@ -72,7 +72,7 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
 }
 
 /** The system back action: from the player back to the intro menu, anywhere else out of the app. */
-function useBackAction(backButton: BackButton): void {
+export function useBackAction(backButton: BackButton): void {
   const [location] = useLocation();
   const current = useRef(location);
   useEffect(() => {
