@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { echo, encodeMp3, master, peak, render, reverb, rms, SAMPLE_RATE } from './media-audio.mjs';
+import { loudness } from './media-loudness.mjs';
 import { clips } from './media-clips.mjs';
 import { introImage } from './media-image.mjs';
 import { equalizer, loadingDots } from './media-lottie.mjs';
@@ -33,7 +34,8 @@ clips.forEach((recipe, i) => {
   const size = write(`assets/audios/quenlosounds${nn}.mp3`, encodeMp3(pcm));
   total += size;
   console.log(
-    `quenlosounds${nn}.mp3  ${(pcm.length / SAMPLE_RATE).toFixed(2)} s  rms ${dB(rms(pcm))} dBFS  ` +
+    `quenlosounds${nn}.mp3  ${(pcm.length / SAMPLE_RATE).toFixed(2)} s  ${loudness(pcm, SAMPLE_RATE).toFixed(1)} LUFS  ` +
+      `rms ${dB(rms(pcm))} dBFS  ` +
       `peak ${dB(peak(pcm))} dBFS  ${kb(size)}`,
   );
 });

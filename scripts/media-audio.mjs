@@ -1,5 +1,6 @@
 // Synthesised clips: small additive and FM voices, a score per clip, loudness matching and mp3 encoding.
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { loudness } from './media-loudness.mjs';
 
 export const SAMPLE_RATE = 44100;
 export const KBPS = 128;
@@ -308,21 +309,21 @@ function limit(buf, ceiling, w = 220) {
   return out;
 }
 
-/** Brings a clip to `targetRms` with peaks held under `ceiling`, then fades both ends. */
-export function master(buf, { targetRms = 0.16, ceiling = 0.85, fadeIn = 0.008, fadeOut = 0.3 } = {}) {
-  let out = buf;
+/** Fades both ends, then brings the clip to `target` LUFS with peaks held under `ceiling`. */
+export function master(buf, { target = -16, ceiling = 0.85, fadeIn = 0.008, fadeOut = 0.3 } = {}) {
+  let out = Float32Array.from(buf);
+  const inN = Math.round(fadeIn * SAMPLE_RATE);
+  const outN = Math.round(fadeOut * SAMPLE_RATE);
+  for (let i = 0; i < inN; i++) out[i] *= i / inN;
+  for (let i = 0; i < outN; i++) out[out.length - 1 - i] *= 0.5 - 0.5 * Math.cos((Math.PI * i) / outN);
   for (let pass = 0; pass < 8; pass++) {
-    const gain = targetRms / rms(out);
+    const gain = 10 ** ((target - loudness(out, SAMPLE_RATE)) / 20);
     if (Math.abs(gain - 1) < 0.002) break;
     out = limit(
       out.map((x) => x * gain),
       ceiling,
     );
   }
-  const inN = Math.round(fadeIn * SAMPLE_RATE);
-  const outN = Math.round(fadeOut * SAMPLE_RATE);
-  for (let i = 0; i < inN; i++) out[i] *= i / inN;
-  for (let i = 0; i < outN; i++) out[out.length - 1 - i] *= 0.5 - 0.5 * Math.cos((Math.PI * i) / outN);
   return out;
 }
 

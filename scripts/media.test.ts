@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loudness } from './media-loudness.mjs';
 
 const clipPaths = Array.from(
   { length: 24 },
@@ -97,6 +98,33 @@ describe('the mp3 clips', () => {
     expect(() => walkMp3(bytes.subarray(0, bytes.length - 100))).toThrow(/truncated/);
     const shifted = Buffer.concat([Buffer.from([0]), bytes]);
     expect(() => walkMp3(shifted)).toThrow(/no frame sync/);
+  });
+});
+
+describe('the loudness meter', () => {
+  const sine = (seconds: number, amplitude: number, hz = 997) =>
+    Float32Array.from(
+      { length: seconds * 44100 },
+      (_, n) => amplitude * Math.sin((2 * Math.PI * hz * n) / 44100),
+    );
+  const withSilence = (signal: Float32Array) =>
+    Float32Array.from([...signal, ...new Float32Array(signal.length)]);
+
+  it.each([
+    ['a full-scale 997 Hz sine', sine(3, 1), -3.01, 0.05],
+    ['the same sine 6 dB down', sine(3, 0.5), -9.03, 0.05],
+    // Ungated, the silence would halve the power (-6 dB); only the blocks at the boundary count.
+    ['the sine followed by as much silence', withSilence(sine(3, 1)), -3.01, 0.3],
+  ])('reads %s', (_, signal, lufs, tolerance) => {
+    expect(Math.abs(loudness(signal, 44100) - lufs)).toBeLessThan(tolerance);
+  });
+
+  it('weighs highs up by up to 4 dB and deep lows down', () => {
+    const reference = loudness(sine(3, 1), 44100);
+    const high = loudness(sine(3, 1, 4000), 44100) - reference;
+    expect(high).toBeGreaterThan(2);
+    expect(high).toBeLessThan(4.1);
+    expect(loudness(sine(3, 1, 30), 44100)).toBeLessThan(reference - 3);
   });
 });
 

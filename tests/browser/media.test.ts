@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LottiePlayer } from 'lottie-web';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, launchBrowser, openPage, type AppPage } from './harness';
+import { baseURL, launchBrowser } from './harness';
 
 const clipUrls = Array.from(
   { length: 24 },
@@ -14,9 +14,19 @@ interface Decoded {
   url: string;
   decodedSeconds: number;
   elementSeconds: number;
-  rms: number;
+  lufs: number;
   peak: number;
   tail: number;
+}
+
+interface Meter {
+  quenloLoudness: (samples: Float32Array, sampleRate: number) => number;
+}
+
+/** Puts the generator's loudness meter on the page. */
+async function installMeter(page: Page): Promise<void> {
+  const source = readFileSync('scripts/media-loudness.mjs', 'utf8').replace(/^export /gm, '');
+  await page.evaluate(`(() => { ${source}\n window.quenloLoudness = loudness; })()`);
 }
 
 /** Decodes each clip at 44.1 kHz and also loads it into an audio element, as the player does. */
@@ -37,12 +47,8 @@ function decodeAll(page: Page): Promise<Decoded[]> {
         const context = new OfflineAudioContext(1, 1, 44100);
         const buffer = await context.decodeAudioData(await response.arrayBuffer());
         const data = buffer.getChannelData(0);
-        let sum = 0;
         let peak = 0;
-        for (const x of data) {
-          sum += x * x;
-          peak = Math.max(peak, Math.abs(x));
-        }
+        for (const x of data) peak = Math.max(peak, Math.abs(x));
         // The loudest sample in the last 10 ms before the decoded sound falls under -80 dBFS.
         let last = data.length - 1;
         while (last > 0 && Math.abs(data[last]) < 1e-4) last--;
@@ -52,7 +58,7 @@ function decodeAll(page: Page): Promise<Decoded[]> {
           url,
           decodedSeconds: buffer.duration,
           elementSeconds: await elementSeconds(url),
-          rms: Math.sqrt(sum / data.length),
+          lufs: (window as unknown as Meter).quenloLoudness(data, buffer.sampleRate),
           peak,
           tail,
         };
@@ -61,23 +67,33 @@ function decodeAll(page: Page): Promise<Decoded[]> {
   }, clipUrls);
 }
 
-const dB = (x: number) => 20 * Math.log10(x);
-
 let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
 beforeAll(async () => {
   browser = await launchBrowser();
+  // The app's CSP forbids inline scripts, so the player is injected with CSP bypassed; no service
+  // worker, so a worker update cannot reload the page under the test.
+  context = await browser.newContext({ baseURL: baseURL(), bypassCSP: true, serviceWorkers: 'block' });
+  page = await context.newPage();
+  await page.goto('/');
+  await installMeter(page);
+  const require = createRequire(import.meta.url);
+  await page.addScriptTag({
+    content: readFileSync(require.resolve('lottie-web/build/player/lottie_light.min.js'), 'utf8'),
+  });
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
 
 describe('the clips in Chromium', () => {
-  let app: AppPage;
   let decoded: Decoded[];
-
   beforeAll(async () => {
-    app = await openPage(browser, '/');
-    decoded = await decodeAll(app.page);
+    decoded = await decodeAll(page);
   });
-  afterAll(() => app?.context.close());
 
   it.each(clipUrls.map((url, i) => [url, i] as const))(
     '%s decodes to 6-12 s of sound that fades out instead of stopping short',
@@ -88,13 +104,14 @@ describe('the clips in Chromium', () => {
       expect(clip.elementSeconds).toBeCloseTo(clip.decodedSeconds, 1);
       expect(clip.peak).toBeLessThan(1);
       expect(clip.tail).toBeLessThan(0.01);
-      expect(dB(clip.rms)).toBeGreaterThan(-24);
     },
   );
 
-  it('gives every clip the same loudness within 1 dB', () => {
-    const levels = decoded.map((clip) => dB(clip.rms));
+  it('gives every clip the same loudness: within 1 LU of each other, near -16 LUFS', () => {
+    // The encoder takes a few tenths of a dB off each clip.
+    const levels = decoded.map((clip) => clip.lufs);
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1);
+    for (const clip of decoded) expect(Math.abs(clip.lufs + 16), clip.url).toBeLessThan(1.5);
   });
 });
 
@@ -129,21 +146,6 @@ function playLottie(page: Page, path: string) {
 }
 
 describe('the animations in the light SVG player', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    // The app's CSP forbids inline scripts; the player is injected for this test only.
-    context = await browser.newContext({ baseURL: baseURL(), bypassCSP: true });
-    page = await context.newPage();
-    await page.goto('/');
-    const require = createRequire(import.meta.url);
-    await page.addScriptTag({
-      content: readFileSync(require.resolve('lottie-web/build/player/lottie_light.min.js'), 'utf8'),
-    });
-  });
-  afterAll(() => context?.close());
-
   it.each(['/assets/images/loadingintro4.json', '/assets/images/equalizer3.json'])(
     '%s renders shapes that change from frame to frame',
     async (url) => {
