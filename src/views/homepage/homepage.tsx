@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import { SizeConfig } from '../../components/sizeconfig';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
-import { MessagesProvider } from '../messages';
 import { useScreenSize } from '../screen';
 import { AudioControlButtons } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
@@ -50,69 +49,66 @@ const _MyHomePage = memo(() => {
   const { blockSizeHorizontal, blockSizeVertical } = SizeConfig;
 
   return (
-    // The ringtone dialog reports its outcome in this screen's message area.
-    <MessagesProvider>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}>
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          p: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        {/* On a short screen the clip list gives up height first; every other box keeps its size. */}
         <Box
-          component="main"
+          data-box="playlist"
           sx={{
-            flex: '1 1 0',
+            height: 60 * blockSizeVertical,
+            flexShrink: 1,
             minHeight: 0,
-            p: '10px',
             display: 'flex',
             flexDirection: 'column',
-            alignItems: 'stretch',
+          }}
+        >
+          <Playlist />
+        </Box>
+        <Box sx={{ height: 20, flexShrink: 0 }} />
+        <AudioProgressBar />
+        <Box
+          data-box="controls"
+          sx={{
+            height: 9 * blockSizeVertical,
+            flexShrink: 0,
+            bgcolor: PANEL,
+            borderRadius: '15px 15px 0 0',
+          }}
+        >
+          <AudioControlButtons />
+        </Box>
+        <Box
+          data-box="title"
+          sx={{
+            height: 12 * blockSizeVertical,
+            width: 100 * blockSizeHorizontal,
+            flexShrink: 0,
+            alignSelf: 'center',
+            bgcolor: PANEL,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
             overflow: 'hidden',
           }}
         >
-          <Box sx={{ height: 10, flexShrink: 0 }} />
-          {/* On a short screen the clip list gives up height first; every other box keeps its size. */}
-          <Box
-            data-box="playlist"
-            sx={{
-              height: 60 * blockSizeVertical,
-              flexShrink: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <Playlist />
-          </Box>
-          <Box sx={{ height: 20, flexShrink: 0 }} />
-          <AudioProgressBar />
-          <Box
-            data-box="controls"
-            sx={{
-              height: 9 * blockSizeVertical,
-              flexShrink: 0,
-              bgcolor: PANEL,
-              borderRadius: '15px 15px 0 0',
-            }}
-          >
-            <AudioControlButtons />
-          </Box>
-          <Box
-            data-box="title"
-            sx={{
-              height: 12 * blockSizeVertical,
-              width: 100 * blockSizeHorizontal,
-              flexShrink: 0,
-              alignSelf: 'center',
-              bgcolor: PANEL,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            <CurrentSongTitle />
-            <PlayEqualizer />
-          </Box>
+          <CurrentSongTitle />
+          <PlayEqualizer />
         </Box>
-        {bannerSlot}
       </Box>
-    </MessagesProvider>
+      {bannerSlot}
+    </Box>
   );
 });
 _MyHomePage.displayName = '_MyHomePage';
