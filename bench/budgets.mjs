@@ -196,7 +196,9 @@ try {
   const failing = [...worst].map(([id, score]) => `${id} ${score}`).join(', ');
   console.log(`\n  Lighthouse audits below full score (worst run): ${failing || 'none'}`);
   console.log(`  Eager files: ${[...eager.js, ...eager.css].map((f) => f.replace(/^\//, '')).join(', ')}`);
-  console.log('  Transfer is bytes sent by the loopback server (headers and bodies, uncompressed).\n');
+  console.log(
+    '  Transfer is bytes sent by the loopback server: headers and bodies, text gzipped as vite preview does.\n',
+  );
 } finally {
   await server.close();
 }

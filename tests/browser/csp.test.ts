@@ -27,7 +27,6 @@ describe('the content security policy', () => {
     });
     const page = await context.newPage();
     await page.goto(path);
-    await page.waitForSelector('#root > *');
     return { context, page };
   }
 
@@ -40,9 +39,14 @@ describe('the content security policy', () => {
     await context.close();
   });
 
-  it.each(['/', '/intro', '/home'])('lets %s load and run with no violation', async (path) => {
+  it.each([
+    { path: '/', drawn: '#root svg' },
+    { path: '/intro', drawn: 'role=button[name="Play Quenlo Sounds"]' },
+    { path: '/home', drawn: 'role=button[name="Quenlo Sound 24"]' },
+  ])('lets $path load and run with no violation', async ({ path, drawn }) => {
     const { context, page } = await open(path);
-    await page.waitForTimeout(1500);
+    await page.locator(drawn).first().waitFor();
+    await page.waitForTimeout(1000);
     expect(await page.evaluate(() => window.violations)).toEqual([]);
     await context.close();
   });

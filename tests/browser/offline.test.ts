@@ -37,19 +37,17 @@ describe('offline, after one visit', () => {
   });
   afterAll(() => context?.close());
 
-  it('starts the app from the cache', async () => {
+  it('starts the app from the cache, on its first route and on a deep one', async () => {
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await page.waitForSelector('#root > *');
-    await page.waitForTimeout(500);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    expect(errors).toEqual([]);
-  });
+    // The splash animation is drawn by the app's script, not by the page's static markup.
+    await page.locator('#root svg').first().waitFor();
 
-  it('opens a deep route of the app from the cache', async () => {
-    const response = await page.goto('/home');
-    expect(response?.status()).toBe(200);
-    await page.waitForSelector('#root > *');
+    const deep = await page.goto('/home');
+    expect(deep?.fromServiceWorker()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
+    expect(errors).toEqual([]);
   });
 
   it('does not reach the network for anything it has not cached', async () => {
@@ -108,6 +106,31 @@ describe('offline, after one visit', () => {
     expect(played.duration).toBeGreaterThan(1);
     expect(played.afterSeek).toBeCloseTo(played.target, 0);
     expect(played.now).toBeGreaterThan(played.afterSeek);
+  });
+  it('goes from the start through the intro menu to playing clip 12, seeking and the next clip', async () => {
+    await page.goto('/');
+    // The splash screen hands over to the intro menu after five seconds.
+    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Quenlo Sound 12', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const title = page.locator('p[aria-live="polite"]');
+    await expect.poll(() => title.textContent()).toBe('Quenlo Sound 12');
+
+    const seek = page.getByRole('slider', { name: 'Seek' });
+    const position = async () => Number(await seek.getAttribute('aria-valuenow'));
+    await expect.poll(position).toBeGreaterThan(300);
+    const beforeSeek = await position();
+    await seek.focus();
+    for (let i = 0; i < 3; i++) await seek.press('PageUp');
+    await expect.poll(position).toBeGreaterThanOrEqual(beforeSeek + 3000);
+    const afterSeek = await position();
+    await expect.poll(position).toBeGreaterThan(afterSeek + 300);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => title.textContent()).toBe('Quenlo Sound 13');
+    await expect.poll(position).toBeGreaterThan(300);
+    expect(await position()).toBeLessThan(afterSeek);
+    expect(errors).toEqual([]);
   });
 });
 
