@@ -20,6 +20,9 @@ export function seeded(seed) {
 
 export const mtof = (midi) => 440 * 2 ** ((midi - 69) / 12);
 
+// A raised-cosine onset over `length` samples: a linear ramp's corner would click.
+const rise = (n, length) => (n < length ? 0.5 - 0.5 * Math.cos((Math.PI * n) / length) : 1);
+
 /** Adds decaying sine partials: [ratio, amplitude, decay in seconds]. */
 function partials(buf, start, freq, vel, list, { attack = 0.003, hold = Infinity, release = 0.05 } = {}) {
   const sr = SAMPLE_RATE;
@@ -35,7 +38,7 @@ function partials(buf, start, freq, vel, list, { attack = 0.003, hold = Infinity
     const k = Math.exp(-1 / (decay * sr));
     let env = amp * vel;
     for (let i = Math.max(0, start), n = i - start; i < end; i++, n++) {
-      let gate = n < attackN ? n / attackN : 1;
+      let gate = rise(n, attackN);
       if (n > holdN) gate *= Math.max(0, 1 - (n - holdN) / releaseN);
       buf[i] += env * gate * Math.sin(step * n);
       env *= k;
@@ -160,7 +163,7 @@ function sustained(buf, start, freq, dur, vel, amps, attack, release, vibrato) {
       if (amp === 0 || f >= sr * 0.45) continue;
       let phase = 0;
       for (let n = 0; n < total && start + n < buf.length; n++) {
-        let env = n < attackN ? 0.5 - 0.5 * Math.cos((Math.PI * n) / attackN) : 1;
+        let env = rise(n, attackN);
         if (n > holdN) env *= 0.5 + 0.5 * Math.cos(Math.PI * Math.min(1, (n - holdN) / releaseN));
         const vib = 1 + vibrato * Math.sin((TAU * 5.1 * n) / sr);
         phase += (TAU * f * vib) / sr;
@@ -182,7 +185,7 @@ function fm(buf, start, freq, vel, ratio, index, indexDecay, decay, dur) {
   for (let n = 0; n < total; n++) {
     const t = n / sr;
     const gate =
-      Math.min(1, n / (0.002 * sr)) * (n > releaseFrom ? Math.max(0, 1 - (n - releaseFrom) / (0.5 * sr)) : 1);
+      rise(n, 0.002 * sr) * (n > releaseFrom ? Math.max(0, 1 - (n - releaseFrom) / (0.5 * sr)) : 1);
     buf[start + n] += amp * gate * Math.sin(TAU * freq * t + idx * Math.sin(TAU * freq * ratio * t));
     amp *= kAmp;
     idx *= kIdx;
@@ -212,7 +215,7 @@ function drum(buf, start, hi, lo, pitchDecay, decay, vel) {
     const t = n / sr;
     const f = lo + (hi - lo) * Math.exp(-t / pitchDecay);
     phase += (TAU * f) / sr;
-    const env = Math.min(1, n / (0.002 * sr)) * Math.exp(-t / decay);
+    const env = rise(n, 0.003 * sr) * Math.exp(-t / decay);
     buf[start + n] += vel * env * Math.sin(phase);
   }
 }

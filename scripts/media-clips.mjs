@@ -213,10 +213,10 @@ export const clips = [
     const events = [];
     let t = 0.1;
     for (const [midi, len] of phrase) {
-      events.push({ t, voice: 'flute', midi, dur: len * 0.85, vel: 0.45 });
+      events.push({ t, voice: 'flute', midi, dur: len * 0.85, vel: 0.6 });
       t += len * 0.95;
     }
-    events.push(...chord(50, [0, 7, 12], 0, 'pad', 7.2, 0.18));
+    events.push(...chord(50, [0, 7, 12], 0, 'pad', 7.2, 0.12));
     return { seconds: 9, events, reverb: 0.35 };
   },
   // 14: an FM bell tree over a pad

@@ -86,7 +86,7 @@ export function loadingDots() {
       o: animated(keys([45], [100])),
       s: animated(keys([65, 65, 100], [100, 100, 100])),
     });
-    const dot = { ty: 'el', d: 1, s: still([22, 22]), p: still([0, 0]), nm: 'Dot' };
+    const dot = { ty: 'el', d: 1, s: still([24, 24]), p: still([0, 0]), nm: 'Dot' };
     return layer(k + 1, `dot ${k + 1}`, ks, [dot, fill([1, 1, 1])], op);
   });
   return animation('loading', 200, 80, 30, op, layers);
@@ -96,7 +96,7 @@ export function loadingDots() {
 export function equalizer() {
   const op = 60;
   const floor = 48;
-  const width = 30;
+  const width = 24;
   const rnd = seeded(3);
   const colours = [
     [1, 1, 1],
@@ -106,7 +106,7 @@ export function equalizer() {
   const steps = [10, 6, 12, 15, 10, 20, 12];
   const layers = steps.map((step, k) => {
     const heights = [];
-    for (let t = 0; t < op; t += step) heights.push(8 + Math.round(rnd() * 38));
+    for (let t = 0; t < op; t += step) heights.push(6 + Math.round(rnd() * 40));
     heights.push(heights[0]);
     // Size and position share their keys and easing, so each bar's bottom stays on the floor.
     const size = animated(heights.map((h, n) => [n * step, [width, h]]));
