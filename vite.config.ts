@@ -1,13 +1,11 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets';
 import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
-
-const TAB_ICON = ICONS.find(({ size, purpose }) => size === 192 && purpose === 'any')!;
 
 /** Emits the manifest's icons, made from the intro image, into the build output. */
 function pwaIcons(): Plugin {
@@ -17,29 +15,39 @@ function pwaIcons(): Plugin {
     generateBundle() {
       for (const icon of makeIcons(readFileSync(ICON_SOURCE))) this.emitFile({ type: 'asset', ...icon });
     },
-    writeBundle: {
+  };
+}
+
+/**
+ * Files of assets/ keep their own URL in index.html as well. The build would otherwise copy a file the
+ * page names (the intro image of the tab icon and the boot splash) to a hashed name in static/, and the
+ * first visit would download the quarter-megabyte image twice: once for the page, once for the app.
+ */
+function keepAssetUrls(): Plugin {
+  return {
+    name: 'quenlo-keep-asset-urls',
+    apply: 'build',
+    generateBundle: {
       order: 'post',
-      handler(options, bundle) {
-        // With the tab icon swapped, nothing may refer to the build's copy of the intro image any more
-        // (the app loads /assets/images/quenlo_intro1.png); drop it so it is not precached for nothing.
-        const outputs = Object.values(bundle);
-        const text = outputs
-          .map((file) => (file.type === 'chunk' ? file.code : String(file.source)))
-          .join('\n');
-        for (const file of outputs) {
-          const copy = file.type === 'asset' && file.names.includes('quenlo_intro1.png');
-          if (copy && !text.includes(basename(file.fileName))) rmSync(join(options.dir!, file.fileName));
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        let html = String(page.source);
+        for (const [key, file] of Object.entries(bundle)) {
+          if (file.type !== 'asset') continue;
+          const original = file.originalFileNames.find((name) => name.startsWith('assets/'));
+          if (!original || !html.includes(`/${file.fileName}`)) continue;
+          html = html.replaceAll(`/${file.fileName}`, `/${original}`);
+          const name = basename(file.fileName);
+          const usedElsewhere = Object.values(bundle).some((other) =>
+            other.type === 'chunk'
+              ? other.code.includes(name)
+              : other !== page && typeof other.source === 'string' && other.source.includes(name),
+          );
+          if (!usedElsewhere) delete bundle[key];
         }
+        page.source = html;
       },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      // The tab icon is the intro image, which the build would copy whole (1024 px, a quarter megabyte) and
-      // fetch beside the splash screen's own copy; the 192 px icon shows the same picture.
-      handler: (html) =>
-        html.replace(/<link\b[^>]*\brel="icon"[^>]*>/, (link) =>
-          link.replace(/\bhref="[^"]*"/, `href="/${TAB_ICON.fileName}"`).replace(/\bsizes="[^"]*"/, ''),
-        ),
     },
   };
 }
@@ -53,6 +61,7 @@ export default defineConfig({
     appAssets(),
     csp(),
     pwaIcons(),
+    keepAssetUrls(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
