@@ -113,4 +113,8 @@ export async function main(): Promise<Root> {
   return root;
 }
 
-void main();
+main().catch((error: unknown) => {
+  // No screen without the playback service: the loading look goes too, and the failure stays unhandled.
+  document.getElementById('root')?.replaceChildren();
+  throw error;
+});
