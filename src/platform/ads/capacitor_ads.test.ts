@@ -15,7 +15,11 @@ class FakeAdMobPlugin {
     canRequestAds: true,
   };
   #initDone: () => void = () => {};
-  readonly #initGate = new Promise<void>((resolve) => (this.#initDone = resolve));
+  #initFail: (error: Error) => void = () => {};
+  readonly #initGate = new Promise<void>((resolve, reject) => {
+    this.#initDone = resolve;
+    this.#initFail = reject;
+  });
   #bannerExists = false;
   prepare = { resolve: (_id: string): void => {}, reject: (_e: unknown): void => {} };
   showInterstitialError: unknown;
@@ -26,6 +30,9 @@ class FakeAdMobPlugin {
   };
   finishInitialize(): void {
     this.#initDone();
+  }
+  failInitialize(error: Error): void {
+    this.#initFail(error);
   }
   addListener = async (event: string, fn: Listener) => {
     this.listeners.set(event, fn);
@@ -139,6 +146,29 @@ describe('CapacitorAds', () => {
     plugin.emit(admob.BannerAdPluginEvents.FailedToLoad, { code: 3, message: 'No fill' });
     expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(banner, { code: 3, message: 'No fill' });
     await expect(banner.dispose()).resolves.toBeUndefined();
+  });
+
+  it('answers requests with failed loads when the SDK could not start, and reports the cause once', async () => {
+    const { ads, plugin } = setup();
+    const started = ads.initialize();
+    plugin.failInitialize(new Error('No Play services'));
+    await expect(started).rejects.toThrow('No Play services');
+
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener,
+    });
+    await banner.load();
+    await banner.dispose();
+    const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    const failure = { code: -1, message: 'No Play services' };
+    expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(banner, failure);
+    expect(callback.onAdFailedToLoad).toHaveBeenCalledWith(failure);
+    expect(plugin.calls).toEqual(['initialize']);
   });
 
   it('gathers consent through the form before the first request where the region requires it', async () => {

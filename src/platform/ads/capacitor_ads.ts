@@ -31,6 +31,9 @@ interface Ready {
   readonly canRequestAds: boolean;
 }
 
+/** What a request finds: the started SDK, or why there is none. */
+type Session = Ready | { readonly failure: AdError };
+
 /**
  * Ads through the AdMob plugin. The plugin has one banner view and global events, so this adapter
  * keeps the current banner and the shown interstitial and routes the events to them.
@@ -56,7 +59,12 @@ export class CapacitorAds implements AdsSdk {
   }
 
   async loadInterstitialAd(options: InterstitialLoadOptions): Promise<void> {
-    const { plugin, canRequestAds } = await this.ready();
+    const session = await this.session();
+    if ('failure' in session) {
+      options.adLoadCallback.onAdFailedToLoad(session.failure);
+      return;
+    }
+    const { plugin, canRequestAds } = session;
     if (!canRequestAds) {
       options.adLoadCallback.onAdFailedToLoad(noConsent);
       return;
@@ -72,6 +80,11 @@ export class CapacitorAds implements AdsSdk {
   ready(): Promise<Ready> {
     this.#ready ??= this.#start();
     return this.#ready;
+  }
+
+  /** An SDK that failed to start answers each request as a failed load; `initialize` reports the cause. */
+  session(): Promise<Session> {
+    return this.ready().catch((error: unknown) => ({ failure: toAdError(error) }));
   }
 
   async #start(): Promise<Ready> {
@@ -115,8 +128,8 @@ export class CapacitorAds implements AdsSdk {
   }
 
   /** Banner calls run one after another: a second showBanner while a banner exists never settles. */
-  runBannerStep(step: (ready: Ready) => Promise<void>): Promise<void> {
-    const run = this.#bannerQueue.then(() => this.ready()).then(step);
+  runBannerStep(step: (session: Session) => Promise<void>): Promise<void> {
+    const run = this.#bannerQueue.then(() => this.session()).then(step);
     this.#bannerQueue = run.catch(() => {
       // The caller gets this failure through `run`; the queue only has to go on.
     });
@@ -167,8 +180,13 @@ class CapacitorBanner implements BannerAd {
   }
 
   load(): Promise<void> {
-    return this.#ads.runBannerStep(async ({ mod, plugin, canRequestAds }) => {
+    return this.#ads.runBannerStep(async (session) => {
       if (this.#disposed) return;
+      if ('failure' in session) {
+        this.#options.listener.onAdFailedToLoad(this, session.failure);
+        return;
+      }
+      const { mod, plugin, canRequestAds } = session;
       if (!canRequestAds) {
         this.#options.listener.onAdFailedToLoad(this, noConsent);
         return;
@@ -191,11 +209,11 @@ class CapacitorBanner implements BannerAd {
   dispose(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#disposed = true;
-    return this.#ads.runBannerStep(async ({ plugin }) => {
-      if (this.#ads.currentBanner !== this) return;
+    return this.#ads.runBannerStep(async (session) => {
+      if (this.#ads.currentBanner !== this || 'failure' in session) return;
       this.#ads.currentBanner = undefined;
       // removeBanner, not hideBanner: hiding rejects once a load has failed, and hidden views linger.
-      await plugin.removeBanner();
+      await session.plugin.removeBanner();
     });
   }
 
