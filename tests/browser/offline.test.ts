@@ -1,12 +1,23 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server';
 import { baseURL, launchBrowser } from './harness';
 
+const root = resolve(import.meta.dirname, '../..');
+const dist = join(root, 'dist');
 const CLIP_12 = '/assets/audios/quenlosounds12.mp3';
-const clip12 = readFileSync(resolve(import.meta.dirname, '../../dist', CLIP_12.slice(1)));
+const clip12 = readFileSync(join(dist, CLIP_12.slice(1)));
+
+/** The web build's registration; `ready` resolves once install has precached everything. */
+const registerWorker = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    await navigator.serviceWorker.ready;
+  });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,11 +38,7 @@ describe('offline, after one visit', () => {
     page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto('/');
-    // The same registration the web build makes; `ready` resolves once install has precached everything.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-      await navigator.serviceWorker.ready;
-    });
+    await registerWorker(page);
     await server.close();
     await context.setOffline(true);
   });
@@ -166,5 +173,79 @@ describe('the web app manifest', () => {
       { sizes: '512x512', purpose: 'maskable', type: 'image/png', size: '512x512' },
     ]);
     await context.close();
+  });
+});
+
+describe('a new version', () => {
+  /** A copy of the build served from a folder the test can redeploy. */
+  async function deployment() {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-deploy-'));
+    cpSync(dist, dir, { recursive: true });
+    const server = await preview({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      build: { outDir: dir },
+      preview: { host: '127.0.0.1', port: 0 },
+      logLevel: 'silent',
+    });
+    const address = server.httpServer.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    /** The next build: a changed page, and the player screen's chunk renamed, so the old one is gone. */
+    const deployNext = () => {
+      const chunk = readdirSync(join(dir, 'static')).find((f) => /^homepage-.*\.js$/.test(f))!;
+      rmSync(join(dir, 'static', chunk));
+      const page = join(dir, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace('</body>', '<!-- next version --></body>'));
+      const worker = join(dir, 'sw.js');
+      const manifest = readFileSync(worker, 'utf8')
+        .replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2')
+        .replace(new RegExp(`\\{"revision":null,"url":"static/${chunk}"\\},?`), '');
+      writeFileSync(worker, manifest);
+      return chunk;
+    };
+    return { url, deployNext, close: () => server.close().finally(() => rmSync(dir, { recursive: true })) };
+  }
+
+  it('leaves an open page whole on its version and takes over once the page is closed', async () => {
+    const site = await deployment();
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
+    try {
+      const first = await context.newPage();
+      await first.goto('/');
+      await registerWorker(first);
+      await first.reload();
+      const oldChunk = site.deployNext();
+
+      const waiting = await first.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing;
+        while (worker?.state === 'installing') await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 500));
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      // The open page keeps its version: the old page, and the player chunk the server no longer has.
+      await first.goto('/home');
+      await expect.poll(() => first.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
+      expect(await first.content()).not.toContain('next version');
+      await first.close();
+
+      const next = await context.newPage();
+      await expect
+        .poll(async () => (await next.goto('/'))?.text(), { timeout: 10_000 })
+        .toContain('next version');
+      const cached = await next.evaluate(async () => {
+        const keys = await Promise.all(
+          (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+        );
+        return keys.flat().map((request) => new URL(request.url).pathname);
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached).not.toContain(`/static/${oldChunk}`);
+    } finally {
+      await context.close();
+      await site.close();
+    }
   });
 });
