@@ -62,7 +62,8 @@ function eagerFiles() {
       }
     }
   }
-  return { js: [...js], css: [...css] };
+  const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
+  return { js: [...js], css: [...css], inlineCss };
 }
 
 const sizeOf = (files) =>
@@ -125,6 +126,8 @@ async function firstVisitTransfer() {
 
 // --- Lighthouse, mobile emulation (its default) ---------------------------------------------------
 
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'];
+
 async function lighthouseScores() {
   const chromeFlags = ['--headless=new', ...FLAGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
@@ -144,6 +147,7 @@ async function lighthouseScores() {
       );
       const { categories, audits } = result.lhr;
       runs.push({
+        metrics: Object.fromEntries(METRICS.map((id) => [id, audits[id].numericValue])),
         performance: categories.performance.score * 100,
         accessibility: categories.accessibility.score * 100,
         'best-practices': categories['best-practices'].score * 100,
@@ -165,12 +169,14 @@ const median = (xs) => {
 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const row = (name, value, target = '') =>
-  console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${target}`);
+  console.log(`  ${name.padEnd(54)} ${value.padStart(12)}   ${target}`);
 
 try {
   const eager = eagerFiles();
   const js = sizeOf(eager.js);
   const css = sizeOf(eager.css);
+  css.raw += Buffer.byteLength(eager.inlineCss);
+  css.gzip += eager.inlineCss ? gzipSync(eager.inlineCss, { level: 9 }).length : 0;
   const transfer = await firstVisitTransfer();
   const runs = await lighthouseScores();
 
@@ -178,7 +184,7 @@ try {
   row('', 'measured', 'target');
   row(`eager JS, first screen (${eager.js.length} files), gzip`, kb(js.gzip), '<= 150.0 KB');
   row('eager JS, first screen, raw', kb(js.raw));
-  row(`eager CSS, first screen (${eager.css.length} files), gzip`, kb(css.gzip));
+  row(`eager CSS, first screen (${eager.css.length} files + inline), gzip`, kb(css.gzip));
   row('first visit transfer, without worker precache', kb(transfer.withoutWorker));
   row('first visit transfer, with worker precache', kb(transfer.withWorker));
   for (const category of ['performance', 'accessibility', 'best-practices']) {
@@ -189,6 +195,10 @@ try {
       String(median(scores)),
       `${target}   runs: ${scores.join(', ')}`,
     );
+  }
+  for (const id of METRICS) {
+    const values = runs.map((r) => Math.round(r.metrics[id]));
+    row(`  ${id} (median, simulated mobile)`, `${median(values)} ms`, `runs: ${values.join(', ')}`);
   }
   const worst = new Map();
   for (const [id, score] of runs.flatMap((r) => r.failing))
