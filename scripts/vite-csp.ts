@@ -29,21 +29,21 @@ export const contentSecurityPolicyHeader = (): string => `${contentSecurityPolic
 const escapeAttribute = (value: string): string => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
- * Puts the policy into the built index.html right after <meta charset> (which must stay first), ahead of
- * every script and style: a <meta> policy governs only what comes after it.
+ * Puts the policy right after <meta charset> (which must stay first), ahead of every script and style:
+ * a <meta> policy governs only what comes after it.
  */
+export function injectPolicy(html: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy())}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+}
+
+/** The policy in the built index.html; the dev server's inline module preamble would not pass it. */
 export function csp(): Plugin {
   return {
     name: 'quenlo-csp',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy())}" />`;
-        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-        if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
-        return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: injectPolicy },
   };
 }
