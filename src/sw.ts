@@ -19,8 +19,8 @@ addPlugins([new RangeRequestsPlugin()]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every route of the app ("/intro", "/home") is the one page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every route of the app ("/intro", "/home") is the one page; a path with a file extension is a file.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\.[^/]+$/] }));
 
 // No skipWaiting/clientsClaim: a new version waits until every tab of the old one is closed. Activating at
 // once would drop the old precache entries while an open page may still lazily load its old chunks.
