@@ -19,3 +19,9 @@ if (!inStep()) {
   console.log('Installing npm packages (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }
+
+// The Capacitor CLI's own Node 22, kept apart from the main tree.
+if (!existsSync('tools/node22/node_modules/node/bin/node')) {
+  console.log('Installing Node 22 for the Capacitor CLI (tools/node22)…');
+  execSync('npm ci --no-audit --no-fund', { cwd: 'tools/node22', stdio: 'inherit' });
+}
