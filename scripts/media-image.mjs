@@ -2,7 +2,7 @@
 // Shapes are signed distance functions in unit coordinates (y down); edge coverage gives the anti-aliasing.
 import { PNG } from 'pngjs';
 
-export const IMAGE_SIZE = 1024;
+export const IMAGE_SIZE = 512;
 
 const clamp01 = (x) => Math.min(1, Math.max(0, x));
 const mix = (a, b, t) => a + (b - a) * t;
