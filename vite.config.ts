@@ -3,8 +3,8 @@ import { basename } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appAssets } from './scripts/vite-app-assets';
-import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp';
+import { appAssets } from './scripts/vite-app-assets.ts';
+import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp.ts';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
 
 /** Emits the manifest's icons, made from the intro image, into the build output. */
@@ -21,7 +21,7 @@ function pwaIcons(): Plugin {
 /**
  * Files of assets/ keep their own URL in index.html as well. The build would otherwise copy a file the
  * page names (the intro image of the tab icon and the boot splash) to a hashed name in static/, and the
- * first visit would download the quarter-megabyte image twice: once for the page, once for the app.
+ * first visit would download the image twice: once for the page, once for the app.
  */
 function keepAssetUrls(): Plugin {
   return {

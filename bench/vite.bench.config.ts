@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { appAssets } from '../scripts/vite-app-assets';
+import { appAssets } from '../scripts/vite-app-assets.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
