@@ -6,6 +6,7 @@ import { memoryLocation } from 'wouter/memory-location';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
 import { FakeOrientation } from '../platform/orientation/fake_orientation';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
+import { BackInterceptors } from './back_interceptors';
 import { MyApp, useBackAction } from './my_app';
 
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
@@ -33,6 +34,24 @@ describe('useBackAction', () => {
     expect({ back: back.mock.calls.length, exit: button.exitCalls }).toEqual(expected);
   });
 
+  it('lets an open dialog take the back action, and the screen gets it again once the dialog is gone', () => {
+    const interceptors = new BackInterceptors();
+    const { back, button } = setup('/home', interceptors);
+    const closeDialog = vi.fn();
+    const remove = interceptors.add(closeDialog);
+    act(() => button.press());
+    expect({ closed: closeDialog.mock.calls.length, back: back.mock.calls.length }).toEqual({
+      closed: 1,
+      back: 0,
+    });
+    remove();
+    act(() => button.press());
+    expect({ closed: closeDialog.mock.calls.length, back: back.mock.calls.length }).toEqual({
+      closed: 1,
+      back: 1,
+    });
+  });
+
   it('follows the route it is on now, not the one it started on', () => {
     const { back, button, location } = setup('/intro');
     act(() => location.navigate('/home'));
@@ -41,12 +60,12 @@ describe('useBackAction', () => {
   });
 });
 
-function setup(path: string) {
+function setup(path: string, interceptors?: BackInterceptors) {
   const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
   const button = new FakeBackButton();
   const location = memoryLocation({ path });
   function Probe() {
-    useBackAction(button);
+    useBackAction(button, interceptors);
     return null;
   }
   render(

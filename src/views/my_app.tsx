@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useEffect, useRef } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { Redirect, Route, Switch, useLocation } from 'wouter';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -6,6 +6,7 @@ import { cyan } from '@mui/material/colors';
 import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import { BackInterceptors, BackInterceptorsContext } from './back_interceptors';
 import { MessagesProvider } from './messages';
 import { PhoneFrame } from './screen';
 import { SplashScreen } from './splash_screen';
@@ -36,7 +37,8 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
     void shell.orientation.lockPortrait();
   });
-  useBackAction(shell.backButton);
+  const [interceptors] = useState(() => new BackInterceptors());
+  useBackAction(shell.backButton, interceptors);
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     void loadIntroPage();
@@ -44,35 +46,42 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PhoneFrame>
-        <MessagesProvider>
-          <ShareSheetContext value={shell.shareSheet}>
-            <Switch>
-              <Route path="/" component={SplashScreen} />
-              <Route path="/intro">
-                <Suspense fallback={null}>
-                  <IntroPage />
-                </Suspense>
-              </Route>
-              <Route path="/home">
-                <Suspense fallback={null}>
-                  <HomePage />
-                </Suspense>
-              </Route>
-              <Route>
-                <Redirect to="/" replace />
-              </Route>
-            </Switch>
-          </ShareSheetContext>
-        </MessagesProvider>
-      </PhoneFrame>
+      <BackInterceptorsContext value={interceptors}>
+        <CssBaseline />
+        <PhoneFrame>
+          <MessagesProvider>
+            <ShareSheetContext value={shell.shareSheet}>
+              <Switch>
+                <Route path="/" component={SplashScreen} />
+                <Route path="/intro">
+                  <Suspense fallback={null}>
+                    <IntroPage />
+                  </Suspense>
+                </Route>
+                <Route path="/home">
+                  <Suspense fallback={null}>
+                    <HomePage />
+                  </Suspense>
+                </Route>
+                <Route>
+                  <Redirect to="/" replace />
+                </Route>
+              </Switch>
+            </ShareSheetContext>
+          </MessagesProvider>
+        </PhoneFrame>
+      </BackInterceptorsContext>
     </ThemeProvider>
   );
 }
 
-/** The system back action: from the player back to the intro menu, anywhere else out of the app. */
-export function useBackAction(backButton: BackButton): void {
+/**
+ * The system back action: an open dialog takes it first; then from the player back to the intro menu,
+ * anywhere else out of the app.
+ */
+export function useBackAction(backButton: BackButton, given?: BackInterceptors): void {
+  const fromContext = useContext(BackInterceptorsContext);
+  const interceptors = given ?? fromContext;
   const [location] = useLocation();
   const current = useRef(location);
   useEffect(() => {
@@ -82,9 +91,10 @@ export function useBackAction(backButton: BackButton): void {
   useEffect(
     () =>
       backButton.listen(() => {
+        if (interceptors.handle()) return;
         if (current.current === '/home') window.history.back();
         else void backButton.exitApp();
       }),
-    [backButton],
+    [backButton, interceptors],
   );
 }

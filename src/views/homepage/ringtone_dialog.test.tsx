@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { FakeChannel } from '../../platform/method_channel/fake_channel';
 import { PlatformException } from '../../platform/method_channel/method_channel';
 import { configureRingtoneSet } from '../../ringtone_set/ringtone_set';
 import { MessagesProvider } from '../messages';
+import { BackInterceptors, BackInterceptorsContext } from '../back_interceptors';
 import { RingtoneDialog, audioAssets, useRingtoneDialog } from './ringtone_dialog';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -118,6 +119,15 @@ describe('RingtoneDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 02' })).toBeVisible();
   });
 
+  it("takes the phone's back action while open, and gives it up once closed", async () => {
+    const interceptors = new BackInterceptors();
+    const { user } = setup(interceptors);
+    await openDialog(user, 'Quenlo Sound 07');
+    act(() => void interceptors.handle());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(interceptors.handle()).toBe(false);
+  });
+
   it('a result that arrives after the dialog left the screen does not call its close', async () => {
     const { channel } = setup();
     let answer!: (value: boolean) => void;
@@ -187,7 +197,7 @@ function captureUnhandledRejections() {
   return { errors };
 }
 
-function setup() {
+function setup(interceptors = new BackInterceptors()) {
   const channel = new FakeChannel({
     getPlatformSdk: () => 30,
     setRingtone: () => true,
@@ -199,9 +209,11 @@ function setup() {
   configureRingtoneSet({ channel, assets, directories: new FakeDirectories(), files });
   const user = userEvent.setup();
   render(
-    <MessagesProvider>
-      <Rows />
-    </MessagesProvider>,
+    <BackInterceptorsContext value={interceptors}>
+      <MessagesProvider>
+        <Rows />
+      </MessagesProvider>
+    </BackInterceptorsContext>,
   );
   return { user, channel, assets, files };
 }

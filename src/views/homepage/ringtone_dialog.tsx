@@ -11,6 +11,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactElement } fr
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import { PlatformException } from '../../platform/method_channel/method_channel';
 import { RingtoneSet } from '../../ringtone_set/ringtone_set';
+import { useBackInterceptor } from '../back_interceptors';
 import { useMessages } from '../messages';
 
 const PANEL = '#37474F';
@@ -147,6 +148,9 @@ export function useRingtoneDialog(): {
   const closeOpening = useCallback((id: number) => {
     setShown((s) => (s && s.id === id && s.open ? { ...s, open: false } : s));
   }, []);
+
+  // The phone's back key closes the dialog, not the player screen beneath it.
+  useBackInterceptor(shown?.open ?? false, () => shown && closeOpening(shown.id));
 
   const ringtoneDialog = (
     <Dialog
