@@ -5,7 +5,7 @@ import { configureAds } from './ads/ads_setup';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
-import { BrowserMediaSession } from './platform/audio_service/browser_media_session';
+import { createBrowserMediaSession } from './platform/audio_service/browser_media_session';
 import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle';
 import { BrowserBackButton } from './platform/back_button/browser_back_button';
 import { BrowserDirectories } from './platform/directories/browser_directories';
@@ -34,9 +34,9 @@ const createAudioPlayer = () =>
   new HtmlAudioPlayer({ createElement: () => new Audio(), assetBase: document.baseURI });
 
 function browserPlatform(): Platform {
-  const artwork = new URL('assets/images/quenlo_intro1.png', document.baseURI).href;
   return {
-    playback: { createAudioPlayer, mediaSession: new BrowserMediaSession(navigator.mediaSession, artwork) },
+    // Browsers without a media session play all the same, just without the system's controls.
+    playback: { createAudioPlayer, mediaSession: createBrowserMediaSession() },
     ringtones: {
       channel: new BrowserMethodChannel(RINGTONE_CHANNEL),
       assets: new BrowserAssetBundle({ base: import.meta.env.BASE_URL }),
