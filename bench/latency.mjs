@@ -1,6 +1,7 @@
-// Tap-to-sound latency: taps 40 clip rows in a fixed pseudo-random order on our page and on three
-// baselines in one browser run, and prints median, p95 and max from the click to the media element's
-// `playing` event (with its currentTime seen advancing), plus how many clips are heard after each tap.
+// Tap-to-sound latency: taps 40 clip rows in a fixed pseudo-random order on the app's player screen
+// and on three baselines in one browser run, and prints median, p95 and max from the click to the
+// media element's `playing` event (with its currentTime seen advancing), plus how many clips are heard
+// after each tap. The audio handler on a bare page is measured beside them, for information.
 //
 //   npm run bench:latency            (TAPS=40 SEED=20261220 to change the run)
 import { existsSync } from 'node:fs';
@@ -10,6 +11,9 @@ import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = resolve(root, 'bench/vite.bench.config.ts');
+const appConfigFile = resolve(root, 'vite.config.ts');
+// Inside dist-bench/, so the bench pages' build must run first: it empties the folder.
+const appOutDir = 'dist-bench/app';
 const TAPS = Number(process.env.TAPS ?? 40);
 const SEED = Number(process.env.SEED ?? 20261220);
 const CLIPS = 24;
@@ -134,13 +138,46 @@ async function clickButtonRow(page, index) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+const appRowTitle = (index) => `Quenlo Sound ${String(index + 1).padStart(2, '0')}`;
+
+/** The player screen is ready once its list shows all the clip rows. */
+async function appReady(page) {
+  const rows = page.getByRole('list', { name: 'Clips' }).getByRole('button', { name: /^Quenlo Sound \d\d$/ });
+  await rows.nth(CLIPS - 1).waitFor({ timeout: 15_000 });
+  const count = await rows.count();
+  if (count !== CLIPS) throw new Error(`the player screen shows ${count} rows, not ${CLIPS}`);
+}
+
 /**
- * The pages tapped, in order. `preload` is how many elements must be loaded before the taps.
- * Once the app's player screen exists, "ours" can point at it: path "/home" served from dist/,
- * a clickRow that clicks the playlist row, the same clipFile.
+ * Clicks the title of clip `index` in the player screen's list, scrolled into view first (the list
+ * scrolls; the scroll is done before the click, so it is not timed). The title, not the add-box button.
  */
+async function clickAppRow(page, index) {
+  const row = page.getByRole('button', { name: appRowTitle(index), exact: true });
+  const title = row.getByText(appRowTitle(index), { exact: true });
+  await title.scrollIntoViewIfNeeded();
+  const box = await title.boundingBox();
+  if (!box) throw new Error(`row ${index} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The pages tapped, in order. `preload` is how many elements must be loaded before the taps. */
 const TARGETS = [
-  { name: 'ours (audio handler)', path: 'bench/pages/latency.html?target=ours', preload: CLIPS, ours: true },
+  {
+    name: 'ours (player screen)',
+    app: true,
+    path: 'home',
+    ready: appReady,
+    clickRow: clickAppRow,
+    preload: CLIPS,
+    ours: true,
+  },
+  {
+    name: 'ours (audio handler page)',
+    path: 'bench/pages/latency.html?target=ours',
+    preload: CLIPS,
+    info: true,
+  },
   {
     name: 'ours (player only)',
     path: 'bench/pages/latency.html?target=ours-player',
@@ -150,16 +187,26 @@ const TARGETS = [
   { name: 'naive new Audio()', path: 'bench/pages/latency.html?target=naive', preload: 0 },
   { name: 'preloaded elements', path: 'bench/pages/latency.html?target=preloaded', preload: CLIPS },
   { name: 'howler html5', path: 'bench/pages/latency.html?target=howler', preload: CLIPS },
-].map((target) => ({ clickRow: clickButtonRow, clipFile, ...target }));
+].map((target) => ({
+  clickRow: clickButtonRow,
+  ready: (page) => page.evaluate(() => window.benchReady),
+  clipFile,
+  ...target,
+}));
 
-async function runTarget(browser, baseURL, target, taps) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 }, baseURL });
+async function runTarget(browser, baseURLs, target, taps) {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 800 },
+    baseURL: target.app ? baseURLs.app : baseURLs.pages,
+    // The app's offline worker would take over its requests after the first visit.
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.addInitScript(instrument);
   await page.goto(target.path);
-  await page.evaluate(() => window.benchReady);
+  await target.ready(page);
   const loaded = await page.evaluate((n) => window.__bench.loaded(n), target.preload);
   await page.waitForTimeout(500);
   const results = [];
@@ -205,14 +252,30 @@ function summarise({ target, results, errors, loaded }) {
   };
 }
 
+const NAME_WIDTH = 26;
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(7) : '      -');
 
 async function main() {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({ configFile, logLevel: 'warn' });
+  await build({
+    root,
+    configFile: appConfigFile,
+    build: { outDir: appOutDir, emptyOutDir: true },
+    logLevel: 'warn',
+  });
   const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const address = server.httpServer.address();
-  const baseURL = `http://127.0.0.1:${address.port}/`;
+  const appServer = await preview({
+    root,
+    configFile: appConfigFile,
+    build: { outDir: appOutDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'silent',
+  });
+  const baseURLs = {
+    pages: `http://127.0.0.1:${server.httpServer.address().port}/`,
+    app: `http://127.0.0.1:${appServer.httpServer.address().port}/`,
+  };
   const random = prng(SEED);
   const taps = Array.from({ length: TAPS }, () => ({
     index: Math.floor(random() * CLIPS),
@@ -221,14 +284,14 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
   try {
     const rows = [];
-    for (const target of TARGETS) rows.push(summarise(await runTarget(browser, baseURL, target, taps)));
+    for (const target of TARGETS) rows.push(summarise(await runTarget(browser, baseURLs, target, taps)));
     console.log(`\nTap to sound, ${TAPS} taps, seed ${SEED} (ms from click to playing)\n`);
     console.log(
-      'page                     median     p95     max  missed  no-event  audible max  taps with audible != 1',
+      `${'page'.padEnd(NAME_WIDTH)}  median     p95     max  missed  no-event  audible max  taps with audible != 1`,
     );
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(22)} ${ms(r.median)} ${ms(r.p95)} ${ms(r.max)} ${String(r.missed).padStart(7)} ${String(r.withoutEvent).padStart(9)} ${String(r.audibleMax).padStart(12)} ${String(r.audibleOff).padStart(23)}`,
+        `${r.name.padEnd(NAME_WIDTH)} ${ms(r.median)} ${ms(r.p95)} ${ms(r.max)} ${String(r.missed).padStart(7)} ${String(r.withoutEvent).padStart(9)} ${String(r.audibleMax).padStart(12)} ${String(r.audibleOff).padStart(23)}`,
       );
     }
     const ours = rows.find((r) => r.target.ours);
@@ -246,6 +309,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await appServer.close();
   }
 }
 
