@@ -82,6 +82,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
 
   return (
     <Box
+      component="main"
       sx={{
         width: 100 * SizeConfig.blockSizeHorizontal,
         height: 100 * SizeConfig.blockSizeVertical,

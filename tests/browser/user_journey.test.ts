@@ -1,0 +1,297 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { baseURL, launchBrowser, openPage, type AppPage } from './harness';
+
+const path = (url: string) => new URL(url).pathname;
+const clip = (n: number) => `Quenlo Sound ${String(n).padStart(2, '0')}`;
+const row = (page: Page, n: number) => page.getByRole('button', { name: clip(n), exact: true });
+const rowItem = (page: Page, n: number) => page.getByRole('listitem').filter({ has: row(page, n) });
+const titleBox = (page: Page) => page.locator('[data-box="title"] p');
+
+// Media elements are made with `new Audio()` and never enter the DOM: record every one asked to play.
+const recordPlayedMedia = () => {
+  const played = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  };
+  Object.assign(window, {
+    __playedTime: () => Math.max(0, ...[...played].map((media) => media.currentTime)),
+  });
+};
+
+const playedTime = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __playedTime: () => number }).__playedTime());
+
+/** Waits until some media element's clock has moved on from where it was when called. */
+async function expectClockToAdvance(page: Page): Promise<void> {
+  const from = await playedTime(page);
+  await expect.poll(() => playedTime(page), { timeout: 5_000 }).toBeGreaterThan(from + 0.2);
+}
+
+async function openRecording(browser: Browser, at: string, viewport?: { width: number; height: number }) {
+  const app = await openPage(browser, at, viewport);
+  await app.page.addInitScript(recordPlayedMedia);
+  await app.page.reload();
+  return app;
+}
+
+/** The accessible name of the focused element, as far as these screens need it. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const byId = labelledBy && document.getElementById(labelledBy)?.textContent;
+    return el.getAttribute('aria-label') ?? byId ?? el.textContent?.trim() ?? '';
+  });
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses `key` until `target` has the focus; fails if it never gets there. */
+async function focusByKey(page: Page, target: Locator, key = 'Tab', most = 60): Promise<void> {
+  for (let press = 0; press < most; press++) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press(key);
+  }
+  if (await isFocused(target)) return;
+  throw new Error(
+    `${key} × ${most} never reached ${String(target)}; focus is on "${await focusedName(page)}"`,
+  );
+}
+
+const VIEWPORTS = [
+  { device: 'phone', width: 360, height: 640, column: { x: 0, width: 360 } },
+  { device: 'desktop', width: 1280, height: 800, column: { x: (1280 - 450) / 2, width: 450 } },
+];
+
+describe('a new user', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.each(VIEWPORTS)(
+    'runs through every screen on a $device ($width × $height) and leaves the app',
+    async ({ width, height, column }) => {
+      const { page, context, errors } = await openRecording(browser, '/', { width, height });
+      const logged: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'log') logged.push(msg.text());
+      });
+
+      await page.locator('[data-lottie] svg').waitFor();
+      const frame = await page.locator('[data-phone-frame]').boundingBox();
+      expect(frame).toEqual({
+        x: expect.closeTo(column.x, 0),
+        y: 0,
+        width: expect.closeTo(column.width, 0),
+        height,
+      });
+      expect(path(page.url())).toBe('/');
+
+      const play = page.getByRole('button', { name: 'Play Quenlo Sounds' });
+      await play.waitFor({ timeout: 10_000 });
+      expect(path(page.url())).toBe('/intro');
+      await page.getByRole('button', { name: 'Share Quenlo App' }).waitFor();
+
+      await play.click();
+      await row(page, 24).waitFor();
+      expect(path(page.url())).toBe('/home');
+      expect(await page.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
+      // Everything the player draws stays inside the column.
+      const title = (await page.locator('[data-box="title"]').boundingBox())!;
+      expect(title.x).toBeCloseTo(column.x, 0);
+      expect(title.width).toBeCloseTo(column.width, 0);
+      expect(title.y + title.height).toBeLessThanOrEqual(height + 0.5);
+
+      await row(page, 7).click();
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+      await expectClockToAdvance(page);
+      await expect.poll(() => titleBox(page).textContent()).toBe(clip(7));
+      expect(await row(page, 7).getAttribute('aria-current')).toBe('true');
+
+      await rowItem(page, 12).getByRole('button', { name: 'Set as ringtone' }).click();
+      const dialog = page.getByRole('dialog', { name: `Set ${clip(12)}` });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Ringtone' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => logged).toContain('Error');
+      expect(await page.getByRole('alert').textContent()).toBe('');
+      // The clip that was playing is still the one shown.
+      expect(await titleBox(page).textContent()).toBe(clip(7));
+
+      await page.goBack();
+      await page.getByRole('button', { name: 'Share Quenlo App' }).waitFor();
+      expect(path(page.url())).toBe('/intro');
+      await page.goBack();
+      expect(page.url().startsWith(baseURL())).toBe(false);
+
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+// One page for all three steps: each starts where the last one left the focus, as a user's would.
+describe('with the keyboard alone', () => {
+  let browser: Browser;
+  let app: AppPage;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = await openRecording(browser, '/intro');
+  });
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+  });
+
+  it('opens the player from the intro menu', async () => {
+    const { page } = app;
+    const play = page.getByRole('button', { name: 'Play Quenlo Sounds' });
+    await play.waitFor();
+    await focusByKey(page, play);
+    expect(await focusedName(page)).toBe('Play Quenlo Sounds');
+    await page.keyboard.press('Enter');
+    await row(page, 24).waitFor();
+    expect(path(page.url())).toBe('/home');
+  });
+
+  it('plays, moves to the next clip and switches repeat', async () => {
+    const { page } = app;
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    // The controls come after the 24 rows: backwards from the end is the short way.
+    await focusByKey(page, play, 'Shift+Tab');
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await expectClockToAdvance(page);
+    // The same key pauses again: the focus did not fall off the swapped button.
+    expect(await focusedName(page)).toBe('Pause');
+    const before = await titleBox(page).textContent();
+
+    await focusByKey(page, page.getByRole('button', { name: 'Next' }));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titleBox(page).textContent()).not.toBe(before);
+    expect(await focusedName(page)).toBe('Next');
+
+    const repeat = page.getByRole('button', { name: 'Repeat' });
+    await focusByKey(page, repeat, 'Shift+Tab');
+    const look = () =>
+      repeat.evaluate((button) => ({
+        icon: button.querySelector('svg path')?.getAttribute('d'),
+        color: getComputedStyle(button).color,
+      }));
+    const off = await look();
+    await page.keyboard.press('Space');
+    await expect.poll(look).not.toEqual(off);
+    // The focus stays on the button, so it can be pressed again.
+    expect(await focusedName(page)).toBe('Repeat');
+  });
+
+  it('plays a row, opens its ringtone dialog and closes it with Escape', async () => {
+    const { page, errors } = app;
+    await focusByKey(page, row(page, 23), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titleBox(page).textContent()).toBe(clip(23));
+    await expect.poll(() => row(page, 23).getAttribute('aria-current')).toBe('true');
+    await expectClockToAdvance(page);
+
+    const setRingtone = rowItem(page, 23).getByRole('button', { name: 'Set as ringtone' });
+    await focusByKey(page, setRingtone);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: `Set ${clip(23)}` });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Tab walks the three choices and never leaves the open dialog.
+    const seen = new Set<string | null>();
+    for (let press = 0; press < 5; press++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      seen.add(await focusedName(page));
+    }
+    expect([...seen].filter((name) => name !== null && name !== '')).toEqual(
+      expect.arrayContaining(['Ringtone', 'Alarm', 'Notification']),
+    );
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(setRingtone)).toBe(true);
+    expect(await titleBox(page).textContent()).toBe(clip(23));
+    expect(errors).toEqual([]);
+  });
+});
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe's findings on the page, grouped by how much they matter. */
+async function audit(page: Page): Promise<{ blocking: string[]; all: string[] }> {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> };
+    };
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => ({
+      impact: v.impact ?? 'unknown',
+      text: `${v.impact} ${v.id}: ${v.nodes.length} × ${v.nodes[0]?.html}`,
+    }));
+  });
+  return {
+    blocking: violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.text),
+    all: violations.map((v) => v.text),
+  };
+}
+
+describe('an accessibility audit', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.each([
+    {
+      screen: 'the splash screen',
+      at: '/',
+      ready: (page: Page) => page.locator('[data-lottie] svg').waitFor(),
+    },
+    {
+      screen: 'the intro menu',
+      at: '/intro',
+      ready: (page: Page) => page.getByRole('button', { name: 'Share Quenlo App' }).waitFor(),
+    },
+    { screen: 'the player screen', at: '/home', ready: (page: Page) => row(page, 24).waitFor() },
+    {
+      screen: 'the open ringtone dialog',
+      at: '/home',
+      ready: async (page: Page) => {
+        await rowItem(page, 5).getByRole('button', { name: 'Set as ringtone' }).click();
+        await page.getByRole('dialog', { name: `Set ${clip(5)}` }).waitFor();
+        // Audited once the opening transition has finished, as the user sees it.
+        await page.waitForFunction(() => {
+          const dialog = document.querySelector('[role="dialog"]');
+          return dialog !== null && dialog.getAnimations({ subtree: true }).length === 0;
+        });
+      },
+    },
+  ])('finds nothing serious on $screen', async ({ at, ready }) => {
+    // The app's policy forbids inline scripts, which is how axe gets in.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: baseURL(),
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.goto(at);
+    await ready(page);
+    expect(path(page.url())).toBe(at);
+    const { blocking, all } = await audit(page);
+    expect(blocking, `all findings:\n${all.join('\n')}`).toEqual([]);
+    await context.close();
+  });
+});
