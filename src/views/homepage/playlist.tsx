@@ -4,7 +4,6 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
@@ -53,6 +52,25 @@ interface RowProps {
   onSetRingtone: (title: string) => void;
 }
 
+const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
+
+const rowButtonSx = {
+  flex: 1,
+  alignSelf: 'stretch',
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+  pl: 1,
+  pr: 2,
+  py: 1,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.04)' },
+  '&:active': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
+  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
+} as const;
+
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
 const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) => (
   <Box component="li" sx={{ pt: '4px', listStyle: 'none' }}>
@@ -77,13 +95,24 @@ const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) =>
           <IconButton aria-hidden tabIndex={-1} sx={{ color: '#FFFFFF', ml: 1 }}>
             <MusicNoteIcon />
           </IconButton>
-          <ListItemButton
-            onClick={() => serviceLocator().get(PageManager).skipToQueueItem(index)}
+          {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
+              re-renders the row between the press and the click, and that delay came before the sound. */}
+          <Box
+            role="button"
+            tabIndex={0}
             aria-current={current || undefined}
-            sx={{ pl: 1, alignSelf: 'stretch' }}
+            onClick={() => play(index)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') play(index);
+              if (event.key === ' ') event.preventDefault();
+            }}
+            onKeyUp={(event) => {
+              if (event.key === ' ') play(index);
+            }}
+            sx={rowButtonSx}
           >
             <ListItemText primary={title} slotProps={{ primary: { sx: { fontFamily: 'Kanit' } } }} />
-          </ListItemButton>
+          </Box>
         </ListItem>
       </Box>
     </Card>
