@@ -36,6 +36,12 @@ export function AudioControlButtons() {
   );
 }
 
+const REPEAT_DESCRIPTIONS: Record<RepeatState, string> = {
+  [RepeatState.off]: 'Off',
+  [RepeatState.repeatSong]: 'Repeats this clip',
+  [RepeatState.repeatPlaylist]: 'Repeats the list',
+};
+
 export function RepeatButton() {
   countRender('RepeatButton');
   const manager = pageManager();
@@ -44,6 +50,9 @@ export function RepeatButton() {
   return (
     <IconButton
       aria-label="Repeat"
+      // The icon alone tells the mode; assistive technology gets it in words.
+      aria-pressed={state !== RepeatState.off}
+      aria-description={REPEAT_DESCRIPTIONS[state]}
       onClick={() => manager.repeat()}
       sx={{ color: state === RepeatState.off ? modeOffColor : '#FFFFFF' }}
     >

@@ -85,13 +85,14 @@ describe('the repeat and shuffle buttons', () => {
     for (let press = 0; press <= 3; press++) {
       if (press > 0) await user.click(repeat);
       const icon = within(repeat).getByTestId(/^Repeat(One)?Icon$/).dataset.testid;
-      seen.push([icon, getComputedStyle(repeat).color]);
+      seen.push([icon, getComputedStyle(repeat).color, repeat.getAttribute('aria-description')]);
     }
+    // The words carry the mode for those who cannot see the icon.
     expect(seen).toEqual([
-      ['RepeatIcon', 'rgb(158, 158, 158)'],
-      ['RepeatOneIcon', 'rgb(255, 255, 255)'],
-      ['RepeatIcon', 'rgb(255, 255, 255)'],
-      ['RepeatIcon', 'rgb(158, 158, 158)'],
+      ['RepeatIcon', 'rgb(158, 158, 158)', 'Off'],
+      ['RepeatOneIcon', 'rgb(255, 255, 255)', 'Repeats this clip'],
+      ['RepeatIcon', 'rgb(255, 255, 255)', 'Repeats the list'],
+      ['RepeatIcon', 'rgb(158, 158, 158)', 'Off'],
     ]);
   });
 
