@@ -1,41 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { AxeResults, RunOptions } from 'axe-core';
 import { launchBrowser, openPage, type AppPage } from './harness';
-
-// Every media element that was asked to play, so the test can read its clock wherever it lives.
-const recordPlayedMedia = () => {
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  Object.assign(window, {
-    __playedTime: () => Math.max(0, ...[...played].map((media) => media.currentTime)),
-  });
-};
-
-const playedTime = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __playedTime: () => number }).__playedTime());
+import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
 const GREY = 'rgb(158, 158, 158)';
 const WHITE = 'rgb(255, 255, 255)';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function accessibilityViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> };
-    };
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations.map((v) => `${v.id}: ${v.nodes.length} × ${v.nodes[0]?.html}`);
-  });
-}
 
 const row = (page: Page, n: string) => page.getByRole('button', { name: `Quenlo Sound ${n}`, exact: true });
 
@@ -73,7 +42,7 @@ describe('the player screen', () => {
     expect(await page.locator('[aria-current="true"]').count()).toBe(1);
     expect(await page.getByText('Quenlo Sound 07', { exact: true }).count()).toBe(2);
     await page.screenshot({ path: 'docs/screenshots/player-playing.png' });
-    expect(await accessibilityViolations(page)).toEqual([]);
+    expect((await axeFindings(page)).map((finding) => finding.text)).toEqual([]);
 
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor();

@@ -1,31 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { AxeResults, RunOptions } from 'axe-core';
 import { baseURL, launchBrowser, openPage, type AppPage } from './harness';
+import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
 const path = (url: string) => new URL(url).pathname;
 const clip = (n: number) => `Quenlo Sound ${String(n).padStart(2, '0')}`;
 const row = (page: Page, n: number) => page.getByRole('button', { name: clip(n), exact: true });
 const rowItem = (page: Page, n: number) => page.getByRole('listitem').filter({ has: row(page, n) });
 const titleBox = (page: Page) => page.locator('[data-box="title"] p');
-
-// Media elements are made with `new Audio()` and never enter the DOM: record every one asked to play.
-const recordPlayedMedia = () => {
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  Object.assign(window, {
-    __playedTime: () => Math.max(0, ...[...played].map((media) => media.currentTime)),
-  });
-};
-
-const playedTime = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __playedTime: () => number }).__playedTime());
 
 /** Waits until some media element's clock has moved on from where it was when called. */
 async function expectClockToAdvance(page: Page): Promise<void> {
@@ -226,24 +208,12 @@ describe('with the keyboard alone', () => {
   });
 });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** axe's findings on the page, grouped by how much they matter. */
 async function audit(page: Page): Promise<{ blocking: string[]; all: string[] }> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> };
-    };
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations.map((v) => ({
-      impact: v.impact ?? 'unknown',
-      text: `${v.impact} ${v.id}: ${v.nodes.length} × ${v.nodes[0]?.html}`,
-    }));
-  });
+  const findings = await axeFindings(page);
   return {
-    blocking: violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.text),
-    all: violations.map((v) => v.text),
+    blocking: findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => f.text),
+    all: findings.map((f) => f.text),
   };
 }
 
@@ -280,12 +250,7 @@ describe('an accessibility audit', () => {
       },
     },
   ])('finds nothing serious on $screen', async ({ at, ready }) => {
-    // The app's policy forbids inline scripts, which is how axe gets in.
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      baseURL: baseURL(),
-      bypassCSP: true,
-    });
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseURL() });
     const page = await context.newPage();
     await page.goto(at);
     await ready(page);
