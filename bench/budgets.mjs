@@ -8,23 +8,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = 'dist-bench/budgets';
 const dist = join(root, outDir);
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromePath = chromiumPath();
 const lighthouseRuns = Number(process.env.LH_RUNS ?? 3);
-// The flags of the browser test harness; no network beyond loopback.
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
 execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
@@ -99,7 +89,7 @@ function takeSentBytes() {
 }
 
 async function firstVisitTransfer() {
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: FLAGS });
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: [...FLAGS] });
   try {
     const visit = async (serviceWorkers) => {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers });

@@ -4,10 +4,10 @@
 // after each tap. The audio handler on a bare page is measured beside them, for information.
 //
 //   npm run bench:latency            (TAPS=40 SEED=20261220 to change the run)
-import { existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = resolve(root, 'bench/vite.bench.config.ts');
@@ -17,28 +17,6 @@ const appOutDir = 'dist-bench/app';
 const TAPS = Number(process.env.TAPS ?? 40);
 const SEED = Number(process.env.SEED ?? 20261220);
 const CLIPS = 24;
-
-// The same flags as the browser tests (tests/browser/harness.ts).
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** Mulberry32: the same taps and pauses on every page and every run. */
 function prng(seed) {
