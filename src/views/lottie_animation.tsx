@@ -29,6 +29,9 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
           autoplay: true,
           path: `${import.meta.env.BASE_URL}${path}`,
         });
+        // Frames at the animation's own rate rather than every display frame: half the work at 60 Hz,
+        // which keeps the main thread free for taps while the equaliser runs.
+        animation.setSubframe(false);
       })
       .catch((error: unknown) => {
         setTimeout(() => {

@@ -9,7 +9,9 @@ import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 import { BackInterceptors } from './back_interceptors';
 import { MyApp, useBackAction } from './my_app';
 
-const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
+const lottie = vi.hoisted(() => ({
+  loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
+}));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 describe('MyApp', () => {

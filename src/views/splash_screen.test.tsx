@@ -6,7 +6,9 @@ import { memoryLocation } from 'wouter/memory-location';
 import { ScreenContext } from './screen';
 
 // jsdom has no canvas for the real player; the browser suite plays the animation for real.
-const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
+const lottie = vi.hoisted(() => ({
+  loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
+}));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 import { cornerToCornerAngle, SplashScreen } from './splash_screen';
 

@@ -21,7 +21,7 @@ const clips = buildCatalogue();
 // jsdom cannot draw; the Lottie player is replaced at its boundary and watched for what it is asked to play.
 const lottie = vi.hoisted(() => {
   const destroy = vi.fn();
-  return { destroy, loadAnimation: vi.fn(() => ({ destroy })) };
+  return { destroy, loadAnimation: vi.fn(() => ({ destroy, setSubframe: () => {} })) };
 });
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
