@@ -7,12 +7,13 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import { PlatformException } from '../../platform/method_channel/method_channel';
 import { RingtoneSet } from '../../ringtone_set/ringtone_set';
 import { useBackInterceptor } from '../back_interceptors';
 import { useMessages } from '../messages';
+import { ScreenContext } from '../screen';
 
 const PANEL = '#37474F';
 const CARD = '#102027';
@@ -140,6 +141,7 @@ export function useRingtoneDialog(): {
 } {
   const [shown, setShown] = useState<{ songTitle: string; id: number; open: boolean } | null>(null);
   const titleId = useId();
+  const screen = useContext(ScreenContext);
 
   const openRingtoneDialog = useCallback((songTitle: string) => {
     setShown((s) => ({ songTitle, id: (s?.id ?? 0) + 1, open: true }));
@@ -159,7 +161,17 @@ export function useRingtoneDialog(): {
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: 'transparent',
+            boxShadow: 'none',
+            backgroundImage: 'none',
+            // The dialog floats over the whole window; on a desktop it stays as narrow as the app's column.
+            ...(screen && { maxWidth: Math.min(444, screen.width - 32) }),
+          },
+        },
+      }}
     >
       {shown && (
         <RingtoneDialog
