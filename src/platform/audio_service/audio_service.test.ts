@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioService } from './audio_service';
 import { BaseAudioHandler } from './base_audio_handler';
-import { FakeMediaSession } from './fake_media_session';
+import { FakeMediaSession, testServiceConfig } from './fake_media_session';
 import { MediaItem } from './media_item';
-import { MediaControls, PlaybackState, type AudioServiceConfig } from './types';
+import { MediaControls, PlaybackState } from './types';
 
-const config: AudioServiceConfig = {
-  androidNotificationChannelId: 'test.channel',
-  androidNotificationChannelName: 'Test',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
+const config = testServiceConfig;
 
 const item = new MediaItem({ id: '1', title: 'Quenlo Sound 01', album: 'Quenlo Sounds' });
 

@@ -13,7 +13,7 @@ import {
   type MediaSessionPluginLike,
 } from './capacitor_media_session';
 import type { MediaSessionAction } from './media_session';
-import type { AudioServiceConfig } from './types';
+import { testServiceConfig } from './fake_media_session';
 
 type Call =
   | ['setMetadata', MetadataOptions]
@@ -234,19 +234,7 @@ describe('CapacitorMediaSession', () => {
   });
 });
 
-const CONFIG: AudioServiceConfig = {
-  androidNotificationChannelId: 'com.mycompany.myapp.audio',
-  androidNotificationChannelName: 'Quenlo Sounds',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
+const CONFIG = testServiceConfig;
 
 function setup(image: { status?: number } = {}) {
   const plugin = new FakeMediaSessionPlugin();

@@ -8,6 +8,21 @@ import type {
 } from './media_session';
 import type { AudioServiceConfig } from './types';
 
+/** A complete service configuration for tests that need one but not its values. */
+export const testServiceConfig: AudioServiceConfig = {
+  androidNotificationChannelId: 'test.channel',
+  androidNotificationChannelName: 'Test',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidResumeOnClick: true,
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+};
+
 /** A media session for tests: it keeps what was shown and lets a test press the system's buttons. */
 export class FakeMediaSession implements MediaSessionAdapter {
   config: AudioServiceConfig | null = null;
