@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { serveBuild } from './serve_build.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -67,15 +67,7 @@ const sizeOf = (files) =>
 
 // --- Serving with a byte count of every socket ---------------------------------------------------
 
-const server = await preview({
-  root,
-  configFile: resolve(root, 'vite.config.ts'),
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-  logLevel: 'silent',
-});
-const address = server.httpServer.address();
-const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const { server, baseURL } = await serveBuild(outDir);
 const sockets = new Set();
 server.httpServer.on('connection', (socket) => sockets.add(socket));
 /** Bytes the server has sent since the last call (headers and bodies, as served: uncompressed). */

@@ -7,6 +7,7 @@
 import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { serveBuild } from './serve_build.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -243,13 +244,7 @@ async function main() {
     logLevel: 'warn',
   });
   const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const appServer = await preview({
-    root,
-    configFile: appConfigFile,
-    build: { outDir: appOutDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'silent',
-  });
+  const { server: appServer } = await serveBuild(appOutDir);
   const baseURLs = {
     pages: `http://127.0.0.1:${server.httpServer.address().port}/`,
     app: `http://127.0.0.1:${appServer.httpServer.address().port}/`,

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { serveBuild } from './serve_build.mjs';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,15 +21,7 @@ execFileSync(
   },
 );
 
-const server = await preview({
-  root,
-  configFile: resolve(root, 'vite.config.ts'),
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-  logLevel: 'silent',
-});
-const address = server.httpServer.address();
-const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const { server, baseURL } = await serveBuild(outDir);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
