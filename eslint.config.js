@@ -1,11 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import { importX } from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The core (playback, page manager, notifiers, ringtone setter, ads lifecycle) stays free of
-// React, the DOM and Capacitor so it runs under plain unit tests with fakes.
+// The core (playback service and handler, registry, page manager, notifiers, ringtone setter, ads
+// lifecycle) stays free of React, the DOM and Capacitor so it runs under plain unit tests with fakes.
 const core = [
   './src/services',
   './src/notifiers',
@@ -32,11 +32,20 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    // Resolves our extensionless imports of .ts and .tsx files, so the import rules see the whole graph.
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.json', '.d.ts'] }),
+      ],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-empty': ['error', { allowEmptyCatch: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -48,7 +57,14 @@ export default tseslint.config(
                 './node_modules/react',
                 './node_modules/react-dom',
                 './node_modules/@capacitor',
+                './node_modules/@capacitor-community',
+                './node_modules/@capgo',
                 './node_modules/@mui',
+                './node_modules/lottie-web',
+                './node_modules/wouter',
+                './node_modules/capacitor-ringtone-set',
+                './plugins',
+                './src/main.tsx',
               ],
               message: 'The core must not depend on React, the DOM or a platform plugin.',
             },

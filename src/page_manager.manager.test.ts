@@ -4,8 +4,8 @@ import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
 import { FakeAudioHandler } from './page_manager.fake_handler';
 import { buildCatalogue, PageManager } from './page_manager';
-import type { MediaItem, Millis } from './platform/audio_service/media_item';
-import type { AudioProcessingState } from './platform/audio_service/types';
+import type { MediaItem, Millis } from './services/playback/media_item';
+import type { AudioProcessingState } from './services/playback/types';
 
 const clips = buildCatalogue();
 const titles = clips.map((item) => item.title);

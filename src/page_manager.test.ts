@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue } from './page_manager';
-import { MediaItem } from './platform/audio_service/media_item';
+import { MediaItem } from './services/playback/media_item';
 
 describe('the clip catalogue', () => {
   const catalogue = buildCatalogue();

@@ -8,10 +8,8 @@ import {
 } from './notifiers/progress_notifier';
 import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
 import { ValueNotifier } from './notifiers/value_notifier';
-import { AudioService } from './platform/audio_service/audio_service';
-import { MediaItem, type Millis } from './platform/audio_service/media_item';
-import type { AudioHandler, AudioServiceRepeatMode } from './platform/audio_service/types';
-import { AudioHandlerToken, serviceLocator } from './services/service_locator';
+import { MediaItem, type Millis } from './services/playback/media_item';
+import type { AudioHandler, AudioServiceRepeatMode } from './services/playback/types';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -70,10 +68,7 @@ export class PageManager {
   #liveVisit: object | null = null;
   #released: Promise<void> = Promise.resolve();
 
-  constructor(
-    audioHandler: AudioHandler = serviceLocator().get(AudioHandlerToken),
-    positions: Observable<Millis> = AudioService.position,
-  ) {
+  constructor(audioHandler: AudioHandler, positions: Observable<Millis>) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
   }

@@ -1,4 +1,4 @@
-import type { Millis } from '../platform/audio_service/media_item';
+import type { Millis } from '../services/playback/media_item';
 import { ValueNotifier } from './value_notifier';
 
 export interface ProgressBarFields {

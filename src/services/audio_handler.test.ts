@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
-import { AudioService } from '../platform/audio_service/audio_service';
+import { AudioService } from './playback/audio_service';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
-import { MediaItem } from '../platform/audio_service/media_item';
-import type { AudioServiceRepeatMode, PlaybackState } from '../platform/audio_service/types';
+import { MediaItem } from './playback/media_item';
+import type { AudioServiceRepeatMode, PlaybackState } from './playback/types';
 import { MyAudioHandler, audioServiceConfig, initAudioService } from './audio_handler';
 
 const clip = (n: number): MediaItem =>

@@ -6,9 +6,9 @@ import {
   type LoopMode,
   type ProcessingState,
 } from '../platform/audio_player/audio_player';
-import { AudioService } from '../platform/audio_service/audio_service';
-import { BaseAudioHandler } from '../platform/audio_service/base_audio_handler';
-import type { MediaItem, Millis } from '../platform/audio_service/media_item';
+import { AudioService } from './playback/audio_service';
+import { BaseAudioHandler } from './playback/base_audio_handler';
+import type { MediaItem, Millis } from './playback/media_item';
 import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
 import {
   MediaControls,
@@ -18,7 +18,7 @@ import {
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type MediaAction,
-} from '../platform/audio_service/types';
+} from './playback/types';
 
 export const audioServiceConfig: AudioServiceConfig = {
   androidNotificationChannelId: 'com.mycompany.myapp.audio',

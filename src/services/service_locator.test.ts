@@ -4,47 +4,10 @@ import { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
 import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
 import { MyAudioHandler } from './audio_handler';
-import {
-  AudioHandlerToken,
-  InterfaceToken,
-  ServiceRegistry,
-  serviceLocator,
-  setupServiceLocator,
-} from './service_locator';
+import { AudioHandlerToken, serviceLocator, setupServiceLocator } from './service_locator';
+import { ServiceRegistry } from './service_registry';
 
-class Widget {}
-interface Greeter {
-  greet(): string;
-}
-const GreeterToken = new InterfaceToken<Greeter>('Greeter');
-
-describe('the service registry', () => {
-  it('returns a ready instance on every lookup', () => {
-    const registry = new ServiceRegistry();
-    const greeter = { greet: () => 'hi' };
-    registry.registerSingleton(GreeterToken, greeter);
-    expect(registry.get(GreeterToken)).toBe(greeter);
-    expect(registry.get(GreeterToken)).toBe(greeter);
-  });
-
-  it('runs a lazy factory once, at the first lookup, and shares its result', () => {
-    const registry = new ServiceRegistry();
-    const factory = vi.fn(() => new Widget());
-    registry.registerLazySingleton(Widget, factory);
-    expect(factory).not.toHaveBeenCalled();
-    const first = registry.get(Widget);
-    expect(registry.get(Widget)).toBe(first);
-    expect(factory).toHaveBeenCalledTimes(1);
-  });
-
-  it('names the type when a lookup or a second registration fails', () => {
-    const registry = new ServiceRegistry();
-    expect(() => registry.get(Widget)).toThrow(/Widget/);
-    expect(() => registry.get(GreeterToken)).toThrow(/Greeter/);
-    registry.registerLazySingleton(Widget, () => new Widget());
-    expect(() => registry.registerSingleton(Widget, new Widget())).toThrow(/already registered for Widget/);
-  });
-
+describe('the service locator', () => {
   it('has one app-wide instance', () => {
     expect(serviceLocator()).toBe(serviceLocator());
   });

@@ -1,52 +1,9 @@
 import { PageManager } from '../page_manager';
+import { InterfaceToken, ServiceRegistry } from './service_registry';
 import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
-import type { AudioHandler } from '../platform/audio_service/types';
+import type { AudioHandler } from './playback/types';
 import { initAudioService } from './audio_handler';
-
-/** A key for a type that has no runtime class of its own, such as an interface. */
-export class InterfaceToken<T> {
-  declare readonly _type: T;
-  constructor(readonly name: string) {}
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor signature names its instances' type
-export type ServiceKey<T> = InterfaceToken<T> | (abstract new (...args: any[]) => T);
-
-type Entry =
-  | { kind: 'ready'; instance: unknown }
-  | { kind: 'lazy'; factory: () => unknown; instance?: { value: unknown } };
-
-const keyName = (key: ServiceKey<unknown>): string => key.name || '(anonymous type)';
-
-/** Singletons looked up by type: ready instances, and lazily created ones whose factory runs once. */
-export class ServiceRegistry {
-  readonly #entries = new Map<ServiceKey<unknown>, Entry>();
-
-  registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
-    this.#add(key, { kind: 'ready', instance });
-  }
-
-  registerLazySingleton<T>(key: ServiceKey<T>, factory: () => T): void {
-    this.#add(key, { kind: 'lazy', factory });
-  }
-
-  get<T>(key: ServiceKey<T>): T {
-    const entry = this.#entries.get(key);
-    if (!entry) throw new Error(`No service registered for ${keyName(key)}`);
-    if (entry.kind === 'ready') return entry.instance as T;
-    if (!entry.instance) entry.instance = { value: entry.factory() };
-    return entry.instance.value as T;
-  }
-
-  isRegistered(key: ServiceKey<unknown>): boolean {
-    return this.#entries.has(key);
-  }
-
-  #add(key: ServiceKey<unknown>, entry: Entry): void {
-    if (this.#entries.has(key)) throw new Error(`A service is already registered for ${keyName(key)}`);
-    this.#entries.set(key, entry);
-  }
-}
+import { AudioService } from './playback/audio_service';
 
 let registry: ServiceRegistry | undefined;
 
@@ -69,5 +26,9 @@ export async function setupServiceLocator(
 ): Promise<void> {
   const handler = await initAudioService(platform);
   registry.registerSingleton(AudioHandlerToken, handler);
-  registry.registerLazySingleton(PageManager, () => new PageManager());
+  // The page manager takes the handler from the registry as it is built, and the service's position stream.
+  registry.registerLazySingleton(
+    PageManager,
+    () => new PageManager(registry.get(AudioHandlerToken), AudioService.position),
+  );
 }

@@ -9,7 +9,7 @@ import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 import { IntroPage, share, storePageLink } from './intropage';
 import { MessagesProvider } from './messages';
-import { ShareSheetContext } from './my_app';
+import { ShareSheetContext } from './share_sheet_context';
 import { ScreenContext } from './screen';
 
 describe('IntroMenu', () => {

@@ -14,7 +14,7 @@ import { InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import { useMessages } from './messages';
-import { ShareSheetContext } from './my_app';
+import { ShareSheetContext } from './share_sheet_context';
 import { useScreenSize } from './screen';
 import { introImage } from './splash_screen';
 

@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { Redirect, Route, Switch, useLocation } from 'wouter';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -9,6 +9,7 @@ import type { ShareSheet } from '../platform/share/share_sheet';
 import { BackInterceptors, BackInterceptorsContext } from './back_interceptors';
 import { MessagesProvider } from './messages';
 import { PhoneFrame } from './screen';
+import { ShareSheetContext } from './share_sheet_context';
 import { SplashScreen } from './splash_screen';
 
 /** The platform services the views need, chosen once by start-up. */
@@ -21,9 +22,6 @@ export interface ShellAdapters {
 export const theme = createTheme({
   palette: { primary: cyan, background: { default: '#B9F6CA' } },
 });
-
-/** The platform's share sheet, chosen by start-up. */
-export const ShareSheetContext = createContext<ShareSheet | null>(null);
 
 // Only the splash screen's code is needed first: the intro menu loads while the splash is shown,
 // the player screen with its slider and animations when it is opened.

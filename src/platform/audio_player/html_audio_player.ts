@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Millis } from '../audio_service/media_item';
+import type { Millis } from '../../services/playback/media_item';
 import {
   resolveAssetUri,
   type AudioPlayer,

@@ -1,4 +1,4 @@
-import type { Millis } from './media_item';
+import type { Millis } from '../../services/playback/media_item';
 import type {
   MediaSessionAction,
   MediaSessionActionDetails,

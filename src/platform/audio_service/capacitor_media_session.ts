@@ -7,7 +7,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from './media_session';
-import type { AudioServiceConfig } from './types';
+import type { AudioServiceConfig } from '../../services/playback/types';
 
 /** The part of the plugin this adapter uses; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<

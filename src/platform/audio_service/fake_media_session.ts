@@ -6,7 +6,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from './media_session';
-import type { AudioServiceConfig } from './types';
+import type { AudioServiceConfig } from '../../services/playback/types';
 
 /** A complete service configuration for tests that need one but not its values. */
 export const testServiceConfig: AudioServiceConfig = {

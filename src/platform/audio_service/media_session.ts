@@ -1,5 +1,5 @@
-import type { Millis } from './media_item';
-import type { AudioServiceConfig } from './types';
+import type { Millis } from '../../services/playback/media_item';
+import type { AudioServiceConfig } from '../../services/playback/types';
 
 /** The system media-session actions the app can be asked to answer. */
 export type MediaSessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto';

@@ -13,7 +13,7 @@ import { RepeatState } from '../../notifiers/repeat_button_notifier';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
-import { _btnControlColor } from './homepage';
+import { btnControlColor } from './colors';
 import { countRender } from './render_probe';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
@@ -70,7 +70,7 @@ export function PreviousSongButton() {
       aria-label="Previous"
       disabled={atFirst}
       onClick={() => void manager.previous()}
-      sx={{ color: _btnControlColor, ...disabledOnDark }}
+      sx={{ color: btnControlColor, ...disabledOnDark }}
     >
       <SkipPreviousIcon sx={{ fontSize: 32 }} />
     </IconButton>
@@ -86,7 +86,7 @@ export function NextSongButton() {
       aria-label="Next"
       disabled={atLast}
       onClick={() => void manager.next()}
-      sx={{ color: _btnControlColor, ...disabledOnDark }}
+      sx={{ color: btnControlColor, ...disabledOnDark }}
     >
       <SkipNextIcon sx={{ fontSize: 32 }} />
     </IconButton>
@@ -98,7 +98,7 @@ export function PlayButton() {
   const manager = pageManager();
   const state = useValue(manager.playButton);
   if (state === ButtonState.loading) {
-    return <CircularProgress aria-label="Loading" size={32} sx={{ m: '8px', color: _btnControlColor }} />;
+    return <CircularProgress aria-label="Loading" size={32} sx={{ m: '8px', color: btnControlColor }} />;
   }
   const playing = state === ButtonState.playing;
   const Icon = playing ? PauseIcon : PlayArrowIcon;
@@ -106,7 +106,7 @@ export function PlayButton() {
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
       onClick={() => void (playing ? manager.pause() : manager.play())}
-      sx={{ color: _btnControlColor }}
+      sx={{ color: btnControlColor }}
     >
       <Icon sx={{ fontSize: 45 }} />
     </IconButton>

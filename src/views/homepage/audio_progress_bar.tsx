@@ -4,7 +4,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import type { ProgressBarState } from '../../notifiers/progress_notifier';
 import { PageManager } from '../../page_manager';
-import type { Millis } from '../../platform/audio_service/media_item';
+import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { countRender, markTickCommitted } from './render_probe';

@@ -13,8 +13,7 @@ import { Playlist } from './playlist';
 import { PlayEqualizer } from './play_equalizer';
 import { countRender, watchPageManager } from './render_probe';
 
-/** The icon colour of the previous, play/pause and next buttons. */
-export const _btnControlColor = '#FFFFFF';
+export { btnControlColor as _btnControlColor } from './colors';
 
 const BACKGROUND = '#263238';
 const PANEL = '#102027';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageManager, buildCatalogue } from '../../page_manager';
 import { FakeAudioHandler } from '../../page_manager.fake_handler';
-import type { Millis } from '../../platform/audio_service/media_item';
+import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { MessagesProvider } from '../messages';
 import { ScreenContext } from '../screen';

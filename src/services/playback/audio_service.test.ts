@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioService } from './audio_service';
 import { BaseAudioHandler } from './base_audio_handler';
-import { FakeMediaSession, testServiceConfig } from './fake_media_session';
+import { FakeMediaSession, testServiceConfig } from '../../platform/audio_service/fake_media_session';
 import { MediaItem } from './media_item';
 import { MediaControls, PlaybackState } from './types';
 

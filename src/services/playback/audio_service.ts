@@ -10,7 +10,11 @@ import {
   type Subscription,
 } from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
-import type { MediaSessionAction, MediaSessionActionDetails, MediaSessionAdapter } from './media_session';
+import type {
+  MediaSessionAction,
+  MediaSessionActionDetails,
+  MediaSessionAdapter,
+} from '../../platform/audio_service/media_session';
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 
 const POSITION_INTERVAL: Millis = 200;
