@@ -136,8 +136,22 @@ describe('MyAudioHandler shuffle', () => {
     expect(handler.queue.value[0]?.duration).toBe(3000);
     await handler.setShuffleMode('all');
     await settle();
-    expect(ids(handler.queue.value)).toEqual(['1', '3', '2']);
+    expect(player.shuffleIndices[0]).toBe(0);
+    expect(ids(handler.queue.value)).toEqual(player.shuffleIndices.map((i) => String(i + 1)));
     expect(handler.queue.value[0]?.duration).toBeUndefined();
+  });
+
+  it('follows the player when clips added during shuffle land at random places in its order', async () => {
+    const { handler, player } = await loaded(6);
+    await handler.setShuffleMode('all');
+    await handler.addQueueItems([clip(7), clip(8), clip(9)]);
+    await settle();
+    const order = player.shuffleIndices.map((i) => String(i + 1));
+    expect([...order].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(ids(handler.queue.value)).toEqual(order);
+    await handler.skipToQueueItem(order.indexOf('8'));
+    await settle();
+    expect(player.calls.at(-1)).toBe('seek(0, 7)');
   });
 
   it('maps queue positions through the shuffle order 2, 0, 1', async () => {

@@ -10,6 +10,15 @@ import type {
   SequenceState,
   UriAudioSource,
 } from './audio_player';
+import {
+  insertIntoOrder,
+  neighbour,
+  permutation,
+  playOrder,
+  removeFromOrder,
+  seededRandom,
+  type Random,
+} from './play_order';
 
 type Operation = Exclude<
   {
@@ -38,8 +47,9 @@ class CountedStream<T> {
 }
 
 /**
- * An in-memory player for tests: it keeps the playlist, play order and position as a real one would,
- * logs every command, and can be told to fail one. "Sound" is counted as each play that starts a clip.
+ * An in-memory player for tests: it keeps the playlist, play order and position as a real one would
+ * (the order from the real player's rules, drawn with `random`), logs every command, and can be told
+ * to fail one. "Sound" is counted as each play that starts a clip.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
@@ -63,6 +73,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** When set, every playlist change the player takes in rejects with it. */
   playlistFailure: Error | null = null;
 
+  readonly #random: Random;
   #sequence: UriAudioSource[] = [];
   #source: ConcatenatingAudioSource | null = null;
   readonly #events = new CountedStream<PlaybackEvent>(this.#event());
@@ -75,6 +86,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly durationStream = this.#durations.observable;
   readonly currentIndexStream = this.#indices.observable;
   readonly sequenceStateStream = this.#sequenceStates.observable;
+
+  /** `random` draws the shuffle orders; by default a fixed seed, so that every run draws the same. */
+  constructor({ random = seededRandom(1) }: { random?: Random } = {}) {
+    this.#random = random;
+  }
 
   get duration(): Millis | null {
     const source = this.currentIndex === null ? undefined : this.#sequence[this.currentIndex];
@@ -129,7 +145,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#source = source;
     source.attach((change) => this.#apply(change));
     this.#sequence = [...source.children];
-    this.shuffleIndices = this.#sequence.map((_, i) => i);
+    this.shuffleIndices = permutation(this.#sequence.length, null, this.#random);
     this.processingState = 'ready';
     this.moveTo(this.#sequence.length > 0 ? 0 : null);
     return this.duration;
@@ -193,13 +209,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#emitSequenceState();
   }
 
-  /** Draws the order current clip first, then the others from the end, so each draw is predictable. */
   async shuffle(): Promise<void> {
     await this.#enter('shuffle', '');
     if (this.disposed) return;
-    const rest = this.#sequence.map((_, i) => i).filter((i) => i !== this.currentIndex);
-    rest.reverse();
-    this.shuffleIndices = this.currentIndex === null ? rest : [this.currentIndex, ...rest];
+    this.shuffleIndices = permutation(this.#sequence.length, this.currentIndex, this.#random);
     this.#emitSequenceState();
   }
 
@@ -234,31 +247,26 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.disposed) return;
     if (this.playlistFailure) throw this.playlistFailure;
     if (change.kind === 'insert') {
-      const added = change.sources.map((_, k) => change.index + k);
       this.#sequence.splice(change.index, 0, ...change.sources);
-      this.shuffleIndices = [
-        ...this.shuffleIndices.map((i) => (i >= change.index ? i + added.length : i)),
-        ...added,
-      ];
+      this.shuffleIndices = insertIntoOrder(
+        this.shuffleIndices,
+        change.index,
+        change.sources.length,
+        this.#random,
+      );
       if (this.currentIndex === null && this.#sequence.length > 0) {
         this.moveTo(0);
         return;
       }
     } else {
       this.#sequence.splice(change.index, 1);
-      this.shuffleIndices = this.shuffleIndices
-        .filter((i) => i !== change.index)
-        .map((i) => (i > change.index ? i - 1 : i));
+      this.shuffleIndices = removeFromOrder(this.shuffleIndices, change.index);
       if (this.#sequence.length === 0) {
         this.moveTo(null);
         return;
       }
     }
     this.#emitSequenceState();
-  }
-
-  #playOrder(): number[] {
-    return this.shuffleModeEnabled ? this.shuffleIndices : this.#sequence.map((_, i) => i);
   }
 
   #step(direction: 1 | -1): void {
@@ -268,11 +276,9 @@ export class FakeAudioPlayer implements AudioPlayer {
       this.emitPlaybackEvent();
       return;
     }
-    const order = this.#playOrder();
-    let k = order.indexOf(this.currentIndex) + direction;
-    if (this.loopMode === 'all') k = (k + order.length) % order.length;
-    const next = order[k];
-    if (next !== undefined) this.moveTo(next);
+    const order = playOrder(this.#sequence.length, this.shuffleIndices, this.shuffleModeEnabled);
+    const next = neighbour(order, this.currentIndex, direction, this.loopMode === 'all');
+    if (next !== null) this.moveTo(next);
   }
 
   #emitSequenceState(): void {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
-import { ClipError, HtmlAudioPlayer } from './html_audio_player';
+import { HtmlAudioPlayer } from './html_audio_player';
+import { ClipError } from './media_events';
+import { seededRandom } from './play_order';
 import { FakeMediaSession } from '../audio_service/fake_media_session';
 import { buildCatalogue } from '../../page_manager';
 import { initAudioService } from '../../services/audio_handler';
@@ -61,7 +63,7 @@ describe('HtmlAudioPlayer', () => {
     });
 
     it.each([0, 2, 4])('puts the current clip %i first when it reshuffles', async (current) => {
-      const { player, load } = setup({ random: seeded(current + 7) });
+      const { player, load } = setup({ random: seededRandom(current + 7) });
       await load();
       await player.seek(0, current);
       await player.shuffle();
@@ -264,7 +266,7 @@ describe('HtmlAudioPlayer', () => {
     it('never has two clips playing, whatever the pace of taps', async () => {
       const { player, host, load } = setup({ clips: 8 });
       await load({ warm: false });
-      const random = seeded(3);
+      const random = seededRandom(3);
       const maxAudible: number[] = [];
       for (let tap = 0; tap < 40; tap++) {
         const clip = Math.floor(random() * 8);
@@ -371,7 +373,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
       new HtmlAudioPlayer({
         createElement: host.createElement,
         assetBase: 'https://app.test/',
-        random: seeded(5),
+        random: seededRandom(5),
         scheduleIdle: () => undefined,
       });
     const handler = await initAudioService({ createAudioPlayer, mediaSession: new FakeMediaSession() });
@@ -399,16 +401,12 @@ function lastValue<T>(stream: { subscribe(fn: (value: T) => void): { unsubscribe
   return value;
 }
 
-/** A small deterministic PRNG so shuffle orders repeat from run to run. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function setup({ clips = 5, missing = [] as number[], broken = [] as number[], random = seeded(42) } = {}) {
+function setup({
+  clips = 5,
+  missing = [] as number[],
+  broken = [] as number[],
+  random = seededRandom(42),
+} = {}) {
   const host = new FakeMediaHost();
   for (let i = 0; i < clips; i++) {
     if (broken.includes(i)) host.addBrokenClip(url(i));

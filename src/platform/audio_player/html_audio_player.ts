@@ -1,17 +1,40 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Millis } from '../../services/playback/media_item';
-import {
-  resolveAssetUri,
-  type AudioPlayer,
-  type ConcatenatingAudioSource,
-  type LoopMode,
-  type PlaybackEvent,
-  type PlaylistChange,
-  type ProcessingState,
-  type SequenceState,
-  type UriAudioSource,
+import type {
+  AudioPlayer,
+  ConcatenatingAudioSource,
+  LoopMode,
+  PlaybackEvent,
+  PlaylistChange,
+  ProcessingState,
+  SequenceState,
+  UriAudioSource,
 } from './audio_player';
-import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike, type MediaEventType } from './media_element';
+import { ElementPool, type ClipElement, type Waiter } from './element_pool';
+import {
+  bufferedPositionOf,
+  hasFutureData,
+  hasMetadata,
+  listenToElement,
+  millis,
+  positionOf,
+  processingStateOf,
+  seekElement,
+  startElement,
+  type ClipEvent,
+  type StartOutcome,
+} from './media_events';
+import {
+  insertIntoOrder,
+  neighbour,
+  permutation,
+  playOrder,
+  removeFromOrder,
+  shiftOnInsert,
+  shiftOnRemove,
+  upcoming,
+} from './play_order';
+import type { MediaElementLike } from './media_element';
 
 export interface HtmlAudioPlayerOptions {
   /** Makes one media element for one clip; in a browser `() => new Audio()`. */
@@ -30,37 +53,6 @@ export interface HtmlAudioPlayerOptions {
   maxElements?: number;
 }
 
-/** A clip that could not be loaded or decoded. */
-export class ClipError extends Error {
-  override readonly name = 'ClipError';
-  constructor(
-    readonly url: string,
-    readonly code: number | null,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-interface Waiter<T> {
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-/** One clip's media element and what waits on it. */
-interface Entry {
-  readonly source: UriAudioSource;
-  readonly url: string;
-  readonly el: MediaElementLike;
-  readonly detach: () => void;
-  /** Only the latest play() call of an element may change state. */
-  playToken: number;
-  hadFutureData: boolean;
-  released: boolean;
-  startWaiters: Waiter<void>[];
-  metadataWaiters: Waiter<Millis | null>[];
-}
-
 const defaultScheduleIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
   else setTimeout(task, 50);
@@ -71,14 +63,6 @@ const defaultReportError = (error: Error): void => {
   void Promise.reject(error);
 };
 
-const errorName = (error: unknown): string =>
-  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
-
-const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
-
-const finite = (seconds: number): Millis | null =>
-  Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
-
 function defer<T>(): { promise: Promise<T>; waiter: Waiter<T> } {
   let waiter!: Waiter<T>;
   const promise = new Promise<T>((resolve, reject) => {
@@ -88,8 +72,7 @@ function defer<T>(): { promise: Promise<T>; waiter: Waiter<T> } {
 }
 
 /**
- * The audio player on browser media elements: one element per clip, kept loaded so that a tap
- * starts sound without a network or decode wait.
+ * The audio player on browser media elements, one element per clip (see `ElementPool`).
  *
  * Failures: a clip that cannot be loaded or decoded rejects the pending `play()` and
  * `setAudioSource()` promises that wait on it; when none waits (an automatic advance, a seek while
@@ -100,13 +83,10 @@ function defer<T>(): { promise: Promise<T>; waiter: Waiter<T> } {
  * the audio; such a pause is picked up from the element and reported as not playing.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly #createElement: () => MediaElementLike;
-  readonly #assetBase: string;
   readonly #now: () => number;
   readonly #random: () => number;
-  readonly #scheduleIdle: (task: () => void) => void;
   readonly #reportError: (error: Error) => void;
-  readonly #maxElements: number;
+  readonly #pool: ElementPool;
 
   #source: ConcatenatingAudioSource | null = null;
   #sequence: readonly UriAudioSource[] = [];
@@ -121,9 +101,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #speed = 1;
   #volume = 1;
   #disposed = false;
-  #warmScheduled = false;
-  /** Elements by clip, least recently used first. */
-  readonly #entries = new Map<UriAudioSource, Entry>();
   readonly #durations = new WeakMap<UriAudioSource, Millis>();
 
   readonly #eventSubject: BehaviorSubject<PlaybackEvent>;
@@ -154,13 +131,32 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #emitting = false;
 
   constructor(options: HtmlAudioPlayerOptions) {
-    this.#createElement = options.createElement;
-    this.#assetBase = options.assetBase;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
-    this.#scheduleIdle = options.scheduleIdle ?? defaultScheduleIdle;
     this.#reportError = options.reportError ?? defaultReportError;
-    this.#maxElements = Math.max(3, options.maxElements ?? 32);
+    this.#pool = new ElementPool(
+      {
+        createElement: options.createElement,
+        assetBase: options.assetBase,
+        maxElements: options.maxElements ?? 32,
+        scheduleIdle: options.scheduleIdle ?? defaultScheduleIdle,
+      },
+      {
+        listen: (clip) => listenToElement(clip.el, clip.url, (event) => this.#onClipEvent(clip, event)),
+        spared: () =>
+          new Set(
+            [this.#currentSource(), this.#neighbourSource(1, true), this.#neighbourSource(-1, true)].filter(
+              (s) => s !== null,
+            ),
+          ),
+        // Only a player that holds its current clip warms; a stopped or disposed one stays released.
+        toWarm: () =>
+          this.#currentClip()
+            ? upcoming(this.#playOrder(), this.#currentIndex).map((i) => this.#sequence[i]!)
+            : [],
+        settings: () => ({ volume: this.#volume, speed: this.#speed }),
+      },
+    );
     this.#eventSubject = new BehaviorSubject(this.#snapshot());
     this.playbackEventStream = this.#eventSubject.asObservable();
   }
@@ -191,20 +187,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   get position(): Millis {
-    const entry = this.#currentEntry();
-    if (!entry) return this.#position;
-    return finite(entry.el.currentTime) ?? 0;
+    const clip = this.#currentClip();
+    return clip ? positionOf(clip.el) : this.#position;
   }
 
   get bufferedPosition(): Millis {
-    const entry = this.#currentEntry();
-    if (!entry) return 0;
-    const { buffered, currentTime } = entry.el;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
-        return finite(buffered.end(i)) ?? 0;
-    }
-    return 0;
+    const clip = this.#currentClip();
+    return clip ? bufferedPositionOf(clip.el) : 0;
   }
 
   get duration(): Millis | null {
@@ -215,21 +204,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
   setAudioSource(source: ConcatenatingAudioSource): Promise<Millis | null> {
     if (this.#disposed) return Promise.resolve(null);
     this.#source?.attach(null);
-    this.#releaseAll();
+    this.#pool.releaseAll();
     this.#source = source;
     source.attach((change) => this.#onPlaylistChange(change));
     this.#sequence = [...source.children];
-    this.#shuffleIndices = this.#permutation(this.#sequence.length, null);
+    this.#shuffleIndices = permutation(this.#sequence.length, null, this.#random);
     this.#currentIndex = this.#sequence.length > 0 ? 0 : null;
     this.#position = 0;
     this.#state = 'idle';
-    const entry = this.#prepareCurrent();
-    if (!entry) {
+    const clip = this.#prepareCurrent();
+    if (!clip) {
       this.#commit(true);
       return Promise.resolve(null);
     }
-    const duration = this.#whenMetadata(entry);
-    if (this.#playing) this.#start(entry);
+    const duration = this.#whenMetadata(clip);
+    if (this.#playing) this.#start(clip);
     this.#commit(true);
     return duration;
   }
@@ -242,14 +231,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#commit(true);
       return Promise.resolve();
     }
-    const entry = this.#entries.get(source) ?? this.#createEntry(source, this.#position);
-    if (this.#state === 'completed' || entry.el.ended) this.#seekElement(entry, 0);
+    const clip = this.#pool.obtain(source, this.#position);
+    if (this.#state === 'completed' || clip.el.ended) seekElement(clip.el, 0);
     const { promise, waiter } = defer<void>();
-    entry.startWaiters.push(waiter);
-    this.#start(entry);
-    this.#state = this.#stateOf(entry);
+    clip.startWaiters.push(waiter);
+    this.#start(clip);
+    this.#state = processingStateOf(clip.el, clip.hadFutureData);
     this.#preloadNeighbours();
-    this.#scheduleWarm();
+    this.#pool.scheduleWarm();
     this.#commit(true);
     return promise;
   }
@@ -257,8 +246,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   pause(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#playing = false;
-    const entry = this.#currentEntry();
-    if (entry) this.#silence(entry, false);
+    const clip = this.#currentClip();
+    if (clip) this.#silence(clip, false);
     this.#commit(true);
     return Promise.resolve();
   }
@@ -267,7 +256,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed) return Promise.resolve();
     this.#position = this.#state === 'completed' ? 0 : this.position;
     this.#playing = false;
-    this.#releaseAll();
+    this.#pool.releaseAll();
     this.#state = 'idle';
     this.#commit(true);
     return Promise.resolve();
@@ -282,11 +271,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
       this.#switchTo(index, target);
     } else {
-      const entry = this.#currentEntry();
-      if (entry) {
-        this.#seekElement(entry, target);
-        if (this.#playing && entry.el.paused) this.#start(entry);
-        this.#state = this.#stateOf(entry);
+      const clip = this.#currentClip();
+      if (clip) {
+        seekElement(clip.el, target);
+        if (this.#playing && clip.el.paused) this.#start(clip);
+        this.#state = processingStateOf(clip.el, clip.hadFutureData);
       } else {
         this.#position = target;
       }
@@ -321,7 +310,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   shuffle(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
-    this.#shuffleIndices = this.#permutation(this.#sequence.length, this.#currentIndex);
+    this.#shuffleIndices = permutation(this.#sequence.length, this.#currentIndex, this.#random);
     this.#preloadNeighbours();
     this.#commit(false);
     return Promise.resolve();
@@ -330,8 +319,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   setSpeed(speed: number): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#speed = speed;
-    const entry = this.#currentEntry();
-    if (entry) entry.el.playbackRate = speed;
+    const clip = this.#currentClip();
+    if (clip) clip.el.playbackRate = speed;
     this.#commit(true);
     return Promise.resolve();
   }
@@ -339,14 +328,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   setVolume(volume: number): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#volume = volume;
-    for (const entry of this.#entries.values()) entry.el.volume = volume;
+    this.#pool.setVolume(volume);
     return Promise.resolve();
   }
 
   dispose(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#playing = false;
-    this.#releaseAll();
+    this.#pool.close();
     this.#source?.attach(null);
     this.#source = null;
     this.#state = 'idle';
@@ -360,52 +349,33 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #skip(delta: 1 | -1): Promise<void> {
     if (this.#disposed || this.#currentIndex === null) return Promise.resolve();
     if (this.#loopMode === 'one') return this.seek(0);
-    const target = this.#neighbour(delta, this.#loopMode === 'all');
+    const target = neighbour(this.#playOrder(), this.#currentIndex, delta, this.#loopMode === 'all');
     return target === null ? Promise.resolve() : this.seek(0, target);
   }
 
   /** Makes `index` current; the old element falls silent before the new one is asked to play. */
   #switchTo(index: number, position: Millis): void {
-    const previous = this.#currentEntry();
-    const next = this.#sequence[index];
+    const previous = this.#currentClip();
+    const next = this.#sequence[index]!;
     if (previous && previous.source !== next) this.#silence(previous, true);
     this.#currentIndex = index;
-    const entry = this.#entries.get(next) ?? this.#createEntry(next, position);
-    this.#touch(entry);
-    entry.el.playbackRate = this.#speed;
-    this.#seekElement(entry, position);
-    if (this.#playing) this.#start(entry);
-    this.#state = this.#stateOf(entry);
+    const clip = this.#pool.obtain(next, position);
+    this.#pool.touch(clip);
+    clip.el.playbackRate = this.#speed;
+    seekElement(clip.el, position);
+    if (this.#playing) this.#start(clip);
+    this.#state = processingStateOf(clip.el, clip.hadFutureData);
     this.#preloadNeighbours();
-    this.#scheduleWarm();
-  }
-
-  #neighbour(delta: 1 | -1, wrap: boolean): number | null {
-    const current = this.#currentIndex;
-    if (current === null) return null;
-    const order = this.#playOrder();
-    const at = order.indexOf(current);
-    if (at < 0) return null;
-    const next = at + delta;
-    if (next >= 0 && next < order.length) return order[next];
-    return wrap ? order[(next + order.length) % order.length] : null;
+    this.#pool.scheduleWarm();
   }
 
   #playOrder(): readonly number[] {
-    return this.#shuffleModeEnabled ? this.#shuffleIndices : this.#sequence.map((_, i) => i);
+    return playOrder(this.#sequence.length, this.#shuffleIndices, this.#shuffleModeEnabled);
   }
 
-  #permutation(length: number, first: number | null): number[] {
-    const order = Array.from({ length }, (_, i) => i);
-    for (let i = length - 1; i > 0; i--) {
-      const j = Math.floor(this.#random() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
-    }
-    if (first !== null && first < length) {
-      order.splice(order.indexOf(first), 1);
-      order.unshift(first);
-    }
-    return order;
+  #neighbourSource(delta: 1 | -1, wrap: boolean): UriAudioSource | null {
+    const i = neighbour(this.#playOrder(), this.#currentIndex, delta, wrap);
+    return i === null ? null : (this.#sequence[i] ?? null);
   }
 
   #onPlaylistChange(change: PlaylistChange): Promise<void> {
@@ -422,51 +392,45 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const sequence = [...this.#sequence];
     sequence.splice(index, 0, ...sources);
     this.#sequence = sequence;
-    const order = this.#shuffleIndices.map((i) => (i >= index ? i + count : i));
-    for (let k = 0; k < count; k++)
-      order.splice(Math.floor(this.#random() * (order.length + 1)), 0, index + k);
-    this.#shuffleIndices = order;
+    this.#shuffleIndices = insertIntoOrder(this.#shuffleIndices, index, count, this.#random);
     if (this.#currentIndex === null) {
       this.#currentIndex = 0;
       this.#position = 0;
-      const entry = this.#prepareCurrent();
-      if (entry && this.#playing) this.#start(entry);
+      const clip = this.#prepareCurrent();
+      if (clip && this.#playing) this.#start(clip);
     } else {
-      if (this.#currentIndex >= index) this.#currentIndex += count;
+      this.#currentIndex = shiftOnInsert(this.#currentIndex, index, count);
       this.#preloadNeighbours();
-      this.#scheduleWarm();
+      this.#pool.scheduleWarm();
     }
   }
 
   /** Removing the current clip moves on to the clip after it in play order, wrapping at the end. */
   #removeAt(index: number): void {
     if (index < 0 || index >= this.#sequence.length) return;
-    const removed = this.#sequence[index];
+    const removed = this.#sequence[index]!;
     const current = this.#currentIndex;
-    const successor = current === index ? this.#neighbour(1, true) : null;
+    const successor = current === index ? neighbour(this.#playOrder(), current, 1, true) : null;
     if (current === index) {
-      const entry = this.#currentEntry();
-      if (entry) this.#silence(entry, true);
+      const clip = this.#currentClip();
+      if (clip) this.#silence(clip, true);
       this.#currentIndex = null;
     }
     this.#sequence = this.#sequence.filter((_, i) => i !== index);
-    this.#shuffleIndices = this.#shuffleIndices
-      .filter((i) => i !== index)
-      .map((i) => (i > index ? i - 1 : i));
+    this.#shuffleIndices = removeFromOrder(this.#shuffleIndices, index);
     if (!this.#sequence.includes(removed)) {
-      const entry = this.#entries.get(removed);
-      if (entry) this.#release(entry);
+      const clip = this.#pool.get(removed);
+      if (clip) this.#pool.release(clip);
     }
-    const shift = (i: number): number => (i > index ? i - 1 : i);
     if (current === null) return;
     if (current !== index) {
-      this.#currentIndex = shift(current);
+      this.#currentIndex = shiftOnRemove(current, index);
       this.#preloadNeighbours();
     } else if (successor === null || successor === index) {
       this.#state = 'idle';
       this.#position = 0;
     } else {
-      this.#switchTo(shift(successor), 0);
+      this.#switchTo(shiftOnRemove(successor, index), 0);
     }
   }
 
@@ -476,265 +440,142 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#currentIndex === null ? null : (this.#sequence[this.#currentIndex] ?? null);
   }
 
-  #currentEntry(): Entry | null {
-    const source = this.#currentSource();
-    return source ? (this.#entries.get(source) ?? null) : null;
+  #currentClip(): ClipElement | null {
+    return this.#pool.get(this.#currentSource());
   }
 
   /** Creates (and starts loading) the current clip's element if it has none. */
-  #prepareCurrent(): Entry | null {
+  #prepareCurrent(): ClipElement | null {
     const source = this.#currentSource();
     if (!source) return null;
-    const entry = this.#entries.get(source) ?? this.#createEntry(source, this.#position);
-    this.#state = this.#stateOf(entry);
+    const clip = this.#pool.obtain(source, this.#position);
+    this.#state = processingStateOf(clip.el, clip.hadFutureData);
     this.#preloadNeighbours();
-    this.#scheduleWarm();
-    return entry;
-  }
-
-  #createEntry(source: UriAudioSource, position: Millis = 0): Entry {
-    const el = this.#createElement();
-    const url = resolveAssetUri(source.uri, this.#assetBase);
-    const listeners: [MediaEventType, () => void][] = [];
-    const entry: Entry = {
-      source,
-      url,
-      el,
-      detach: () => listeners.forEach(([type, fn]) => el.removeEventListener(type, fn)),
-      playToken: 0,
-      hadFutureData: false,
-      released: false,
-      startWaiters: [],
-      metadataWaiters: [],
-    };
-    const on = (type: MediaEventType, fn: () => void): void => {
-      listeners.push([type, fn]);
-      el.addEventListener(type, fn);
-    };
-    on('loadedmetadata', () => this.#onDuration(entry));
-    on('durationchange', () => this.#onDuration(entry));
-    on('canplay', () => this.#onReadiness(entry));
-    on('canplaythrough', () => this.#onReadiness(entry));
-    on('waiting', () => this.#onReadiness(entry));
-    on('seeked', () => this.#onReadiness(entry));
-    on('playing', () => this.#onPlaying(entry));
-    on('progress', () => this.#onProgress(entry));
-    on('pause', () => this.#onPause(entry));
-    on('ended', () => this.#onEnded(entry));
-    on('error', () => this.#onError(entry));
-    el.preload = 'auto';
-    el.volume = this.#volume;
-    el.playbackRate = this.#speed;
-    el.src = url;
-    if (position > 0) el.currentTime = position / 1000;
-    this.#entries.set(source, entry);
-    this.#evict();
-    return entry;
-  }
-
-  #touch(entry: Entry): void {
-    this.#entries.delete(entry.source);
-    this.#entries.set(entry.source, entry);
-  }
-
-  #evict(): void {
-    if (this.#entries.size <= this.#maxElements) return;
-    const keep = new Set<UriAudioSource | undefined>([this.#currentSource() ?? undefined]);
-    for (const delta of [1, -1] as const) {
-      const i = this.#neighbour(delta, true);
-      if (i !== null) keep.add(this.#sequence[i]);
-    }
-    for (const entry of this.#entries.values()) {
-      if (this.#entries.size <= this.#maxElements) return;
-      if (!keep.has(entry.source)) this.#release(entry);
-    }
+    this.#pool.scheduleWarm();
+    return clip;
   }
 
   #preloadNeighbours(): void {
-    if (!this.#currentEntry()) return;
-    for (const delta of [1, -1] as const) {
-      const i = this.#neighbour(delta, this.#loopMode === 'all');
-      if (i !== null && !this.#entries.has(this.#sequence[i])) this.#createEntry(this.#sequence[i]);
-    }
-  }
-
-  /** Loads the other clips one at a time while the page is idle, nearest in play order first. */
-  #scheduleWarm(): void {
-    if (this.#warmScheduled || this.#disposed) return;
-    this.#warmScheduled = true;
-    this.#scheduleIdle(() => {
-      this.#warmScheduled = false;
-      // Only a player that holds its current clip warms; a stopped or disposed one stays released.
-      if (this.#disposed || !this.#currentEntry() || this.#entries.size >= this.#maxElements) return;
-      const order = this.#playOrder();
-      const at = Math.max(0, order.indexOf(this.#currentIndex ?? 0));
-      for (let k = 1; k < order.length; k++) {
-        const source = this.#sequence[order[(at + k) % order.length]];
-        if (!this.#entries.has(source)) {
-          this.#createEntry(source);
-          this.#scheduleWarm();
-          return;
-        }
-      }
-    });
-  }
-
-  #seekElement(entry: Entry, position: Millis): void {
-    const seconds = position / 1000;
-    // A seek makes the element wait for its pipeline; skip it when the element is already there.
-    if (entry.el.currentTime !== seconds || entry.el.ended) entry.el.currentTime = seconds;
+    if (!this.#currentClip()) return;
+    const wrap = this.#loopMode === 'all';
+    this.#pool.preload([this.#neighbourSource(1, wrap), this.#neighbourSource(-1, wrap)]);
   }
 
   /** Asks the element to play; only the latest request of a still-current element may change state. */
-  #start(entry: Entry): void {
-    const token = ++entry.playToken;
-    let started: Promise<void>;
-    try {
-      started = Promise.resolve(entry.el.play());
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started.then(
-      () => this.#onStarted(entry, token),
-      (error: unknown) => this.#onStartFailed(entry, token, error),
-    );
+  #start(clip: ClipElement): void {
+    const token = ++clip.playToken;
+    void startElement(clip.el).then((outcome) => this.#onStartOutcome(clip, token, outcome));
   }
 
-  #isLive(entry: Entry): boolean {
-    return !this.#disposed && !entry.released && this.#playing && entry === this.#currentEntry();
+  #isLive(clip: ClipElement): boolean {
+    return !this.#disposed && !clip.released && this.#playing && clip === this.#currentClip();
   }
 
-  #onStarted(entry: Entry, token: number): void {
-    if (!this.#isLive(entry)) {
+  #onStartOutcome(clip: ClipElement, token: number, outcome: StartOutcome): void {
+    if (outcome.kind === 'started' && !this.#isLive(clip)) {
       // A start that lost its race must stay silent.
-      entry.el.pause();
+      clip.el.pause();
       return;
     }
-    if (token !== entry.playToken) return;
-    for (const waiter of entry.startWaiters.splice(0)) waiter.resolve();
-    this.#onReadiness(entry);
-  }
-
-  #onStartFailed(entry: Entry, token: number, error: unknown): void {
-    if (!this.#isLive(entry) || token !== entry.playToken) return;
-    const name = errorName(error);
-    if (name === 'AbortError') {
-      // Interrupted by a later load or pause of our own: the command was overtaken, not failed.
-      for (const waiter of entry.startWaiters.splice(0)) waiter.resolve();
-      return;
+    if (!this.#isLive(clip) || token !== clip.playToken) return;
+    switch (outcome.kind) {
+      case 'started':
+        for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+        this.#onReadiness(clip);
+        return;
+      case 'overtaken':
+        for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+        return;
+      case 'blocked':
+        this.#fail(clip, outcome.error, false);
+        return;
+      case 'failed':
+        this.#fail(clip, outcome.error, true);
     }
-    // NotAllowedError (no user gesture yet) leaves the clip intact; anything else means bad media.
-    this.#fail(entry, toError(error), name !== 'NotAllowedError');
   }
 
   /** Pauses an element; one we move away from is rewound so a later tap needs no seek. */
-  #silence(entry: Entry, rewind: boolean): void {
-    for (const waiter of entry.startWaiters.splice(0)) waiter.resolve();
-    entry.el.pause();
-    if (rewind) this.#seekElement(entry, 0);
+  #silence(clip: ClipElement, rewind: boolean): void {
+    for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+    clip.el.pause();
+    if (rewind) seekElement(clip.el, 0);
   }
 
-  #release(entry: Entry): void {
-    if (entry.released) return;
-    entry.released = true;
-    if (this.#entries.get(entry.source) === entry) this.#entries.delete(entry.source);
-    entry.detach();
-    entry.el.pause();
-    entry.el.removeAttribute('src');
-    entry.el.load();
-    for (const waiter of entry.startWaiters.splice(0)) waiter.resolve();
-    for (const waiter of entry.metadataWaiters.splice(0)) waiter.resolve(null);
-  }
-
-  #releaseAll(): void {
-    for (const entry of [...this.#entries.values()]) this.#release(entry);
-  }
-
-  #whenMetadata(entry: Entry): Promise<Millis | null> {
-    if (entry.el.readyState >= HAVE_METADATA) return Promise.resolve(finite(entry.el.duration));
+  #whenMetadata(clip: ClipElement): Promise<Millis | null> {
+    if (hasMetadata(clip.el)) return Promise.resolve(millis(clip.el.duration));
     const { promise, waiter } = defer<Millis | null>();
-    entry.metadataWaiters.push(waiter);
+    clip.metadataWaiters.push(waiter);
     return promise;
   }
 
-  #fail(entry: Entry, error: Error, discard: boolean): void {
-    const waiters = [...entry.startWaiters.splice(0), ...entry.metadataWaiters.splice(0)];
-    const current = entry === this.#currentEntry();
-    if (discard) this.#release(entry);
+  /** A clip that failed; `discard` lets its element go (bad media), otherwise it stays for the next try. */
+  #fail(clip: ClipElement, error: Error, discard: boolean): void {
+    const waiters = [...clip.startWaiters.splice(0), ...clip.metadataWaiters.splice(0)];
+    const current = clip === this.#currentClip();
+    if (discard) this.#pool.release(clip);
     for (const waiter of waiters) waiter.reject(error);
     if (!current) return;
     if (waiters.length === 0) this.#reportError(error);
     this.#playing = false;
-    this.#state = discard ? 'idle' : this.#stateOf(entry);
+    this.#state = discard ? 'idle' : processingStateOf(clip.el, clip.hadFutureData);
     if (discard) this.#position = 0;
     this.#commit(true);
   }
 
-  #stateOf(entry: Entry): ProcessingState {
-    const { readyState, seeking } = entry.el;
-    if (readyState >= HAVE_FUTURE_DATA || (seeking && entry.hadFutureData)) return 'ready';
-    return readyState >= HAVE_METADATA ? 'buffering' : 'loading';
-  }
+  // ---- what the elements report
 
-  // ---- element events
-
-  #onDuration(entry: Entry): void {
-    const duration = finite(entry.el.duration);
-    if (duration !== null) this.#durations.set(entry.source, duration);
-    if (entry.el.readyState >= HAVE_METADATA) {
-      for (const waiter of entry.metadataWaiters.splice(0)) waiter.resolve(duration);
+  #onClipEvent(clip: ClipElement, event: ClipEvent): void {
+    const current = clip === this.#currentClip();
+    switch (event.kind) {
+      case 'duration':
+        if (event.duration !== null) this.#durations.set(clip.source, event.duration);
+        if (event.hasMetadata)
+          for (const waiter of clip.metadataWaiters.splice(0)) waiter.resolve(event.duration);
+        if (current) this.#onReadiness(clip);
+        return;
+      case 'readiness':
+        this.#onReadiness(clip);
+        return;
+      case 'playing':
+        if (!current || !this.#playing) clip.el.pause();
+        else this.#onReadiness(clip);
+        return;
+      case 'progress':
+        if (current && this.bufferedPosition !== this.#eventSubject.value.bufferedPosition)
+          this.#commit(true);
+        return;
+      case 'paused':
+        // Only a pause we did not ask for changes anything: ours has cleared `playing` already.
+        if (!current || !this.#playing) return;
+        this.#playing = false;
+        this.#commit(true);
+        return;
+      case 'ended':
+        if (current && this.#playing) this.#onEnded(clip);
+        return;
+      case 'error':
+        if (!clip.released) this.#fail(clip, event.error, true);
     }
-    if (entry === this.#currentEntry()) this.#onReadiness(entry);
   }
 
-  #onReadiness(entry: Entry): void {
-    if (entry.el.readyState >= HAVE_FUTURE_DATA) entry.hadFutureData = true;
-    if (entry !== this.#currentEntry() || this.#state === 'completed') return;
-    this.#state = this.#stateOf(entry);
+  #onReadiness(clip: ClipElement): void {
+    if (hasFutureData(clip.el)) clip.hadFutureData = true;
+    if (clip !== this.#currentClip() || this.#state === 'completed') return;
+    this.#state = processingStateOf(clip.el, clip.hadFutureData);
     this.#commit(false);
   }
 
-  #onPlaying(entry: Entry): void {
-    if (entry !== this.#currentEntry() || !this.#playing) {
-      entry.el.pause();
-      return;
-    }
-    this.#onReadiness(entry);
-  }
-
-  #onProgress(entry: Entry): void {
-    if (entry !== this.#currentEntry()) return;
-    if (this.bufferedPosition !== this.#eventSubject.value.bufferedPosition) this.#commit(true);
-  }
-
-  /** A pause we did not ask for: the browser's own (device change, another app took the audio). */
-  #onPause(entry: Entry): void {
-    if (entry !== this.#currentEntry() || !this.#playing || !entry.el.paused || entry.el.ended) return;
-    this.#playing = false;
+  #onEnded(clip: ClipElement): void {
+    const next =
+      this.#loopMode === 'one'
+        ? this.#currentIndex
+        : neighbour(this.#playOrder(), this.#currentIndex, 1, this.#loopMode === 'all');
+    if (next === null) this.#state = 'completed';
+    else if (next === this.#currentIndex) {
+      seekElement(clip.el, 0);
+      this.#start(clip);
+    } else this.#switchTo(next, 0);
     this.#commit(true);
-  }
-
-  #onEnded(entry: Entry): void {
-    if (entry !== this.#currentEntry() || !this.#playing) return;
-    if (this.#loopMode === 'one') {
-      this.#seekElement(entry, 0);
-      this.#start(entry);
-    } else {
-      const next = this.#neighbour(1, this.#loopMode === 'all');
-      if (next === null) this.#state = 'completed';
-      else if (next === this.#currentIndex) {
-        this.#seekElement(entry, 0);
-        this.#start(entry);
-      } else this.#switchTo(next, 0);
-    }
-    this.#commit(true);
-  }
-
-  #onError(entry: Entry): void {
-    if (entry.released) return;
-    const { error } = entry.el;
-    const text = error?.message ? `: ${error.message}` : '';
-    this.#fail(entry, new ClipError(entry.url, error?.code ?? null, `Cannot play ${entry.url}${text}`), true);
   }
 
   // ---- streams
@@ -775,7 +616,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         shuffleModeEnabled: this.#shuffleModeEnabled,
         currentIndex: index,
         loopMode: this.#loopMode,
-        effectiveSequence: this.#playOrder().map((i) => this.#sequence[i]),
+        effectiveSequence: this.#playOrder().map((i) => this.#sequence[i]!),
       };
       this.#outbox.push(() => this.#sequenceSubject.next(state));
     }

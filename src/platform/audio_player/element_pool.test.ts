@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UriAudioSource } from './audio_player';
+import { ElementPool, type ClipElement } from './element_pool';
+import { FakeMediaHost } from './fake_media_element';
+
+describe('ElementPool', () => {
+  it('makes each element once, loading from the asked position with the current settings', () => {
+    const { pool, host, sources } = setup();
+    const clip = pool.obtain(sources[1]!, 1500);
+    expect(pool.obtain(sources[1]!)).toBe(clip);
+    expect(host.elements).toHaveLength(1);
+    expect(clip.el).toMatchObject({
+      src: 'https://app.test/assets/audios/clip1.mp3',
+      preload: 'auto',
+      volume: 0.5,
+    });
+    expect(clip.el.currentTime).toBe(1.5);
+  });
+
+  it('releases the least recently used elements beyond its size, sparing the ones the player needs', () => {
+    const { pool, sources, spared } = setup({ maxElements: 3 });
+    const [a, b, c, d, e] = sources.map((s) => pool.obtain(s));
+    expect(pool.all().map(label)).toEqual(['clip2', 'clip3', 'clip4']);
+    expect([a, b].every((clip) => clip!.released && clip!.el.src === '')).toBe(true);
+
+    pool.touch(c!);
+    spared.add(sources[3]!);
+    pool.obtain(sources[0]!);
+    // clip3 is spared and clip2 was touched last, so clip4 goes.
+    expect(pool.all().map(label)).toEqual(['clip3', 'clip2', 'clip0']);
+    expect(e!.released).toBe(true);
+    expect(d!.released).toBe(false);
+  });
+
+  it('lets go of what waits on a released element', async () => {
+    const { pool, sources } = setup();
+    const clip = pool.obtain(sources[0]!);
+    const started = new Promise<void>((resolve, reject) => clip.startWaiters.push({ resolve, reject }));
+    const duration = new Promise<number | null>((resolve, reject) =>
+      clip.metadataWaiters.push({ resolve, reject }),
+    );
+    pool.release(clip);
+    await expect(started).resolves.toBeUndefined();
+    await expect(duration).resolves.toBeNull();
+    expect(pool.has(sources[0]!)).toBe(false);
+  });
+
+  it('warms one clip per idle moment, nearest first, and stops when closed', () => {
+    const { pool, host, sources, runIdle, toWarm } = setup();
+    toWarm.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
+    pool.obtain(sources[0]!);
+    pool.scheduleWarm();
+    pool.scheduleWarm();
+    runIdle(1);
+    expect(pool.all().map(label)).toEqual(['clip0', 'clip3']);
+    runIdle(1);
+    expect(pool.all().map(label)).toEqual(['clip0', 'clip3', 'clip4']);
+    pool.close();
+    runIdle();
+    pool.scheduleWarm();
+    runIdle();
+    expect(host.elements.filter((el) => el.src !== '')).toHaveLength(0);
+  });
+});
+
+const label = (clip: ClipElement): string => clip.url.replace(/^.*\/(clip\d+)\.mp3$/, '$1');
+
+function setup({ maxElements = 32 } = {}) {
+  const host = new FakeMediaHost();
+  const sources = Array.from(
+    { length: 5 },
+    (_, i) => new UriAudioSource(new URL(`asset:///assets/audios/clip${i}.mp3`), i),
+  );
+  const idle: (() => void)[] = [];
+  const spared = new Set<UriAudioSource>();
+  const toWarm = vi.fn<() => readonly UriAudioSource[]>(() => []);
+  const pool = new ElementPool(
+    {
+      createElement: host.createElement,
+      assetBase: 'https://app.test/',
+      maxElements,
+      scheduleIdle: (t) => idle.push(t),
+    },
+    {
+      listen: () => () => undefined,
+      spared: () => spared,
+      toWarm,
+      settings: () => ({ volume: 0.5, speed: 1 }),
+    },
+  );
+  const runIdle = (count = Infinity): void => {
+    for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
+  };
+  return { pool, host, sources, spared, toWarm, runIdle };
+}

@@ -1,0 +1,168 @@
+import type { Millis } from '../../services/playback/media_item';
+import { resolveAssetUri, type UriAudioSource } from './audio_player';
+import type { MediaElementLike } from './media_element';
+
+export interface Waiter<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+/** One clip's media element and what waits on it. */
+export interface ClipElement {
+  readonly source: UriAudioSource;
+  readonly url: string;
+  readonly el: MediaElementLike;
+  /** Only the latest play() of an element may change state. */
+  playToken: number;
+  hadFutureData: boolean;
+  released: boolean;
+  startWaiters: Waiter<void>[];
+  metadataWaiters: Waiter<Millis | null>[];
+}
+
+/** What the pool asks of its player. */
+export interface PoolHost {
+  /** Wires a new element's events to the player; returns the function that unwires them. */
+  listen(clip: ClipElement): () => void;
+  /** The clips eviction must spare: the current one and its neighbours. */
+  spared(): ReadonlySet<UriAudioSource>;
+  /** The clips to warm, nearest in play order first; none while the player should stay released. */
+  toWarm(): readonly UriAudioSource[];
+  /** What a new element starts with. */
+  settings(): { readonly volume: number; readonly speed: number };
+}
+
+export interface ElementPoolOptions {
+  /** Makes one media element for one clip; in a browser `() => new Audio()`. */
+  createElement: () => MediaElementLike;
+  /** The URL that "asset:///" paths resolve against. */
+  assetBase: string;
+  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
+  maxElements: number;
+  /** Runs a background task once the page is idle. */
+  scheduleIdle: (task: () => void) => void;
+}
+
+/**
+ * The media elements of a player, one per clip, least recently used first. Elements are made here
+ * and nowhere else; they load at once, so that a tap starts sound without a network or decode wait.
+ */
+export class ElementPool {
+  readonly #options: ElementPoolOptions;
+  readonly #host: PoolHost;
+  readonly #clips = new Map<UriAudioSource, ClipElement>();
+  readonly #detach = new WeakMap<ClipElement, () => void>();
+  #warmScheduled = false;
+  #closed = false;
+
+  constructor(options: ElementPoolOptions, host: PoolHost) {
+    this.#options = { ...options, maxElements: Math.max(3, options.maxElements) };
+    this.#host = host;
+  }
+
+  get size(): number {
+    return this.#clips.size;
+  }
+
+  get(source: UriAudioSource | null): ClipElement | null {
+    return source ? (this.#clips.get(source) ?? null) : null;
+  }
+
+  has(source: UriAudioSource): boolean {
+    return this.#clips.has(source);
+  }
+
+  all(): ClipElement[] {
+    return [...this.#clips.values()];
+  }
+
+  /** The clip's element, made (and loading from `position`) when it has none. */
+  obtain(source: UriAudioSource, position: Millis = 0): ClipElement {
+    return this.#clips.get(source) ?? this.#create(source, position);
+  }
+
+  /** Marks a clip as just used, so eviction takes it last. */
+  touch(clip: ClipElement): void {
+    this.#clips.delete(clip.source);
+    this.#clips.set(clip.source, clip);
+  }
+
+  /** Makes elements for those of `sources` that have none. */
+  preload(sources: readonly (UriAudioSource | null)[]): void {
+    for (const source of sources) if (source && !this.#clips.has(source)) this.#create(source, 0);
+  }
+
+  /** Loads the clips of `toWarm` one at a time while the page is idle. */
+  scheduleWarm(): void {
+    if (this.#warmScheduled || this.#closed) return;
+    this.#warmScheduled = true;
+    this.#options.scheduleIdle(() => {
+      this.#warmScheduled = false;
+      if (this.#closed || this.#clips.size >= this.#options.maxElements) return;
+      const next = this.#host.toWarm().find((source) => !this.#clips.has(source));
+      if (!next) return;
+      this.#create(next, 0);
+      this.scheduleWarm();
+    });
+  }
+
+  /** Lets the element go: it stops loading and playing, and whoever waits on it is let go too. */
+  release(clip: ClipElement): void {
+    if (clip.released) return;
+    clip.released = true;
+    if (this.#clips.get(clip.source) === clip) this.#clips.delete(clip.source);
+    this.#detach.get(clip)?.();
+    clip.el.pause();
+    clip.el.removeAttribute('src');
+    clip.el.load();
+    for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+    for (const waiter of clip.metadataWaiters.splice(0)) waiter.resolve(null);
+  }
+
+  releaseAll(): void {
+    for (const clip of this.all()) this.release(clip);
+  }
+
+  /** Releases every element for good; nothing is made or warmed afterwards. */
+  close(): void {
+    this.releaseAll();
+    this.#closed = true;
+  }
+
+  setVolume(volume: number): void {
+    for (const clip of this.#clips.values()) clip.el.volume = volume;
+  }
+
+  #create(source: UriAudioSource, position: Millis): ClipElement {
+    const el = this.#options.createElement();
+    const clip: ClipElement = {
+      source,
+      url: resolveAssetUri(source.uri, this.#options.assetBase),
+      el,
+      playToken: 0,
+      hadFutureData: false,
+      released: false,
+      startWaiters: [],
+      metadataWaiters: [],
+    };
+    this.#detach.set(clip, this.#host.listen(clip));
+    el.preload = 'auto';
+    const { volume, speed } = this.#host.settings();
+    el.volume = volume;
+    el.playbackRate = speed;
+    el.src = clip.url;
+    if (position > 0) el.currentTime = position / 1000;
+    this.#clips.set(source, clip);
+    this.#evict();
+    return clip;
+  }
+
+  #evict(): void {
+    if (this.#clips.size <= this.#options.maxElements) return;
+    const spared = this.#host.spared();
+    for (const clip of this.all()) {
+      if (this.#clips.size <= this.#options.maxElements) return;
+      if (!spared.has(clip.source)) this.release(clip);
+    }
+  }
+}
