@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Checks of the Android project that need no Android SDK: what the manifest declares, how the native
 // plugins are wired, and that the Capacitor sync reproduces the committed project.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -165,8 +165,15 @@ describe('Capacitor sync', () => {
     if (!existsSync(join(root, 'dist', 'index.html')))
       run(process.execPath, ['node_modules/vite/bin/vite.js', 'build']);
     const before = snapshot();
-    const output = run(process.execPath, ['scripts/cap.mjs', 'sync', 'android']);
-    expect(output).toContain('capacitor-ringtone-set');
+    const sync = spawnSync(process.execPath, ['scripts/cap.mjs', 'sync', 'android'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CI: 'true' },
+    });
+    expect(sync.status).toBe(0);
+    expect(sync.stdout).toContain('capacitor-ringtone-set');
+    // Packages off one Capacitor line make the CLI warn (core against android, plugins against core).
+    expect(sync.stdout + sync.stderr).not.toMatch(/\[warn\]|version/i);
     expect(Object.fromEntries(snapshot())).toEqual(Object.fromEntries(before));
     expect(existsSync(join(main, 'assets/public/index.html'))).toBe(true);
   });

@@ -1,4 +1,6 @@
-// Installs the npm packages when node_modules is missing or out of step with package-lock.json.
+// Installs the npm packages when node_modules is missing or out of step with package-lock.json. The Capacitor
+// CLI's Node 22 (tools/node22) is left to scripts/cap.mjs, which installs it on first use, so the web-only
+// commands never fetch it.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -18,10 +20,4 @@ function inStep() {
 if (!inStep()) {
   console.log('Installing npm packages (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
-}
-
-// The Capacitor CLI's own Node 22, kept apart from the main tree.
-if (!existsSync('tools/node22/node_modules/node/bin/node')) {
-  console.log('Installing Node 22 for the Capacitor CLI (tools/node22)…');
-  execSync('npm ci --no-audit --no-fund', { cwd: 'tools/node22', stdio: 'inherit' });
 }
