@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
+import { configureAds } from '../ads/ads_setup';
+import { PageManager } from '../page_manager';
+import { FakeAudioHandler } from '../page_manager.fake_handler';
+import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import type { Millis } from '../services/playback/media_item';
+import { serviceLocator } from '../services/service_locator';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
 import { FakeOrientation } from '../platform/orientation/fake_orientation';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
@@ -22,6 +30,53 @@ describe('MyApp', () => {
     );
     expect(orientation.lockCalls).toBeGreaterThanOrEqual(1);
     expect(container.querySelector('[data-lottie="assets/images/loadingintro4.json"]')).not.toBeNull();
+  });
+});
+
+// The player screen looks its page manager up in the registry, as in the app.
+serviceLocator().registerSingleton(
+  PageManager,
+  new PageManager(new FakeAudioHandler(), new Subject<Millis>()),
+);
+
+describe('the navigation stack', () => {
+  afterEach(() => configureAds({ platform: 'web' }));
+
+  it('keeps the intro menu under the player: the ad shown on the way stays, and its close requests the next', async () => {
+    const { sdk, location, user } = await openOnIntro();
+    const ad = sdk.lastInterstitialRequest!.load();
+
+    await user.click(screen.getByRole('button', { name: 'Play Quenlo Sounds' }));
+    expect(location.history).toEqual(['/intro', '/home']);
+    expect(ad.showCalls).toBe(1);
+    expect(await screen.findByRole('list', { name: 'Clips' })).toBeVisible();
+    expect(ad.disposeCalls).toBe(0);
+
+    act(() => ad.dismiss());
+    expect(ad.disposeCalls).toBe(1);
+    expect(sdk.interstitialRequests).toHaveLength(2);
+    // The next ad loads while the player is shown and is the one the next play shows.
+    const next = sdk.lastInterstitialRequest!.load();
+    act(() => location.navigate('/intro', { replace: true }));
+    await user.click(screen.getByRole('button', { name: 'Play Quenlo Sounds' }));
+    expect(next.showCalls).toBe(1);
+  });
+
+  it('hides the intro menu under the player from sight, tab, pointer and assistive technology', async () => {
+    const { location, sdk, user } = await openOnIntro();
+    await user.click(screen.getByRole('button', { name: 'Play Quenlo Sounds' }));
+    await screen.findByRole('list', { name: 'Clips' });
+
+    const play = screen.getByRole('button', { name: 'Play Quenlo Sounds', hidden: true });
+    expect(play).not.toBeVisible();
+    expect(play.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play Quenlo Sounds' })).toBeNull();
+
+    // Back on the intro menu it is the same menu, not a new one: no second request, no new state.
+    act(() => location.navigate('/intro', { replace: true }));
+    expect(screen.getByRole('button', { name: 'Play Quenlo Sounds' })).toBeVisible();
+    expect(screen.queryByRole('list', { name: 'Clips' })).toBeNull();
+    expect(sdk.interstitialRequests).toHaveLength(1);
   });
 });
 
@@ -61,6 +116,27 @@ describe('useBackAction', () => {
     expect({ back: back.mock.calls.length, exit: button.exitCalls }).toEqual({ back: 1, exit: 0 });
   });
 });
+
+async function openOnIntro() {
+  const sdk = new FakeAdsSdk();
+  configureAds({ platform: 'android', sdk });
+  const location = memoryLocation({ path: '/intro', record: true });
+  const user = userEvent.setup();
+  render(
+    <Router hook={location.hook}>
+      <MyApp
+        shell={{
+          orientation: new FakeOrientation(),
+          backButton: new FakeBackButton(),
+          shareSheet: new FakeShareSheet(),
+        }}
+      />
+    </Router>,
+  );
+  // The intro menu's code arrives lazily, as in the app.
+  await screen.findByRole('button', { name: 'Play Quenlo Sounds' });
+  return { sdk, location, user };
+}
 
 function setup(path: string, interceptors?: BackInterceptors) {
   const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});

@@ -1,5 +1,14 @@
-import { lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
-import { Redirect, Route, Switch, useLocation } from 'wouter';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Redirect, useLocation } from 'wouter';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cyan } from '@mui/material/colors';
@@ -8,6 +17,7 @@ import type { Orientation } from '../platform/orientation/orientation';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import { BackInterceptors, BackInterceptorsContext } from './back_interceptors';
 import { MessagesProvider } from './messages';
+import { routeStack, type Route } from './navigation';
 import { PhoneFrame } from './screen';
 import { ShareSheetContext } from './share_sheet_context';
 import { SplashScreen } from './splash_screen';
@@ -49,27 +59,41 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
         <PhoneFrame>
           <MessagesProvider>
             <ShareSheetContext value={shell.shareSheet}>
-              <Switch>
-                <Route path="/" component={SplashScreen} />
-                <Route path="/intro">
-                  <Suspense fallback={null}>
-                    <IntroPage />
-                  </Suspense>
-                </Route>
-                <Route path="/home">
-                  <Suspense fallback={null}>
-                    <HomePage />
-                  </Suspense>
-                </Route>
-                <Route>
-                  <Redirect to="/" replace />
-                </Route>
-              </Switch>
+              <Navigator />
             </ShareSheetContext>
           </MessagesProvider>
         </PhoneFrame>
       </BackInterceptorsContext>
     </ThemeProvider>
+  );
+}
+
+const views: Record<Route, ComponentType> = { '/': SplashScreen, '/intro': IntroPage, '/home': HomePage };
+
+/**
+ * Draws the navigation stack of the current route. A screen under the top one stays mounted, so its
+ * state lives on (the intro menu's interstitial keeps its lifecycle under the player), but it is
+ * hidden and inert: out of sight, out of the tab order, and out of reach of pointer and assistive technology.
+ */
+function Navigator() {
+  const [location] = useLocation();
+  const stack = routeStack(location);
+  if (!stack) return <Redirect to="/" replace />;
+  return stack.map((route, at) => {
+    const View = views[route];
+    return (
+      <RouteLayer key={route} covered={at < stack.length - 1}>
+        <View />
+      </RouteLayer>
+    );
+  });
+}
+
+function RouteLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <div hidden={covered} inert={covered} style={{ position: 'absolute', inset: 0 }}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
   );
 }
 
