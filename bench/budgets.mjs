@@ -1,5 +1,5 @@
 // Size and quality budgets of the built web app, printed beside their targets. Prints figures; asserts nothing.
-//   npm run bench:budgets        (LH_RUNS=3 Lighthouse runs by default, the median is printed)
+//   npm run bench:budgets        (LH_RUNS=5 Lighthouse runs by default, every run and the median are printed)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,46 +14,52 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = 'dist-bench/budgets';
 const dist = join(root, outDir);
 const chromePath = chromiumPath();
-const lighthouseRuns = Number(process.env.LH_RUNS ?? 3);
+const lighthouseRuns = Number(process.env.LH_RUNS ?? 5);
 execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
 });
 
-// --- Eager JS and CSS of the first screen -------------------------------------------------------
+// --- The first screen as the browser fetches it ---------------------------------------------------
 
-/** The entry script, its modulepreloads and stylesheets, then every chunk they import statically. */
-function eagerFiles() {
+/** Stylesheets the page links or inlines: the first screen's CSS whatever the scripts do. */
+function linkedCss() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const attr = (tag, name) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
-  const js = new Set();
-  const css = new Set();
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
-    const src = attr(tag, 'src');
-    if (src && /type="module"/.test(tag)) js.add(src);
-  }
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
-    const rel = attr(tag, 'rel');
-    const href = attr(tag, 'href');
-    if (rel === 'modulepreload' && href) js.add(href);
-    if (rel === 'stylesheet' && href) css.add(href);
-  }
-  // Static imports only: `import x from"./a.js"`, `import"./b.js"`, `export*from"./c.js"`, never `import(`.
-  const staticImport = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{},\s]+?\s*from\s*)?["']([^"']+\.js)["']/g;
-  const queue = [...js];
-  while (queue.length) {
-    const file = queue.shift();
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const [, spec] of code.matchAll(staticImport)) {
-      const url = new URL(spec, `http://x${file}`).pathname;
-      if (!js.has(url)) {
-        js.add(url);
-        queue.push(url);
-      }
-    }
-  }
+  const css = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map(
+    ([, href]) => href,
+  );
   const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
-  return { js: [...js], css: [...css], inlineCss };
+  return { css, inlineCss };
+}
+
+/**
+ * Every script the page requests from the first byte until the intro menu's play button is visible,
+ * in request order, from the browser's own network log. The splash screen's 5 s are in it, so the
+ * Lottie player and the intro menu's chunks count however late they are asked for.
+ */
+async function firstScreenScripts() {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: [...FLAGS] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    const scripts = [];
+    const styles = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.resourceType() === 'script') scripts.push(path);
+      if (request.resourceType() === 'stylesheet') styles.push(path);
+    });
+    const started = Date.now();
+    await page.goto(`${baseURL}/`);
+    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ state: 'visible' });
+    const introAfter = Date.now() - started;
+    const files = [...new Set(scripts)];
+    const css = [...new Set(styles)];
+    await context.close();
+    return { files, css, introAfter };
+  } finally {
+    await browser.close();
+  }
 }
 
 const sizeOf = (files) =>
@@ -154,27 +160,37 @@ const row = (name, value, target = '') =>
   console.log(`  ${name.padEnd(54)} ${value.padStart(12)}   ${target}`);
 
 try {
-  const eager = eagerFiles();
-  const js = sizeOf(eager.js);
-  const css = sizeOf(eager.css);
-  css.raw += Buffer.byteLength(eager.inlineCss);
-  css.gzip += eager.inlineCss ? gzipSync(eager.inlineCss, { level: 9 }).length : 0;
+  const firstScreen = await firstScreenScripts();
+  const js = sizeOf(firstScreen.files);
+  const styles = linkedCss();
+  const css = sizeOf(styles.css);
+  css.raw += Buffer.byteLength(styles.inlineCss);
+  css.gzip += styles.inlineCss ? gzipSync(styles.inlineCss, { level: 9 }).length : 0;
   const transfer = await firstVisitTransfer();
   const runs = await lighthouseScores();
 
   console.log(`\nBudgets of the built app (${outDir}, served at ${baseURL})\n`);
   row('', 'measured', 'target');
-  row(`eager JS, first screen (${eager.js.length} files), gzip`, kb(js.gzip), '<= 150.0 KB');
-  row('eager JS, first screen, raw', kb(js.raw));
-  row(`eager CSS, first screen (${eager.css.length} files + inline), gzip`, kb(css.gzip));
+  row(
+    `JS requested before the intro menu (${firstScreen.files.length} files), gzip`,
+    kb(js.gzip),
+    '< 150.0 KB',
+  );
+  row('JS requested before the intro menu, raw', kb(js.raw));
+  for (const file of firstScreen.files) row(`  ${file.replace(/^\//, '')}`, kb(sizeOf([file]).gzip), 'gzip');
+  row(
+    `CSS requested before the intro menu (${firstScreen.css.length} files), gzip`,
+    kb(sizeOf(firstScreen.css).gzip),
+  );
+  row(`CSS in index.html (${styles.css.length} linked files + inline), gzip`, kb(css.gzip));
   row('first visit transfer, without worker precache', kb(transfer.withoutWorker));
   row('first visit transfer, with worker precache', kb(transfer.withWorker));
   for (const category of ['performance', 'accessibility', 'best-practices']) {
     const scores = runs.map((r) => r[category]);
     const target = category === 'performance' ? '>= 95' : '100';
     row(
-      `Lighthouse ${category} (median of ${runs.length})`,
-      String(median(scores)),
+      `Lighthouse ${category} (lowest of ${runs.length}; median)`,
+      `${Math.min(...scores)}; ${median(scores)}`,
       `${target}   runs: ${scores.join(', ')}`,
     );
   }
@@ -187,7 +203,7 @@ try {
     worst.set(id, Math.min(score, worst.get(id) ?? 100));
   const failing = [...worst].map(([id, score]) => `${id} ${score}`).join(', ');
   console.log(`\n  Lighthouse audits below full score (worst run): ${failing || 'none'}`);
-  console.log(`  Eager files: ${[...eager.js, ...eager.css].map((f) => f.replace(/^\//, '')).join(', ')}`);
+  console.log(`  Intro menu shown ${firstScreen.introAfter} ms after the navigation started (unthrottled).`);
   console.log(
     '  Transfer is bytes sent by the loopback server: headers and bodies, text gzipped as vite preview does.\n',
   );

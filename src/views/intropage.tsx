@@ -1,14 +1,8 @@
 // Ships the family the labels ask for by name, the same one the player screen uses.
 import '@fontsource/kanit/400.css';
-import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import './intro_menu.css';
+import { memo, useContext, useEffect, useRef } from 'react';
 import { useLocation } from 'wouter';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
-import ShareIcon from '@mui/icons-material/Share';
 import { adsSdk, isNoAdsHere } from '../ads/ads_setup';
 import { InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
@@ -21,8 +15,6 @@ import { introImage } from './splash_screen';
 /** The app's page in the store; its `id` is the application id. */
 export const storePageLink: string =
   import.meta.env.VITE_STORE_URL || 'https://play.google.com/store/apps/details?id=com.quenlo.sounds';
-
-const BACKGROUND = '#102027';
 
 /** Hands the store link to the share sheet without waiting for it; `onCopied` runs when it went to the clipboard. */
 export async function share(sheet: ShareSheet, onCopied: () => void): Promise<void> {
@@ -80,46 +72,35 @@ const _IntroMenuState = memo(function IntroMenuState() {
 
   new SizeConfig().init(useScreenSize());
 
+  // Plain elements: the menu is part of the first screen, and the toolkit loads with the player instead.
   return (
-    <Box
-      component="main"
-      sx={{
-        width: 100 * SizeConfig.blockSizeHorizontal,
-        height: 100 * SizeConfig.blockSizeVertical,
-        bgcolor: BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <main
+      className="intro-menu"
+      style={{ width: 100 * SizeConfig.blockSizeHorizontal, height: 100 * SizeConfig.blockSizeVertical }}
     >
-      <Box
-        component="img"
-        src={introImage}
-        alt="Quenlo Sounds"
-        sx={{ width: 200, height: 200, borderRadius: '25px', objectFit: 'cover', flexShrink: 0 }}
-      />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <MenuButton icon={<PlayCircleOutlineRounded />} label="Play Quenlo Sounds" onClick={play} />
-      <Box sx={{ height: 15, flexShrink: 0 }} />
-      <MenuButton icon={<ShareIcon />} label="Share Quenlo App" onClick={onShare} />
-    </Box>
+      <img className="intro-menu-image" src={introImage} alt="Quenlo Sounds" width={200} height={200} />
+      <div className="intro-menu-gap" style={{ height: 20 }} />
+      <MenuButton icon={PLAY_CIRCLE_OUTLINE_ROUNDED} label="Play Quenlo Sounds" onClick={play} />
+      <div className="intro-menu-gap" style={{ height: 15 }} />
+      <MenuButton icon={SHARE} label="Share Quenlo App" onClick={onShare} />
+    </main>
   );
 });
 
-function MenuButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+// The two icons of the standard set (24 × 24 viewBox), drawn without the toolkit's icon component.
+const PLAY_CIRCLE_OUTLINE_ROUNDED =
+  'm10.8 15.9 4.67-3.5c.27-.2.27-.6 0-.8L10.8 8.1c-.33-.25-.8-.01-.8.4v7c0 .41.47.65.8.4M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+const SHARE =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
+
+/** A black card of 270 × 70 whose whole face is one button: a white icon and a white label. */
+function MenuButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <Card elevation={8} sx={{ width: 270, height: 70, flexShrink: 0, bgcolor: '#000', color: '#fff' }}>
-      <CardActionArea
-        onClick={onClick}
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: 2 }}
-      >
-        <ListItemIcon sx={{ color: '#fff' }}>{icon}</ListItemIcon>
-        <ListItemText
-          primary={label}
-          slotProps={{ primary: { sx: { color: '#fff', fontSize: 18, fontFamily: '"Kanit", sans-serif' } } }}
-        />
-      </CardActionArea>
-    </Card>
+    <button type="button" className="intro-menu-button" onClick={onClick}>
+      <svg className="intro-menu-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={icon} />
+      </svg>
+      <span className="intro-menu-label">{label}</span>
+    </button>
   );
 }

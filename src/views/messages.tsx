@@ -1,5 +1,17 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+// The snack-bar's toolkit code loads with the first message: the first screen shows none.
+const MessageBar = lazy(() => import('./message_bar'));
 
 /** One snack-bar message; without colours it takes the theme's defaults. */
 export interface Message {
@@ -31,32 +43,25 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   }, []);
   const messages = useMemo(() => ({ show }), [show]);
 
-  const close = (_: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere must not dismiss it: the message stays for its display time.
-    if (reason === 'clickaway') return;
-    setOpen(false);
-  };
+  const close = useCallback(() => setOpen(false), []);
 
   return (
     <MessagesContext value={messages}>
       {children}
-      <Snackbar
-        // A new key restarts the display time for each message.
-        key={current?.id}
-        open={open}
-        autoHideDuration={MESSAGE_DURATION}
-        onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        message={current?.text}
-        slotProps={{
-          content: {
-            sx: {
-              ...(current?.background ? { backgroundColor: current.background } : {}),
-              ...(current?.color ? { color: current.color } : {}),
-            },
-          },
-        }}
-      />
+      {current && (
+        <Suspense fallback={null}>
+          <MessageBar
+            // A new key restarts the display time for each message.
+            key={current.id}
+            text={current.text}
+            background={current.background}
+            color={current.color}
+            open={open}
+            duration={MESSAGE_DURATION}
+            onClose={close}
+          />
+        </Suspense>
+      )}
     </MessagesContext>
   );
 }

@@ -9,9 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Redirect, useLocation } from 'wouter';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { cyan } from '@mui/material/colors';
 import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { ShareSheet } from '../platform/share/share_sheet';
@@ -29,15 +26,23 @@ export interface ShellAdapters {
   readonly shareSheet: ShareSheet;
 }
 
-export const theme = createTheme({
-  palette: { primary: cyan, background: { default: '#B9F6CA' } },
-});
-
 // Only the splash screen's code is needed first: the intro menu loads while the splash is shown,
-// the player screen with its slider and animations when it is opened.
+// the player screen with the toolkit, its slider and animations when it is opened.
 const loadIntroPage = () => import('./intropage');
 const IntroPage = lazy(() => loadIntroPage().then((m) => ({ default: m.IntroPage })));
-const HomePage = lazy(() => import('./homepage/homepage').then((m) => ({ default: m.HomePage })));
+const HomePage = lazy(async () => {
+  const [{ HomePage: Page }, { ToolkitTheme }] = await Promise.all([
+    import('./homepage/homepage'),
+    import('./toolkit_theme'),
+  ]);
+  return {
+    default: () => (
+      <ToolkitTheme>
+        <Page />
+      </ToolkitTheme>
+    ),
+  };
+});
 
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp({ shell }: { shell: ShellAdapters }) {
@@ -53,18 +58,15 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <BackInterceptorsContext value={interceptors}>
-        <CssBaseline />
-        <PhoneFrame>
-          <MessagesProvider>
-            <ShareSheetContext value={shell.shareSheet}>
-              <Navigator />
-            </ShareSheetContext>
-          </MessagesProvider>
-        </PhoneFrame>
-      </BackInterceptorsContext>
-    </ThemeProvider>
+    <BackInterceptorsContext value={interceptors}>
+      <PhoneFrame>
+        <MessagesProvider>
+          <ShareSheetContext value={shell.shareSheet}>
+            <Navigator />
+          </ShareSheetContext>
+        </MessagesProvider>
+      </PhoneFrame>
+    </BackInterceptorsContext>
   );
 }
 

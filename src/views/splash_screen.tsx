@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useLocation } from 'wouter';
-import Box from '@mui/material/Box';
 import { LottieAnimation } from './lottie_animation';
 import { useScreenSize } from './screen';
 
@@ -26,9 +25,10 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, [navigate]);
 
+  // Plain elements, so the splash draws as soon as the entry runs; the animation joins when its player arrives.
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: '100%',
         height: '100%',
         background: `linear-gradient(${cornerToCornerAngle(width, height)}deg, #43919B 10%, #247881 90%)`,
@@ -39,13 +39,14 @@ export function SplashScreen() {
         userSelect: 'none',
       }}
     >
-      <Box
-        component="img"
+      <img
         src={introImage}
         alt=""
-        sx={{ width: 200, height: 200, borderRadius: '35px', objectFit: 'cover', flexShrink: 0 }}
+        width={200}
+        height={200}
+        style={{ width: 200, height: 200, borderRadius: 35, objectFit: 'cover', flexShrink: 0 }}
       />
       <LottieAnimation path="assets/images/loadingintro4.json" width={width} height={80} />
-    </Box>
+    </div>
   );
 }
