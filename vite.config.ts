@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets.ts';
 import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp.ts';
+import { spaFallback } from './scripts/vite-spa-fallback.ts';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
 
 /** Emits the manifest's icons, made from the intro image, into the build output. */
@@ -57,6 +58,7 @@ function keepAssetUrls(): Plugin {
 // Bundled code goes to static/ to keep the two apart.
 export default defineConfig({
   plugins: [
+    spaFallback(),
     react(),
     appAssets(),
     csp(),

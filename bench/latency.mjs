@@ -121,6 +121,8 @@ const appRowTitle = (index) => `Quenlo Sound ${String(index + 1).padStart(2, '0'
 
 /** The player screen is ready once its list shows all the clip rows. */
 async function appReady(page) {
+  // Every load starts on the splash screen; the player is behind the intro menu's play button.
+  await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
   const rows = page.getByRole('list', { name: 'Clips' }).getByRole('button', { name: /^Quenlo Sound \d\d$/ });
   await rows.nth(CLIPS - 1).waitFor({ timeout: 15_000 });
   const count = await rows.count();
@@ -145,7 +147,7 @@ const TARGETS = [
   {
     name: 'ours (player screen)',
     app: true,
-    path: 'home',
+    path: '/',
     ready: appReady,
     clickRow: clickAppRow,
     preload: CLIPS,

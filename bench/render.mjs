@@ -49,7 +49,9 @@ try {
         window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto('/home');
+  await page.goto('/');
+  // Every load starts on the splash screen; the player is behind the intro menu's play button.
+  await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
   const row = page.getByRole('button', { name: 'Quenlo Sound 07', exact: true });
   await row.waitFor({ timeout: 15_000 });
   const snapshot = () =>

@@ -21,6 +21,7 @@ import {
 } from './ringtone_set/ringtone_set_platform';
 import { setupServiceLocator } from './services/service_locator';
 import { MyApp, type ShellAdapters } from './views/my_app';
+import { startAtFirstRoute } from './views/navigation';
 
 interface Platform {
   readonly playback: PlaybackPlatform;
@@ -86,6 +87,7 @@ async function nativePlatform(): Promise<Platform> {
  * reaches the page's handler of unhandled rejections.
  */
 export async function main(): Promise<Root> {
+  startAtFirstRoute(window.history);
   const root = createRoot(document.getElementById('root')!);
 
   const native = Capacitor.isNativePlatform();

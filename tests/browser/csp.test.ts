@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, launchBrowser } from './harness';
+import { baseURL, enterPlayer, launchBrowser } from './harness';
 
 declare global {
   interface Window {
@@ -40,12 +40,15 @@ describe('the content security policy', () => {
   });
 
   it.each([
-    { path: '/', drawn: '#root svg' },
-    { path: '/intro', drawn: 'role=button[name="Play Quenlo Sounds"]' },
-    { path: '/home', drawn: 'role=button[name="Quenlo Sound 24"]' },
-  ])('lets $path load and run with no violation', async ({ path, drawn }) => {
-    const { context, page } = await open(path);
-    await page.locator(drawn).first().waitFor();
+    { screen: 'the splash screen', reach: (page: Page) => page.locator('#root svg').first().waitFor() },
+    {
+      screen: 'the intro menu',
+      reach: (page: Page) => page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor(),
+    },
+    { screen: 'the player screen', reach: enterPlayer },
+  ])('lets $screen load and run with no violation', async ({ reach }) => {
+    const { context, page } = await open('/');
+    await reach(page);
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => window.violations)).toEqual([]);
     await context.close();

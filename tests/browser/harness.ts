@@ -31,3 +31,12 @@ export async function openPage(
   await page.goto(path);
   return { context, page, errors };
 }
+
+/**
+ * Into the player the one way a user gets there: every load starts on the splash screen, so this waits
+ * out its 5 s and takes the intro menu's play button.
+ */
+export async function enterPlayer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Quenlo Sound 24', exact: true }).waitFor();
+}

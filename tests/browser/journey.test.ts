@@ -47,7 +47,7 @@ describe('a journey through the app', () => {
   });
 
   it('copies the store link and says so where there is no share sheet', async () => {
-    const { page, context } = await openPage(browser, '/intro');
+    const { page, context } = await openPage(browser, '/');
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
     await page.addInitScript(() => {
       delete (Navigator.prototype as Partial<Navigator>).share;

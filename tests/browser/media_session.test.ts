@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './harness';
+import { enterPlayer, launchBrowser, openPage } from './harness';
 
 // Headless Chromium shows no notification, so the page's own handlers are kept where the test can press them.
 const RECORD_HANDLERS = () => {
@@ -35,9 +35,10 @@ describe('the media session of the player screen', () => {
   afterAll(() => browser?.close());
 
   it('carries the current clip and its buttons drive the player', async () => {
-    const { page, context, errors } = await openPage(browser, '/intro');
+    const { page, context, errors } = await openPage(browser, '/');
     await page.addInitScript(RECORD_HANDLERS);
-    await page.goto('/home');
+    await page.reload();
+    await enterPlayer(page);
 
     await page.getByRole('button', { name: 'Quenlo Sound 03' }).click();
     await expect.poll(() => sessionTitle(page), WAIT).toBe('Quenlo Sound 03');

@@ -5,7 +5,7 @@ import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server';
-import { baseURL, launchBrowser } from './harness';
+import { baseURL, enterPlayer, launchBrowser } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
 const dist = join(root, 'dist');
@@ -53,7 +53,8 @@ describe('offline, after one visit', () => {
 
     const deep = await page.goto('/home');
     expect(deep?.fromServiceWorker()).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
+    await enterPlayer(page);
+    expect(await page.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
     expect(errors).toEqual([]);
   });
 
@@ -226,8 +227,8 @@ describe('a new version', () => {
       });
       expect(waiting).toBe(true);
       // The open page keeps its version: the old page, and the player chunk the server no longer has.
-      await first.goto('/home');
-      await expect.poll(() => first.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
+      await enterPlayer(first);
+      expect(await first.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).count()).toBe(24);
       expect(await first.content()).not.toContain('next version');
       await first.close();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, type AppPage } from './harness';
+import { enterPlayer, launchBrowser, openPage, type AppPage } from './harness';
 import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
 const GREY = 'rgb(158, 158, 158)';
@@ -9,10 +9,10 @@ const WHITE = 'rgb(255, 255, 255)';
 const row = (page: Page, n: string) => page.getByRole('button', { name: `Quenlo Sound ${n}`, exact: true });
 
 async function openHome(browser: Browser): Promise<AppPage> {
-  const app = await openPage(browser, '/home');
+  const app = await openPage(browser, '/');
   await app.page.addInitScript(recordPlayedMedia);
   await app.page.reload();
-  await row(app.page, '24').waitFor();
+  await enterPlayer(app.page);
   return app;
 }
 
@@ -86,8 +86,8 @@ describe('the player screen', () => {
   });
 
   it('draws in a centred portrait column on a wide window and keeps every control visible', async () => {
-    const { page, context } = await openPage(browser, '/home', { width: 1280, height: 500 });
-    await row(page, '01').waitFor();
+    const { page, context } = await openPage(browser, '/', { width: 1280, height: 500 });
+    await enterPlayer(page);
     const title = await page.locator('[data-box="title"]').boundingBox();
     expect(title?.width).toBeCloseTo((500 * 9) / 16, 0);
     expect(title?.x).toBeCloseTo((1280 - (500 * 9) / 16) / 2, 0);

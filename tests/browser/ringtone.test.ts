@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './harness';
+import { enterPlayer, launchBrowser, openPage } from './harness';
 
 describe('the ringtone dialog in a browser', () => {
   let browser: Browser;
@@ -10,7 +10,8 @@ describe('the ringtone dialog in a browser', () => {
   afterAll(() => browser?.close());
 
   it('lays out the panel and its three cards', async () => {
-    const { page, context, errors } = await openPage(browser, '/home');
+    const { page, context, errors } = await openPage(browser, '/');
+    await enterPlayer(page);
     await page.getByRole('button', { name: 'Set as ringtone' }).nth(9).click();
     const dialog = page.getByRole('dialog', { name: 'Set Quenlo Sound 10' });
     await dialog.waitFor();
@@ -49,7 +50,8 @@ describe('the ringtone dialog in a browser', () => {
   });
 
   it('answers a choice with an empty message and "Error" in the log, then closes, without a console error', async () => {
-    const { page, context, errors } = await openPage(browser, '/home');
+    const { page, context, errors } = await openPage(browser, '/');
+    await enterPlayer(page);
     const logged: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'log') logged.push(msg.text());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseURL, launchBrowser, openPage, type AppPage } from './harness';
+import { baseURL, enterPlayer, launchBrowser, openPage, type AppPage } from './harness';
 import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
 const path = (url: string) => new URL(url).pathname;
@@ -126,7 +126,7 @@ describe('with the keyboard alone', () => {
   let app: AppPage;
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await openRecording(browser, '/intro');
+    app = await openRecording(browser, '/');
   });
   afterAll(async () => {
     await app?.context.close();
@@ -136,7 +136,7 @@ describe('with the keyboard alone', () => {
   it('opens the player from the intro menu', async () => {
     const { page } = app;
     const play = page.getByRole('button', { name: 'Play Quenlo Sounds' });
-    await play.waitFor();
+    await play.waitFor({ timeout: 10_000 });
     await focusByKey(page, play);
     expect(await focusedName(page)).toBe('Play Quenlo Sounds');
     await page.keyboard.press('Enter');
@@ -235,11 +235,12 @@ describe('an accessibility audit', () => {
       at: '/intro',
       ready: (page: Page) => page.getByRole('button', { name: 'Share Quenlo App' }).waitFor(),
     },
-    { screen: 'the player screen', at: '/home', ready: (page: Page) => row(page, 24).waitFor() },
+    { screen: 'the player screen', at: '/home', ready: enterPlayer },
     {
       screen: 'the open ringtone dialog',
       at: '/home',
       ready: async (page: Page) => {
+        await enterPlayer(page);
         await rowItem(page, 5).getByRole('button', { name: 'Set as ringtone' }).click();
         await page.getByRole('dialog', { name: `Set ${clip(5)}` }).waitFor();
         // Audited once the opening transition has finished, as the user sees it.
@@ -252,7 +253,7 @@ describe('an accessibility audit', () => {
   ])('finds nothing serious on $screen', async ({ at, ready }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseURL() });
     const page = await context.newPage();
-    await page.goto(at);
+    await page.goto('/');
     await ready(page);
     expect(path(page.url())).toBe(at);
     const { blocking, all } = await audit(page);

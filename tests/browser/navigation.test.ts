@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseURL, enterPlayer, launchBrowser, openPage } from './harness';
+
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search + url.hash;
+};
+const splashShown = (page: Page) =>
+  page.locator('[data-lottie="assets/images/loadingintro4.json"]').waitFor();
+const introPlay = (page: Page) => page.getByRole('button', { name: 'Play Quenlo Sounds' });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe('every entry', () => {
+  const PATHS = ['/home', '/intro', '/home/', '/HOME', '/intro/extra', '/%', '/%zz/x', '/home?x=1#top'];
+
+  it('starts on the splash screen at "/" and moves on to the intro menu, whatever the address', async () => {
+    // All in parallel: each waits out the same 5 s splash.
+    const seen = await Promise.all(
+      PATHS.map(async (path) => {
+        const { page, context, errors } = await openPage(browser, path);
+        await splashShown(page);
+        const onSplash = address(page);
+        const playerDrawn = await page.getByRole('list', { name: 'Clips' }).count();
+        await introPlay(page).waitFor({ timeout: 10_000 });
+        const onIntro = address(page);
+        await context.close();
+        return { path, onSplash, playerDrawn, onIntro, errors };
+      }),
+    );
+    expect(seen).toEqual(
+      PATHS.map((path) => ({ path, onSplash: '/', playerDrawn: 0, onIntro: '/intro', errors: [] })),
+    );
+  });
+
+  it('after a reload on the player starts over on the splash screen', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await enterPlayer(page);
+    expect(address(page)).toBe('/home');
+    await page.reload();
+    await splashShown(page);
+    expect(address(page)).toBe('/');
+    await introPlay(page).waitFor({ timeout: 10_000 });
+    expect(address(page)).toBe('/intro');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is answered with the app by the server, malformed escapes too', async () => {
+    const context = await browser.newContext({ baseURL: baseURL() });
+    const answers = await Promise.all(
+      PATHS.map(async (path) => {
+        const response = await context.request.get(path, { headers: { Accept: 'text/html' } });
+        return { path, status: response.status(), app: (await response.text()).includes('id="root"') };
+      }),
+    );
+    expect(answers).toEqual(PATHS.map((path) => ({ path, status: 200, app: true })));
+    await context.close();
+  });
+});
