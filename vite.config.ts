@@ -93,7 +93,8 @@ export default defineConfig({
       },
       injectManifest: {
         // woff2 only: every browser with service workers reads it, so the woff copies are never asked for.
-        globPatterns: ['**/*.{html,js,css,woff2,json,png,mp3,webmanifest}'],
+        // The web app manifest is added by the plugin itself.
+        globPatterns: ['**/*.{html,js,css,woff2,json,png,mp3}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: 'iife',
       },

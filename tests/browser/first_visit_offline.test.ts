@@ -1,0 +1,182 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStaticServer, type StaticServer } from '../../scripts/static-server';
+import { launchBrowser } from './harness';
+
+const PRECACHED = [
+  ...readFileSync(resolve(import.meta.dirname, '../../dist/sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g),
+].map((m) => `/${m[1]}`);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+interface Site {
+  server: StaticServer;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Paths the worker itself asked the network for, in order. */
+  workerRequests: string[];
+}
+
+async function openSite(): Promise<Site> {
+  const server = await startStaticServer({ port: 0 });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: server.url });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  const workerRequests: string[] = [];
+  context.on('request', (request) => {
+    if (request.serviceWorker()) workerRequests.push(new URL(request.url()).pathname);
+  });
+  return { server, context, page, errors, workerRequests };
+}
+
+const closeSite = async ({ context, server }: Site) => {
+  await context.close();
+  await server.close().catch(() => undefined);
+};
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+async function openPlayer(page: Page) {
+  // The splash screen hands over to the intro menu after five seconds.
+  await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Quenlo Sound 24', exact: true }).waitFor();
+}
+
+/** Taps every row in turn; the numbers of those whose clip did not start playing within 3 s. */
+async function silentRows(page: Page): Promise<string[]> {
+  const seek = page.getByRole('slider', { name: 'Seek' });
+  const title = page.locator('p[aria-live="polite"]');
+  const silent: string[] = [];
+  for (let i = 1; i <= 24; i++) {
+    const n = String(i).padStart(2, '0');
+    await page.getByRole('button', { name: `Quenlo Sound ${n}`, exact: true }).click();
+    const playing = await expect
+      .poll(
+        async () =>
+          (await title.textContent()) === `Quenlo Sound ${n}` &&
+          Number(await seek.getAttribute('aria-valuenow')) > 200,
+        { timeout: 3000 },
+      )
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!playing) silent.push(n);
+  }
+  return silent;
+}
+
+describe('the first visit', () => {
+  it('works offline once the worker is ready, without a reload: every clip and the equaliser', async () => {
+    const site = await openSite();
+    const { page, context, server } = site;
+    try {
+      await page.goto('/');
+      await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+      await server.close();
+      await context.setOffline(true);
+
+      await openPlayer(page);
+      expect(await silentRows(page)).toEqual([]);
+      // The last clip still plays, so its equaliser is on screen: drawn by the lazily loaded player.
+      await page.locator('[data-lottie="assets/images/equalizer3.json"] svg').waitFor();
+      expect(site.errors).toEqual([]);
+    } finally {
+      await closeSite(site);
+    }
+  });
+});
+
+describe('a precache that fails', () => {
+  it.each([
+    {
+      fault: 'a clip whose connection resets',
+      inject: (site: Site) =>
+        site.context.route('**/quenlosounds20.mp3', (route) => route.abort('connectionreset')),
+      lift: (site: Site) => site.context.unroute('**/quenlosounds20.mp3'),
+    },
+    {
+      fault: 'a storage quota too small for the app',
+      inject: async (site: Site) => {
+        const cdp = await site.context.newCDPSession(site.page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.server.url, quotaSize: 2_000_000 });
+      },
+      lift: async (site: Site) => {
+        const cdp = await site.context.newCDPSession(site.page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.server.url });
+      },
+    },
+  ])(
+    'with $fault is taken up again on the next start, fetching only what is missing',
+    async ({ inject, lift }) => {
+      const site = await openSite();
+      const { page } = site;
+      try {
+        await inject(site);
+        await page.goto('/');
+        // The install that the app's registration started has ended without a worker.
+        const installEnded = await page.evaluate(async () => {
+          const later = () => new Promise((resolve) => setTimeout(resolve, 50));
+          let registration = await navigator.serviceWorker.getRegistration();
+          while (!registration?.installing) {
+            await later();
+            registration = await navigator.serviceWorker.getRegistration();
+          }
+          while (registration.installing) await later();
+          return { active: registration.active !== null, waiting: registration.waiting !== null };
+        });
+        expect(installEnded).toEqual({ active: false, waiting: false });
+        const kept = await cachedPaths(page);
+        expect(kept.length).toBeGreaterThan(0);
+        expect(kept.length).toBeLessThan(PRECACHED.length);
+
+        await lift(site);
+        site.workerRequests.length = 0;
+        await page.reload();
+        await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+        const fetched = site.workerRequests.filter((path) => path !== '/sw.js');
+        expect(fetched.filter((path) => kept.includes(path))).toEqual([]);
+        expect((await cachedPaths(page)).sort()).toEqual([...PRECACHED].sort());
+      } finally {
+        await closeSite(site);
+      }
+    },
+  );
+});
+
+describe('site data cleared while the app runs', () => {
+  it('plays every clip from the network', async () => {
+    const site = await openSite();
+    const { page } = site;
+    try {
+      await page.goto('/');
+      await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+      await openPlayer(page);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+
+      expect(await silentRows(page)).toEqual([]);
+      expect(site.errors).toEqual([]);
+    } finally {
+      await closeSite(site);
+    }
+  });
+});
+
+/** The paths the precache holds, without the revision workbox adds to unhashed files. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('workbox-precache'));
+    const requests = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
+    return requests.map((request) => new URL(request.url).pathname);
+  });
