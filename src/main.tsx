@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { configureAds } from './ads/ads_setup';
+import { assetUrl } from './config';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
@@ -14,37 +14,38 @@ import { BrowserMethodChannel } from './platform/method_channel/browser_method_c
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
-import {
-  RINGTONE_CHANNEL,
-  configureRingtoneSet,
-  type RingtoneSetPlatform,
-} from './ringtone_set/ringtone_set_platform';
-import { setupServiceLocator } from './services/service_locator';
-import { MyApp, type ShellAdapters } from './views/my_app';
+import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
+import { serviceLocator, setupServiceLocator } from './services/service_locator';
+import { MyApp } from './views/my_app';
+import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { startAtFirstRoute } from './views/navigation';
 
+/** Every platform piece, chosen here once: the playback service's, and those the screens hand to the core. */
 interface Platform {
   readonly playback: PlaybackPlatform;
-  readonly ringtones: RingtoneSetPlatform;
-  readonly shell: ShellAdapters;
+  readonly screens: ScreenPlatform;
 }
 
-const setting = (value: string | undefined): string | undefined => value?.trim() || undefined;
-
+// Clips resolve against the app's base, never the page's own path: /intro/extra asks for /assets/… too.
 const createAudioPlayer = () =>
-  new HtmlAudioPlayer({ createElement: () => new Audio(), assetBase: document.baseURI });
+  new HtmlAudioPlayer({
+    createElement: () => new Audio(),
+    assetBase: new URL(assetUrl(''), document.baseURI).href,
+  });
+const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 
 function browserPlatform(): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
     playback: { createAudioPlayer, mediaSession: createBrowserMediaSession() },
-    ringtones: {
-      channel: new BrowserMethodChannel(RINGTONE_CHANNEL),
-      assets: new BrowserAssetBundle({ base: import.meta.env.BASE_URL }),
-      directories: new BrowserDirectories(),
-      files: new BrowserFileWriter(),
-    },
-    shell: {
+    screens: {
+      ads: { platform: Capacitor.getPlatform() },
+      ringtones: {
+        channel: new BrowserMethodChannel(RINGTONE_CHANNEL),
+        assets: assets(),
+        directories: new BrowserDirectories(),
+        files: new BrowserFileWriter(),
+      },
       orientation: new BrowserOrientation(),
       backButton: new BrowserBackButton(),
       shareSheet: new BrowserShareSheet(),
@@ -53,7 +54,7 @@ function browserPlatform(): Platform {
 }
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
-async function nativePlatform(): Promise<Platform> {
+async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
   const [media, channel, directories, files, back, orientation, share, ringtonePlugin] = await Promise.all([
     import('./platform/audio_service/capacitor_media_session'),
     import('./platform/method_channel/capacitor_method_channel'),
@@ -67,13 +68,14 @@ async function nativePlatform(): Promise<Platform> {
   return {
     // The web view plays the clips itself; the plugin carries the media notification.
     playback: { createAudioPlayer, mediaSession: new media.CapacitorMediaSession() },
-    ringtones: {
-      channel: new channel.CapacitorMethodChannel(RINGTONE_CHANNEL, ringtonePlugin.RingtoneSetNative),
-      assets: new BrowserAssetBundle({ base: import.meta.env.BASE_URL }),
-      directories: new directories.CapacitorDirectories(),
-      files: new files.CapacitorFileWriter(),
-    },
-    shell: {
+    screens: {
+      ads: { platform: Capacitor.getPlatform(), sdk: ads },
+      ringtones: {
+        channel: new channel.CapacitorMethodChannel(RINGTONE_CHANNEL, ringtonePlugin.RingtoneSetNative),
+        assets: assets(),
+        directories: new directories.CapacitorDirectories(),
+        files: new files.CapacitorFileWriter(),
+      },
       orientation: new orientation.CapacitorOrientation(),
       backButton: new back.CapacitorBackButton(),
       shareSheet: new share.CapacitorShareSheet(),
@@ -92,22 +94,17 @@ export async function main(): Promise<Root> {
 
   const native = Capacitor.isNativePlatform();
   const ads = native ? new CapacitorAds() : undefined;
-  configureAds({
-    platform: Capacitor.getPlatform(),
-    sdk: ads,
-    bannerAdUnitId: setting(import.meta.env.VITE_AD_BANNER_ID),
-    interstitialAdUnitId: setting(import.meta.env.VITE_AD_INTERSTITIAL_ID),
-  });
   // Not awaited, its status ignored: a failure ends as an unhandled rejection and start-up goes on.
   void ads?.initialize();
 
-  const platform = native ? await nativePlatform() : browserPlatform();
-  configureRingtoneSet(platform.ringtones);
-  await setupServiceLocator(platform.playback);
+  const platform = ads ? await nativePlatform(ads) : browserPlatform();
+  await setupServiceLocator(platform.playback, serviceLocator());
 
   root.render(
     <StrictMode>
-      <MyApp shell={platform.shell} />
+      <PlatformContext value={platform.screens}>
+        <MyApp />
+      </PlatformContext>
     </StrictMode>,
   );
   // The phone's shell serves the app from its own bundle; only the web build works offline.

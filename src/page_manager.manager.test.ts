@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
-import { FakeAudioHandler } from './page_manager.fake_handler';
+import { FakeAudioHandler } from './services/playback/fake_audio_handler';
 import { buildCatalogue, PageManager } from './page_manager';
 import type { MediaItem, Millis } from './services/playback/media_item';
 import type { AudioProcessingState } from './services/playback/types';

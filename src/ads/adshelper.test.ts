@@ -1,28 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AdHelper, UnsupportedError, testAdUnitIds } from './adshelper';
-import { configureAds } from './ads_setup';
+import { describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { AdHelper, UnsupportedError } from './adshelper';
 
 describe('AdHelper', () => {
-  afterEach(() => configureAds({ platform: 'web' }));
+  const ids = { banner: 'ca-app-pub-1/2', interstitial: 'ca-app-pub-1/3' };
 
   it.each(['android', 'ios'])('answers both ids on %s', (platform) => {
-    configureAds({ platform, bannerAdUnitId: 'ca-app-pub-1/2', interstitialAdUnitId: 'ca-app-pub-1/3' });
-    expect(AdHelper.bannerAdUnitId).toBe('ca-app-pub-1/2');
-    expect(AdHelper.interstitialAdUnitId).toBe('ca-app-pub-1/3');
+    expect(AdHelper.bannerAdUnitId(platform, ids)).toBe('ca-app-pub-1/2');
+    expect(AdHelper.interstitialAdUnitId(platform, ids)).toBe('ca-app-pub-1/3');
   });
 
-  it('falls back to the test units when the build sets no ids', () => {
-    configureAds({ platform: 'android', bannerAdUnitId: '', interstitialAdUnitId: undefined });
-    expect(AdHelper.bannerAdUnitId).toBe(testAdUnitIds.banner);
-    expect(AdHelper.interstitialAdUnitId).toBe(testAdUnitIds.interstitial);
+  it("reads the build's ids unless given others", () => {
+    expect(AdHelper.bannerAdUnitId('android')).toBe(config.adUnitIds.banner);
+    expect(AdHelper.interstitialAdUnitId('ios')).toBe(config.adUnitIds.interstitial);
   });
 
   it.each([
-    ['bannerAdUnitId', () => AdHelper.bannerAdUnitId],
-    ['interstitialAdUnitId', () => AdHelper.interstitialAdUnitId],
+    ['bannerAdUnitId', () => AdHelper.bannerAdUnitId('web', ids)],
+    ['interstitialAdUnitId', () => AdHelper.interstitialAdUnitId('web', ids)],
   ])('refuses %s on any other platform', (_name, read) => {
-    configureAds({ platform: 'web' });
     expect(read).toThrow(UnsupportedError);
-    expect(read).toThrow(/^Unsupported platform$/);
   });
 });

@@ -1,19 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
-import { UnsupportedError, testAdUnitIds } from './adshelper';
-import { adsSdk, configureAds } from './ads_setup';
+import { config } from '../config';
+import { UnsupportedError } from './adshelper';
 import { BottomBanner } from './bottom_banner';
 
 describe('BottomBanner', () => {
-  afterEach(() => configureAds({ platform: 'web' }));
-
   it('requests a plain 320 × 50 banner and starts loading it at once', () => {
-    const { sdk } = setup();
-    BottomBanner.create(adsSdk, () => {});
+    const { sdk, ads } = setup();
+    BottomBanner.create(ads, () => {});
     expect(sdk.banners).toHaveLength(1);
     const [banner] = sdk.banners;
     expect(banner.options).toMatchObject({
-      adUnitId: testAdUnitIds.banner,
+      adUnitId: config.adUnitIds.banner,
       size: { width: 320, height: 50 },
       request: {},
     });
@@ -21,8 +19,8 @@ describe('BottomBanner', () => {
   });
 
   it('is not loaded until the SDK says so, then reports it once', () => {
-    const { sdk, onLoaded } = setup();
-    const banner = BottomBanner.create(adsSdk, onLoaded);
+    const { sdk, ads, onLoaded } = setup();
+    const banner = BottomBanner.create(ads, onLoaded);
     expect(banner.isLoaded).toBe(false);
     expect(onLoaded).not.toHaveBeenCalled();
     sdk.lastBanner!.completeLoad();
@@ -31,8 +29,8 @@ describe('BottomBanner', () => {
   });
 
   it('disposes a banner that failed to load exactly once, even when the screen disposes it again', async () => {
-    const { sdk, onLoaded } = setup();
-    const banner = BottomBanner.create(adsSdk, onLoaded);
+    const { sdk, ads, onLoaded } = setup();
+    const banner = BottomBanner.create(ads, onLoaded);
     sdk.lastBanner!.failLoad();
     expect(banner.isLoaded).toBe(false);
     expect(sdk.lastBanner!.disposeCalls).toBe(1);
@@ -42,17 +40,17 @@ describe('BottomBanner', () => {
   });
 
   it('asks for a new banner on the next visit after a failure', () => {
-    const { sdk } = setup();
-    BottomBanner.create(adsSdk, () => {});
+    const { sdk, ads } = setup();
+    BottomBanner.create(ads, () => {});
     sdk.lastBanner!.failLoad();
-    BottomBanner.create(adsSdk, () => {});
+    BottomBanner.create(ads, () => {});
     expect(sdk.banners).toHaveLength(2);
     expect(sdk.banners[1].loadCalls).toBe(1);
   });
 
   it('ignores a load that arrives after the screen has gone', async () => {
-    const { sdk, onLoaded } = setup();
-    const banner = BottomBanner.create(adsSdk, onLoaded);
+    const { sdk, ads, onLoaded } = setup();
+    const banner = BottomBanner.create(ads, onLoaded);
     await banner.dispose();
     sdk.lastBanner!.completeLoad();
     expect(onLoaded).not.toHaveBeenCalled();
@@ -60,15 +58,13 @@ describe('BottomBanner', () => {
   });
 
   it('refuses before touching any SDK on a platform without ads', () => {
-    configureAds({ platform: 'web' });
-    const sdk = vi.fn(adsSdk);
-    expect(() => BottomBanner.create(sdk, () => {})).toThrow(UnsupportedError);
-    expect(sdk).not.toHaveBeenCalled();
+    const sdk = new FakeAdsSdk();
+    expect(() => BottomBanner.create({ platform: 'web', sdk }, () => {})).toThrow(UnsupportedError);
+    expect(sdk.banners).toHaveLength(0);
   });
 });
 
 function setup() {
   const sdk = new FakeAdsSdk();
-  configureAds({ platform: 'android', sdk });
-  return { sdk, onLoaded: vi.fn() };
+  return { sdk, ads: { platform: 'android', sdk }, onLoaded: vi.fn() };
 }

@@ -1,4 +1,5 @@
 import { AdSize, plainAdRequest, type AdsSdk, type BannerAd } from '../platform/ads/ads_sdk';
+import { adsSdkOf, type AdsPlatform } from './ads_platform';
 import { AdHelper } from './adshelper';
 
 /** The home screen's banner for one visit: loading, then loaded or failed, then disposed. */
@@ -27,9 +28,9 @@ export class BottomBanner {
    * Creates the banner and starts loading it. Throws UnsupportedError where the platform has no ads.
    * `onLoaded` runs once, when the banner has an ad to show.
    */
-  static create(sdk: () => AdsSdk, onLoaded: () => void): BottomBanner {
-    const adUnitId = AdHelper.bannerAdUnitId;
-    const banner = new BottomBanner(sdk(), adUnitId, onLoaded);
+  static create(ads: AdsPlatform, onLoaded: () => void): BottomBanner {
+    const adUnitId = AdHelper.bannerAdUnitId(ads.platform);
+    const banner = new BottomBanner(adsSdkOf(ads), adUnitId, onLoaded);
     // Not awaited: a request that cannot even be made ends as an unhandled rejection.
     void banner.#ad.load();
     return banner;

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
-import { UnsupportedError, testAdUnitIds } from './adshelper';
-import { adsSdk, configureAds } from './ads_setup';
+import { config } from '../config';
+import { UnsupportedError } from './adshelper';
 import { InterstitialSlot } from './interstitial_slot';
 
 describe('InterstitialSlot', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    configureAds({ platform: 'web' });
-  });
+  afterEach(() => vi.useRealTimers());
 
   it('shows nothing before an ad has loaded', () => {
     const { slot, sdk } = setup();
     slot.create();
     expect(sdk.interstitialRequests).toHaveLength(1);
     expect(sdk.lastInterstitialRequest!.options).toMatchObject({
-      adUnitId: testAdUnitIds.interstitial,
+      adUnitId: config.adUnitIds.interstitial,
       request: {},
     });
     expect(slot.show()).toBe(false);
@@ -102,13 +99,13 @@ describe('InterstitialSlot', () => {
   });
 
   it('refuses on a platform without ads', () => {
-    configureAds({ platform: 'web' });
-    expect(() => new InterstitialSlot(adsSdk).create()).toThrow(UnsupportedError);
+    const sdk = new FakeAdsSdk();
+    expect(() => new InterstitialSlot({ platform: 'web', sdk }).create()).toThrow(UnsupportedError);
+    expect(sdk.interstitialRequests).toHaveLength(0);
   });
 });
 
 function setup(pauses?: { firstMs: number; maxMs: number }) {
   const sdk = new FakeAdsSdk();
-  configureAds({ platform: 'ios', sdk });
-  return { sdk, slot: new InterstitialSlot(adsSdk, pauses) };
+  return { sdk, slot: new InterstitialSlot({ platform: 'ios', sdk }, pauses) };
 }

@@ -1,4 +1,5 @@
-import { plainAdRequest, type AdsSdk, type InterstitialAd } from '../platform/ads/ads_sdk';
+import { plainAdRequest, type InterstitialAd } from '../platform/ads/ads_sdk';
+import { adsSdkOf, type AdsPlatform } from './ads_platform';
 import { AdHelper } from './adshelper';
 
 export interface RetryPauses {
@@ -16,15 +17,15 @@ export const defaultRetryPauses: RetryPauses = { firstMs: 1_000, maxMs: 180_000 
  * not spin; once disposed it stops retrying and releases any ad that arrives late.
  */
 export class InterstitialSlot {
-  readonly #sdk: () => AdsSdk;
+  readonly #ads: AdsPlatform;
   readonly #pauses: RetryPauses;
   #interstitialAd: InterstitialAd | undefined;
   #failedLoads = 0;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
-  constructor(sdk: () => AdsSdk, pauses: RetryPauses = defaultRetryPauses) {
-    this.#sdk = sdk;
+  constructor(ads: AdsPlatform, pauses: RetryPauses = defaultRetryPauses) {
+    this.#ads = ads;
     this.#pauses = pauses;
   }
 
@@ -35,8 +36,8 @@ export class InterstitialSlot {
 
   /** Requests an interstitial without waiting. Throws UnsupportedError where the platform has no ads. */
   create(): void {
-    const adUnitId = AdHelper.interstitialAdUnitId;
-    const sdk = this.#sdk();
+    const adUnitId = AdHelper.interstitialAdUnitId(this.#ads.platform);
+    const sdk = adsSdkOf(this.#ads);
     if (this.#disposed) return;
     // Not awaited: a request that cannot even be made ends as an unhandled rejection.
     void sdk.loadInterstitialAd({

@@ -1,20 +1,24 @@
+import type { RingtoneSetPlatform } from './ringtone_set_platform';
 import { setFromAsset } from './setter_functions';
 
-/** Makes one of the app's clips (by asset path) the device's default ringtone, notification or alarm sound. */
+/**
+ * Makes one of the app's clips (by asset path) the device's default ringtone, notification or alarm sound,
+ * with the platform's channel and files.
+ */
 export class RingtoneSet {
   private constructor() {}
 
-  static setRingtone(assetPath: string): Promise<boolean> {
-    return setFromAsset('setRingtone', assetPath);
+  static setRingtone(platform: RingtoneSetPlatform, assetPath: string): Promise<boolean> {
+    return setFromAsset(platform, 'setRingtone', assetPath);
   }
 
-  static setNotification(assetPath: string): Promise<boolean> {
-    return setFromAsset('setNotification', assetPath);
+  static setNotification(platform: RingtoneSetPlatform, assetPath: string): Promise<boolean> {
+    return setFromAsset(platform, 'setNotification', assetPath);
   }
 
-  static setAlarm(assetPath: string): Promise<boolean> {
-    return setFromAsset('setAlarm', assetPath);
+  static setAlarm(platform: RingtoneSetPlatform, assetPath: string): Promise<boolean> {
+    return setFromAsset(platform, 'setAlarm', assetPath);
   }
 }
 
-export { configureRingtoneSet, RINGTONE_CHANNEL, type RingtoneSetPlatform } from './ringtone_set_platform';
+export { RINGTONE_CHANNEL, type RingtoneSetPlatform } from './ringtone_set_platform';

@@ -13,14 +13,3 @@ export interface RingtoneSetPlatform {
   directories: Directories;
   files: FileWriter;
 }
-
-let platform: RingtoneSetPlatform | null = null;
-
-export function configureRingtoneSet(pieces: RingtoneSetPlatform): void {
-  platform = pieces;
-}
-
-export function ringtoneSetPlatform(): RingtoneSetPlatform {
-  if (!platform) throw new Error('RingtoneSet is not configured: call configureRingtoneSet at start-up');
-  return platform;
-}

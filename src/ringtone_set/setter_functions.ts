@@ -1,11 +1,15 @@
 import type { StorageDirectory } from '../platform/directories/directories';
-import { ringtoneSetPlatform } from './ringtone_set_platform';
+import type { RingtoneSetPlatform } from './ringtone_set_platform';
 
 /** Copies the asset to a file and asks the native side to make it the default sound of the action's kind. */
-export async function setFromAsset(action: string, assetPath: string): Promise<boolean> {
+export async function setFromAsset(
+  platform: RingtoneSetPlatform,
+  action: string,
+  assetPath: string,
+): Promise<boolean> {
   const kind = _getStorageDirectoryType(action);
-  const path = await _getPath(assetPath, kind);
-  const { assets, files, channel } = ringtoneSetPlatform();
+  const path = await _getPath(platform, assetPath, kind);
+  const { assets, files, channel } = platform;
   const bytes = await assets.load(assetPath);
   await files.writeAsBytes(path, bytes);
   const answer = await channel.invokeMethod<unknown>(action, { path });
@@ -22,8 +26,11 @@ export function _getStorageDirectoryType(action: string): StorageDirectory {
   throw new Error('Unknown set action!');
 }
 
-export async function _getPath(assetPath: string, kind: StorageDirectory): Promise<string> {
-  const { channel, directories } = ringtoneSetPlatform();
+export async function _getPath(
+  { channel, directories }: RingtoneSetPlatform,
+  assetPath: string,
+  kind: StorageDirectory,
+): Promise<string> {
   // Asked on every call: nothing about the device is cached.
   const level = await channel.invokeMethod<unknown>('getPlatformSdk');
   if (typeof level !== 'number' || !Number.isInteger(level)) {

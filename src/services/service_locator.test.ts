@@ -15,12 +15,12 @@ describe('the service locator', () => {
 
 describe('setupServiceLocator', () => {
   it('registers the started handler, then a page manager factory that runs only at the first lookup', async () => {
-    const registry = serviceLocator();
+    const registry = new ServiceRegistry();
     const ready = vi.spyOn(registry, 'registerSingleton');
     const lazy = vi.spyOn(registry, 'registerLazySingleton');
     const lookups = vi.spyOn(registry, 'get');
 
-    await setupServiceLocator(playbackPlatform());
+    await setupServiceLocator(playbackPlatform(), registry);
 
     expect(ready).toHaveBeenCalledExactlyOnceWith(AudioHandlerToken, expect.any(MyAudioHandler));
     expect(lazy).toHaveBeenCalledExactlyOnceWith(PageManager, expect.any(Function));

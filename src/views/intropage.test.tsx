@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
-import { configureAds } from '../ads/ads_setup';
-import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import { config } from '../config';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
-import { IntroPage, share, storePageLink } from './intropage';
+import { fakePlatform } from './fake_platform';
+import { IntroPage, share } from './intropage';
 import { MessagesProvider } from './messages';
-import { ShareSheetContext } from './share_sheet_context';
+import { PlatformContext } from './platform_context';
 import { ScreenContext } from './screen';
 
 describe('IntroMenu', () => {
-  afterEach(() => configureAds({ platform: 'web' }));
-
   it('offers play and share as buttons that work from the keyboard', async () => {
     const { user, location } = setup();
     expect(screen.getByRole('button', { name: 'Share Quenlo App' })).toBeEnabled();
@@ -57,8 +55,7 @@ describe('IntroMenu', () => {
     const { user, shareSheet } = setup();
     shareSheet.outcome = 'copied';
     await user.click(screen.getByRole('button', { name: 'Share Quenlo App' }));
-    expect(shareSheet.shared).toEqual([storePageLink]);
-    expect(storePageLink).toBe('https://play.google.com/store/apps/details?id=com.quenlo.sounds');
+    expect(shareSheet.shared).toEqual([config.storePageLink]);
     expect(await screen.findByText('Link copied')).toBeVisible();
   });
 });
@@ -77,18 +74,18 @@ describe('share', () => {
 });
 
 function setup(platform = 'android') {
-  const sdk = new FakeAdsSdk();
-  configureAds({ platform, sdk });
-  const shareSheet = new FakeShareSheet();
+  const fakes = fakePlatform(platform);
+  const { sdk } = fakes.ads;
+  const shareSheet = fakes.shareSheet;
   const location = memoryLocation({ path: '/intro', record: true });
   const user = userEvent.setup();
   const view = render(
     <Router hook={location.hook}>
       <ScreenContext value={{ width: 360, height: 640 }}>
         <MessagesProvider>
-          <ShareSheetContext value={shareSheet}>
+          <PlatformContext value={fakes}>
             <IntroPage />
-          </ShareSheetContext>
+          </PlatformContext>
         </MessagesProvider>
       </ScreenContext>
     </Router>,

@@ -1,25 +1,21 @@
 // Ships the family the labels ask for by name, the same one the player screen uses.
 import '@fontsource/kanit/400.css';
 import './intro_menu.css';
-import { memo, useContext, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useLocation } from 'wouter';
-import { adsSdk, isNoAdsHere } from '../ads/ads_setup';
+import { isNoAdsHere } from '../ads/ads_platform';
 import { InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
+import { config, introImageUrl } from '../config';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import { useMessages } from './messages';
-import { ShareSheetContext } from './share_sheet_context';
+import { usePlatform } from './platform_context';
 import { useScreenSize } from './screen';
-import { introImage } from './splash_screen';
-
-/** The app's page in the store; its `id` is the application id. */
-export const storePageLink: string =
-  import.meta.env.VITE_STORE_URL || 'https://play.google.com/store/apps/details?id=com.quenlo.sounds';
 
 /** Hands the store link to the share sheet without waiting for it; `onCopied` runs when it went to the clipboard. */
 export async function share(sheet: ShareSheet, onCopied: () => void): Promise<void> {
   try {
-    const request = sheet.share(storePageLink);
+    const request = sheet.share(config.storePageLink);
     // Not awaited: a failure reported later ends as an unhandled rejection, like any platform failure.
     void request.then((outcome) => {
       if (outcome === 'copied') onCopied();
@@ -41,12 +37,12 @@ export function IntroMenu() {
 // The menu's state: set-up and dispose are its effect, the build is its render.
 const _IntroMenuState = memo(function IntroMenuState() {
   const [, navigate] = useLocation();
-  const shareSheet = useContext(ShareSheetContext);
+  const { ads, shareSheet } = usePlatform();
   const interstitialAd = useRef<InterstitialSlot | null>(null);
   const messages = useMessages();
 
   useEffect(() => {
-    const slot = new InterstitialSlot(adsSdk);
+    const slot = new InterstitialSlot(ads);
     try {
       slot.create();
     } catch (error) {
@@ -58,7 +54,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
       interstitialAd.current = null;
       slot.dispose();
     };
-  }, []);
+  }, [ads]);
 
   const play = () => {
     interstitialAd.current?.show();
@@ -66,7 +62,6 @@ const _IntroMenuState = memo(function IntroMenuState() {
   };
 
   const onShare = () => {
-    if (!shareSheet) throw new Error('IntroMenu needs a ShareSheetContext above it');
     void share(shareSheet, () => messages.show({ text: 'Link copied' }));
   };
 
@@ -78,7 +73,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
       className="intro-menu"
       style={{ width: 100 * SizeConfig.blockSizeHorizontal, height: 100 * SizeConfig.blockSizeVertical }}
     >
-      <img className="intro-menu-image" src={introImage} alt="Quenlo Sounds" width={200} height={200} />
+      <img className="intro-menu-image" src={introImageUrl} alt="Quenlo Sounds" width={200} height={200} />
       <div className="intro-menu-gap" style={{ height: 20 }} />
       <MenuButton icon={PLAY_CIRCLE_OUTLINE_ROUNDED} label="Play Quenlo Sounds" onClick={play} />
       <div className="intro-menu-gap" style={{ height: 15 }} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
+import { assetUrl } from '../config';
 
 export interface LottieAnimationProps {
   /** Asset path as the bundle knows it, e.g. "assets/images/equalizer3.json". */
@@ -27,7 +28,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
           renderer: 'svg',
           loop: true,
           autoplay: true,
-          path: `${import.meta.env.BASE_URL}${path}`,
+          path: assetUrl(path),
         });
         // Frames at the animation's own rate rather than every display frame: half the work at 60 Hz,
         // which keeps the main thread free for taps while the equaliser runs.

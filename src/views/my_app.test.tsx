@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
-import { configureAds } from '../ads/ads_setup';
 import { PageManager } from '../page_manager';
-import { FakeAudioHandler } from '../page_manager.fake_handler';
-import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import { FakeAudioHandler } from '../services/playback/fake_audio_handler';
 import type { Millis } from '../services/playback/media_item';
 import { serviceLocator } from '../services/service_locator';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
-import { FakeOrientation } from '../platform/orientation/fake_orientation';
-import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 import { BackInterceptors } from './back_interceptors';
+import { fakePlatform } from './fake_platform';
 import { MyApp, useBackAction } from './my_app';
+import { PlatformContext } from './platform_context';
 
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
@@ -24,9 +22,12 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 describe('MyApp', () => {
   it('asks for portrait and opens on the splash screen', () => {
-    const orientation = new FakeOrientation();
+    const platform = fakePlatform();
+    const { orientation } = platform;
     const { container } = render(
-      <MyApp shell={{ orientation, backButton: new FakeBackButton(), shareSheet: new FakeShareSheet() }} />,
+      <PlatformContext value={platform}>
+        <MyApp />
+      </PlatformContext>,
     );
     expect(orientation.lockCalls).toBeGreaterThanOrEqual(1);
     expect(container.querySelector('[data-lottie="assets/images/loadingintro4.json"]')).not.toBeNull();
@@ -40,8 +41,6 @@ serviceLocator().registerSingleton(
 );
 
 describe('the navigation stack', () => {
-  afterEach(() => configureAds({ platform: 'web' }));
-
   it('keeps the intro menu under the player: the ad shown on the way stays, and its close requests the next', async () => {
     const { sdk, location, user } = await openOnIntro();
     const ad = sdk.lastInterstitialRequest!.load();
@@ -118,24 +117,19 @@ describe('useBackAction', () => {
 });
 
 async function openOnIntro() {
-  const sdk = new FakeAdsSdk();
-  configureAds({ platform: 'android', sdk });
+  const platform = fakePlatform();
   const location = memoryLocation({ path: '/intro', record: true });
   const user = userEvent.setup();
   render(
     <Router hook={location.hook}>
-      <MyApp
-        shell={{
-          orientation: new FakeOrientation(),
-          backButton: new FakeBackButton(),
-          shareSheet: new FakeShareSheet(),
-        }}
-      />
+      <PlatformContext value={platform}>
+        <MyApp />
+      </PlatformContext>
     </Router>,
   );
   // The intro menu's code arrives lazily, as in the app.
   await screen.findByRole('button', { name: 'Play Quenlo Sounds' });
-  return { sdk, location, user };
+  return { sdk: platform.ads.sdk, location, user };
 }
 
 function setup(path: string, interceptors?: BackInterceptors) {

@@ -10,21 +10,12 @@ import {
 } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
-import type { Orientation } from '../platform/orientation/orientation';
-import type { ShareSheet } from '../platform/share/share_sheet';
 import { BackInterceptors, BackInterceptorsContext } from './back_interceptors';
 import { MessagesProvider } from './messages';
 import { routeStack, type Route } from './navigation';
 import { PhoneFrame } from './screen';
-import { ShareSheetContext } from './share_sheet_context';
+import { usePlatform } from './platform_context';
 import { SplashScreen } from './splash_screen';
-
-/** The platform services the views need, chosen once by start-up. */
-export interface ShellAdapters {
-  readonly orientation: Orientation;
-  readonly backButton: BackButton;
-  readonly shareSheet: ShareSheet;
-}
 
 // Only the splash screen's code is needed first: the intro menu loads while the splash is shown,
 // the player screen with the toolkit, its slider and animations when it is opened.
@@ -45,13 +36,14 @@ const HomePage = lazy(async () => {
 });
 
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
-export function MyApp({ shell }: { shell: ShellAdapters }) {
+export function MyApp() {
+  const { orientation, backButton } = usePlatform();
   useEffect(() => {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
-    void shell.orientation.lockPortrait();
+    void orientation.lockPortrait();
   });
   const [interceptors] = useState(() => new BackInterceptors());
-  useBackAction(shell.backButton, interceptors);
+  useBackAction(backButton, interceptors);
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     void loadIntroPage();
@@ -61,9 +53,7 @@ export function MyApp({ shell }: { shell: ShellAdapters }) {
     <BackInterceptorsContext value={interceptors}>
       <PhoneFrame>
         <MessagesProvider>
-          <ShareSheetContext value={shell.shareSheet}>
-            <Navigator />
-          </ShareSheetContext>
+          <Navigator />
         </MessagesProvider>
       </PhoneFrame>
     </BackInterceptorsContext>

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { useLocation } from 'wouter';
+import { introImageUrl } from '../config';
 import { LottieAnimation } from './lottie_animation';
 import { useScreenSize } from './screen';
-
-export const introImage = `${import.meta.env.BASE_URL}assets/images/quenlo_intro1.png`;
 
 /** How long the splash screen stays before the intro menu replaces it. */
 export const displayTime = 5_000;
@@ -40,7 +39,7 @@ export function SplashScreen() {
       }}
     >
       <img
-        src={introImage}
+        src={introImageUrl}
         alt=""
         width={200}
         height={200}

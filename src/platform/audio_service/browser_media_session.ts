@@ -7,6 +7,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from './media_session';
+import { introImageUrl } from '../../config';
 
 /** The parts of `navigator.mediaSession` this adapter uses. */
 export type SystemMediaSession = Pick<
@@ -106,13 +107,10 @@ export class BrowserMediaSession implements MediaSessionAdapter {
   }
 }
 
-/** The app's own image, shown as artwork for every clip. */
-export const APP_ARTWORK_URL = '/assets/images/quenlo_intro1.png';
-
 /** The page's media session; a browser without one gets a session that shows nothing. */
 export function createBrowserMediaSession(nav: Navigator = navigator): MediaSessionAdapter {
   if ('mediaSession' in nav && typeof MediaMetadata === 'function') {
-    return new BrowserMediaSession(nav.mediaSession, APP_ARTWORK_URL);
+    return new BrowserMediaSession(nav.mediaSession, introImageUrl);
   }
   return {
     start: async () => undefined,

@@ -7,13 +7,10 @@ import type {
   PlaybackStateOptions,
   PositionStateOptions,
 } from '@capgo/capacitor-media-session';
-import {
-  APP_ARTWORK_URL,
-  CapacitorMediaSession,
-  type MediaSessionPluginLike,
-} from './capacitor_media_session';
+import { CapacitorMediaSession, type MediaSessionPluginLike } from './capacitor_media_session';
 import type { MediaSessionAction } from './media_session';
 import { testServiceConfig } from './fake_media_session';
+import { introImageUrl } from '../../config';
 
 type Call =
   | ['setMetadata', MetadataOptions]
@@ -91,14 +88,14 @@ describe('CapacitorMediaSession', () => {
   it('sends title, album and the app image as a data URL, fetching the image once', async () => {
     const { session, plugin, fetch } = setup();
     session.setMetadata({ title: 'Quenlo Sound 01', album: 'Quenlo Sounds' });
-    session.setMetadata({ title: 'Quenlo Sound 02', album: 'Quenlo Sounds', artworkUrl: APP_ARTWORK_URL });
+    session.setMetadata({ title: 'Quenlo Sound 02', album: 'Quenlo Sounds', artworkUrl: introImageUrl });
     await flush();
 
     expect(plugin.of('setMetadata').map(([, options]) => options)).toEqual([
       { title: 'Quenlo Sound 01', album: 'Quenlo Sounds', artwork: [{ src: PNG_DATA_URL }] },
       { title: 'Quenlo Sound 02', album: 'Quenlo Sounds', artwork: [{ src: PNG_DATA_URL }] },
     ]);
-    expect(fetch.mock.calls).toEqual([[APP_ARTWORK_URL]]);
+    expect(fetch.mock.calls).toEqual([[introImageUrl]]);
   });
 
   it('still sends the title when the image cannot be read, and reports why', async () => {

@@ -8,6 +8,7 @@ import type {
   MediaSessionPositionState,
 } from './media_session';
 import type { AudioServiceConfig } from '../../services/playback/types';
+import { introImageUrl } from '../../config';
 
 /** The part of the plugin this adapter uses; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<
@@ -27,8 +28,6 @@ export interface CapacitorMediaSessionOptions {
   /** How long a 'none' waits for a following 'playing' or 'paused' before it reaches the plugin. */
   noneDelay?: number;
 }
-
-export const APP_ARTWORK_URL = '/assets/images/quenlo_intro1.png';
 
 // Android takes artwork only as an http(s) or base64 data URL, and its http fetch cannot reach the
 // WebView's local server, so the image is read here and handed over inline.
@@ -106,7 +105,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
       this.#enqueue((plugin) => plugin.setMetadata({ title: '', album: '', artwork: [{ src: '' }] }));
       return;
     }
-    const artwork = this.#artworkOf(metadata.artworkUrl ?? APP_ARTWORK_URL);
+    const artwork = this.#artworkOf(metadata.artworkUrl ?? introImageUrl);
     this.#enqueue(async (plugin) => {
       const src = await artwork;
       await plugin.setMetadata({

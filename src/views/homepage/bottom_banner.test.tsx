@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { configureAds } from '../../ads/ads_setup';
-import { FakeAdsSdk } from '../../platform/ads/fake_ads_sdk';
+import { fakePlatform } from '../fake_platform';
+import { PlatformContext } from '../platform_context';
 import { useBottomBanner } from './bottom_banner';
 
 function Screen() {
@@ -10,8 +10,6 @@ function Screen() {
 }
 
 describe('useBottomBanner', () => {
-  afterEach(() => configureAds({ platform: 'web' }));
-
   it('takes no space until the banner has loaded, then holds the 320 × 50 slot', () => {
     const { sdk } = setup();
     expect(screen.getByTestId('screen')).toBeEmptyDOMElement();
@@ -31,10 +29,14 @@ describe('useBottomBanner', () => {
   });
 
   it('disposes the banner of a visit when the screen goes, and the next visit gets a new one', () => {
-    const { sdk, unmount } = setup();
+    const { sdk, unmount, platform } = setup();
     unmount();
     expect(sdk.banners[0].disposeCalls).toBe(1);
-    render(<Screen />);
+    render(
+      <PlatformContext value={platform}>
+        <Screen />
+      </PlatformContext>,
+    );
     expect(sdk.banners).toHaveLength(2);
   });
 
@@ -46,8 +48,11 @@ describe('useBottomBanner', () => {
 });
 
 function setup(platform = 'android') {
-  const sdk = new FakeAdsSdk();
-  configureAds({ platform, sdk });
-  const view = render(<Screen />);
-  return { sdk, unmount: view.unmount };
+  const fakes = fakePlatform(platform);
+  const view = render(
+    <PlatformContext value={fakes}>
+      <Screen />
+    </PlatformContext>,
+  );
+  return { sdk: fakes.ads.sdk, platform: fakes, unmount: view.unmount };
 }

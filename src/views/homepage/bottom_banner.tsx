@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { adsSdk, isNoAdsHere } from '../../ads/ads_setup';
+import { isNoAdsHere } from '../../ads/ads_platform';
 import { BottomBanner } from '../../ads/bottom_banner';
 import { AdSize } from '../../platform/ads/ads_sdk';
+import { usePlatform } from '../platform_context';
 
 /**
  * The home screen's banner: created when the screen mounts, disposed when it unmounts.
@@ -11,17 +12,18 @@ import { AdSize } from '../../platform/ads/ads_sdk';
  */
 export function useBottomBanner(): ReactNode | null {
   const [isBottomBannerAdLoaded, setLoaded] = useState(false);
+  const { ads } = usePlatform();
 
   useEffect(() => {
     let bottomBannerAd: BottomBanner;
     try {
-      bottomBannerAd = BottomBanner.create(adsSdk, () => setLoaded(true));
+      bottomBannerAd = BottomBanner.create(ads, () => setLoaded(true));
     } catch (error) {
       if (isNoAdsHere(error)) return;
       throw error;
     }
     return () => void bottomBannerAd.dispose();
-  }, []);
+  }, [ads]);
 
   if (!isBottomBannerAdLoaded) return null;
   return (

@@ -5,10 +5,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageManager, buildCatalogue } from '../../page_manager';
-import { FakeAudioHandler } from '../../page_manager.fake_handler';
+import { FakeAudioHandler } from '../../services/playback/fake_audio_handler';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
+import { fakePlatform } from '../fake_platform';
 import { MessagesProvider } from '../messages';
+import { PlatformContext } from '../platform_context';
 import { ScreenContext } from '../screen';
 import { AudioControlButtons } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
@@ -146,9 +148,11 @@ describe('the clip list', () => {
   it('opens the ringtone dialog for its row without touching playback, and closes it with Escape', async () => {
     const user = userEvent.setup();
     render(
-      <MessagesProvider>
-        <Playlist />
-      </MessagesProvider>,
+      <PlatformContext value={fakePlatform()}>
+        <MessagesProvider>
+          <Playlist />
+        </MessagesProvider>
+      </PlatformContext>,
     );
     const buttons = screen.getAllByRole('button', { name: 'Set as ringtone' });
     await user.click(buttons[9]);
@@ -179,9 +183,11 @@ describe('HomePage', () => {
     manager.dispose();
     const { unmount } = render(
       <StrictMode>
-        <ScreenContext value={{ width: 360, height: 640 }}>
-          <HomePage />
-        </ScreenContext>
+        <PlatformContext value={fakePlatform('web')}>
+          <ScreenContext value={{ width: 360, height: 640 }}>
+            <HomePage />
+          </ScreenContext>
+        </PlatformContext>
       </StrictMode>,
     );
     expect(await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ })).toHaveLength(24);

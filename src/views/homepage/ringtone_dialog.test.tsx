@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../../platform/asset_bundle/fake_assets';
-import { FakeDirectories } from '../../platform/directories/fake_directories';
 import { FakeFiles } from '../../platform/file_writer/fake_files';
 import { FakeChannel } from '../../platform/method_channel/fake_channel';
 import { PlatformException } from '../../platform/method_channel/method_channel';
-import { configureRingtoneSet } from '../../ringtone_set/ringtone_set';
+import { fakePlatform } from '../fake_platform';
 import { MessagesProvider } from '../messages';
+import { PlatformContext } from '../platform_context';
 import { BackInterceptors, BackInterceptorsContext } from '../back_interceptors';
 import { RingtoneDialog, audioAssets, useRingtoneDialog } from './ringtone_dialog';
 
@@ -129,15 +129,17 @@ describe('RingtoneDialog', () => {
   });
 
   it('a result that arrives after the dialog left the screen does not call its close', async () => {
-    const { channel } = setup();
+    const { channel, platform } = setup();
     let answer!: (value: boolean) => void;
     channel.handlers.setAlarm = () => new Promise<boolean>((resolve) => (answer = resolve));
     const goBack = vi.fn();
     const user = userEvent.setup();
     render(
-      <MessagesProvider>
-        <ScreenWithPanel goBack={goBack} />
-      </MessagesProvider>,
+      <PlatformContext value={platform}>
+        <MessagesProvider>
+          <ScreenWithPanel goBack={goBack} />
+        </MessagesProvider>
+      </PlatformContext>,
     );
 
     await user.click(screen.getByRole('button', { name: 'Alarm' }));
@@ -206,14 +208,17 @@ function setup(interceptors = new BackInterceptors()) {
   });
   const assets = new FakeAssets(Object.fromEntries(audioAssets.map((a, i) => [a, new Uint8Array([i])])));
   const files = new FakeFiles();
-  configureRingtoneSet({ channel, assets, directories: new FakeDirectories(), files });
+  const platform = fakePlatform();
+  platform.ringtones = { ...platform.ringtones, channel, assets, files };
   const user = userEvent.setup();
   render(
-    <BackInterceptorsContext value={interceptors}>
-      <MessagesProvider>
-        <Rows />
-      </MessagesProvider>
-    </BackInterceptorsContext>,
+    <PlatformContext value={platform}>
+      <BackInterceptorsContext value={interceptors}>
+        <MessagesProvider>
+          <Rows />
+        </MessagesProvider>
+      </BackInterceptorsContext>
+    </PlatformContext>,
   );
-  return { user, channel, assets, files };
+  return { user, channel, assets, files, platform };
 }

@@ -10,9 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import { PlatformException } from '../../platform/method_channel/method_channel';
-import { RingtoneSet } from '../../ringtone_set/ringtone_set';
+import { RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
 import { useBackInterceptor } from '../back_interceptors';
 import { useMessages } from '../messages';
+import { usePlatform } from '../platform_context';
 import { ScreenContext } from '../screen';
 
 const PANEL = '#37474F';
@@ -39,7 +40,7 @@ function assetOf(songTitle: string): string {
 interface Choice {
   label: string;
   Icon: SvgIconComponent;
-  set: (assetPath: string) => Promise<boolean>;
+  set: (platform: RingtoneSetPlatform, assetPath: string) => Promise<boolean>;
   success: string;
 }
 
@@ -47,14 +48,14 @@ const CHOICES: readonly Choice[] = [
   {
     label: 'Ringtone',
     Icon: PhoneAndroidIcon,
-    set: (p) => RingtoneSet.setRingtone(p),
+    set: RingtoneSet.setRingtone,
     success: 'Ringtone set completed!',
   },
-  { label: 'Alarm', Icon: AlarmIcon, set: (p) => RingtoneSet.setAlarm(p), success: 'Alarm set completed!' },
+  { label: 'Alarm', Icon: AlarmIcon, set: RingtoneSet.setAlarm, success: 'Alarm set completed!' },
   {
     label: 'Notification',
     Icon: NotificationsIcon,
-    set: (p) => RingtoneSet.setNotification(p),
+    set: RingtoneSet.setNotification,
     success: 'Notification set completed!',
   },
 ];
@@ -70,6 +71,7 @@ export interface RingtoneDialogProps {
 /** The panel that sets a clip as ringtone, alarm or notification sound. */
 export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogProps) {
   const messages = useMessages();
+  const { ringtones } = usePlatform();
   const ownId = useId();
   const mounted = useRef(false);
   useEffect(() => {
@@ -82,7 +84,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   const run = async (choice: Choice) => {
     let outcome = false;
     try {
-      outcome = await choice.set(assetOf(songTitle));
+      outcome = await choice.set(ringtones, assetOf(songTitle));
     } catch (error) {
       // Only the native side's refusals count as a failed setting; anything else is a fault
       // and goes on to the unhandled-rejection handler with the dialog left open.

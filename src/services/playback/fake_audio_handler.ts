@@ -1,12 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import type { MediaItem, Millis } from './services/playback/media_item';
+import type { MediaItem, Millis } from './media_item';
 import {
   PlaybackState,
   type AudioHandler,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type MediaButton,
-} from './services/playback/types';
+} from './types';
 
 export type Command = readonly [name: string, ...args: unknown[]];
 

@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+import type { AdsPlatform } from '../ads/ads_platform';
+import type { BackButton } from '../platform/back_button/back_button';
+import type { Orientation } from '../platform/orientation/orientation';
+import type { ShareSheet } from '../platform/share/share_sheet';
+import type { RingtoneSetPlatform } from '../ringtone_set/ringtone_set_platform';
+
+/**
+ * The platform pieces the screens use, chosen once by start-up and provided above the root view.
+ * Screens read them with `usePlatform` and hand them to the core objects they make.
+ */
+export interface ScreenPlatform {
+  readonly ads: AdsPlatform;
+  readonly ringtones: RingtoneSetPlatform;
+  readonly shareSheet: ShareSheet;
+  readonly backButton: BackButton;
+  readonly orientation: Orientation;
+}
+
+export const PlatformContext = createContext<ScreenPlatform | null>(null);
+
+export function usePlatform(): ScreenPlatform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform needs a PlatformContext above it');
+  return platform;
+}
