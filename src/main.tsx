@@ -13,6 +13,7 @@ import { BrowserFileWriter } from './platform/file_writer/browser_file_writer';
 import { BrowserMethodChannel } from './platform/method_channel/browser_method_channel';
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
 import { registerServiceWorker } from './platform/pwa/register_sw';
+import { WorkerNotices } from './platform/pwa/worker_notices';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
 import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator, setupServiceLocator } from './services/service_locator';
@@ -49,6 +50,8 @@ function browserPlatform(): Platform {
       orientation: new BrowserOrientation(),
       backButton: new BrowserBackButton(),
       shareSheet: new BrowserShareSheet(),
+      // The phone's shell serves the app from its own bundle; only the web build works offline.
+      workerNotices: new WorkerNotices(),
     },
   };
 }
@@ -107,8 +110,8 @@ export async function main(): Promise<Root> {
       </PlatformContext>
     </StrictMode>,
   );
-  // The phone's shell serves the app from its own bundle; only the web build works offline.
-  if (!native) void registerServiceWorker();
+  const { workerNotices } = platform.screens;
+  if (workerNotices) void registerServiceWorker({ notices: workerNotices });
   return root;
 }
 

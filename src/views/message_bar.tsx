@@ -1,29 +1,65 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import type { MessageAction } from './messages';
 import { ToolkitTheme } from './toolkit_theme';
 
 interface MessageBarProps {
   text: string;
   background?: string;
   color?: string;
+  action?: MessageAction;
+  /** px to raise the bar above its usual place. */
+  lift: number;
   open: boolean;
-  /** ms from being shown to asking `onClose` to hide it. */
-  duration: number;
+  /** ms from being shown to asking `onClose` to hide it; null to stay until closed. */
+  duration: number | null;
   onClose: () => void;
 }
 
-/** The snack-bar at the bottom of the screen: one message, no action button. */
-export default function MessageBar({ text, background, color, open, duration, onClose }: MessageBarProps) {
+/** The snack-bar at the bottom of the screen: one message, with an action and a close button if it has an action. */
+export default function MessageBar({
+  text,
+  background,
+  color,
+  action,
+  lift,
+  open,
+  duration,
+  onClose,
+}: MessageBarProps) {
   return (
     <ToolkitTheme baseline={false}>
       <Snackbar
         open={open}
         autoHideDuration={duration}
+        style={lift ? { marginBottom: lift } : undefined}
         onClose={(_, reason) => {
           // A tap elsewhere must not dismiss it: the message stays for its display time.
           if (reason !== 'clickaway') onClose();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         message={text}
+        action={
+          action && (
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  onClose();
+                  action.onClick();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={onClose}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          )
+        }
         slotProps={{
           content: {
             sx: { ...(background ? { backgroundColor: background } : {}), ...(color ? { color } : {}) },

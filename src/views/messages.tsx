@@ -4,6 +4,7 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -18,6 +19,13 @@ export interface Message {
   text: string;
   background?: string;
   color?: string;
+  /** A button beside the text. A message with one stays until it is used or dismissed. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  onClick: () => void;
 }
 
 export interface Messages {
@@ -26,14 +34,16 @@ export interface Messages {
 }
 
 const MessagesContext = createContext<Messages | null>(null);
+const LiftContext = createContext<((px: number) => void) | null>(null);
 
 /** The default display time of a message, in ms. */
 export const MESSAGE_DURATION = 4000;
 
-/** The app-wide message area: one snack-bar at the bottom, no action button. */
+/** The app-wide message area: one snack-bar at the bottom. */
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(Message & { id: number }) | null>(null);
   const [open, setOpen] = useState(false);
+  const [lift, setLift] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback((message: Message) => {
@@ -47,7 +57,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessagesContext value={messages}>
-      {children}
+      <LiftContext value={setLift}>{children}</LiftContext>
       {current && (
         <Suspense fallback={null}>
           <MessageBar
@@ -56,14 +66,28 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
             text={current.text}
             background={current.background}
             color={current.color}
+            action={current.action}
+            lift={lift}
             open={open}
-            duration={MESSAGE_DURATION}
+            duration={current.action ? null : MESSAGE_DURATION}
             onClose={close}
           />
         </Suspense>
       )}
     </MessagesContext>
   );
+}
+
+/**
+ * Holds the message area `px` higher while the calling view is shown, above something drawn over the
+ * bottom of the page (the phone's banner ad is a native view on top of the web view).
+ */
+export function useMessageLift(px: number): void {
+  const setLift = useContext(LiftContext);
+  useEffect(() => {
+    setLift?.(px);
+    return () => setLift?.(0);
+  }, [setLift, px]);
 }
 
 export function useMessages(): Messages {

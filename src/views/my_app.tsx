@@ -16,6 +16,7 @@ import { routeStack, type Route } from './navigation';
 import { PhoneFrame } from './screen';
 import { usePlatform } from './platform_context';
 import { SplashScreen } from './splash_screen';
+import { WorkerMessages } from './worker_messages';
 
 // Only the splash screen's code is needed first: the intro menu loads while the splash is shown,
 // the player screen with the toolkit, its slider and animations when it is opened.
@@ -37,7 +38,7 @@ const HomePage = lazy(async () => {
 
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp() {
-  const { orientation, backButton } = usePlatform();
+  const { orientation, backButton, workerNotices } = usePlatform();
   useEffect(() => {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
     void orientation.lockPortrait();
@@ -53,6 +54,7 @@ export function MyApp() {
     <BackInterceptorsContext value={interceptors}>
       <PhoneFrame>
         <MessagesProvider>
+          {workerNotices && <WorkerMessages notices={workerNotices} />}
           <Navigator />
         </MessagesProvider>
       </PhoneFrame>

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdsPlatform } from '../ads/ads_platform';
 import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
+import type { WorkerNotices } from '../platform/pwa/worker_notices';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import type { RingtoneSetPlatform } from '../ringtone_set/ringtone_set_platform';
 
@@ -15,6 +16,8 @@ export interface ScreenPlatform {
   readonly shareSheet: ShareSheet;
   readonly backButton: BackButton;
   readonly orientation: Orientation;
+  /** What the offline worker tells the user; absent in the phone's shell, which has no such worker. */
+  readonly workerNotices?: WorkerNotices;
 }
 
 export const PlatformContext = createContext<ScreenPlatform | null>(null);

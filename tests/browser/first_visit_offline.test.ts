@@ -42,6 +42,8 @@ const closeSite = async ({ context, server }: Site) => {
   await server.close().catch(() => undefined);
 };
 
+const saying = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 async function openPlayer(page: Page) {
@@ -81,7 +83,8 @@ describe('the first visit', () => {
     const { page, context, server } = site;
     try {
       await page.goto('/');
-      await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+      await saying(page, 'Ready for offline use').waitFor({ timeout: 20_000 });
+      expect(await controlled(page)).toBe(true);
       await server.close();
       await context.setOffline(true);
 
@@ -135,6 +138,7 @@ describe('a precache that fails', () => {
           return { active: registration.active !== null, waiting: registration.waiting !== null };
         });
         expect(installEnded).toEqual({ active: false, waiting: false });
+        await saying(page, 'Could not save the app for offline use. It tries again next time.').waitFor();
         const kept = await cachedPaths(page);
         expect(kept.length).toBeGreaterThan(0);
         expect(kept.length).toBeLessThan(PRECACHED.length);
@@ -142,7 +146,8 @@ describe('a precache that fails', () => {
         await lift(site);
         site.workerRequests.length = 0;
         await page.reload();
-        await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+        await saying(page, 'Ready for offline use').waitFor({ timeout: 20_000 });
+        expect(await controlled(page)).toBe(true);
         const fetched = site.workerRequests.filter((path) => path !== '/sw.js');
         expect(fetched.filter((path) => kept.includes(path))).toEqual([]);
         expect((await cachedPaths(page)).sort()).toEqual([...PRECACHED].sort());

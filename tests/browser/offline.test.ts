@@ -249,4 +249,29 @@ describe('a new version', () => {
       await site.close();
     }
   });
+
+  it('tells the page a new version is ready and switches to it only when Reload is tapped', async () => {
+    const site = await deployment();
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('alert').filter({ hasText: 'Ready for offline use' }).waitFor({ timeout: 20_000 });
+      site.deployNext();
+
+      // The next start finds the new version; the page stays on the one it started with.
+      await page.reload();
+      const message = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+      await message.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      expect(await page.content()).not.toContain('next version');
+      expect(await page.getByRole('alert').filter({ hasText: 'Ready for offline use' }).count()).toBe(0);
+
+      await message.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => page.content(), { timeout: 10_000 }).toContain('next version');
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
 });

@@ -1,45 +1,174 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, type WorkerContainer } from './register_sw';
+import { registerServiceWorker, type WorkerEvent, type WorkerRegistrar } from './register_sw';
+import { WorkerNotices, type WorkerNotice } from './worker_notices';
 
-class FakeWorkerContainer implements WorkerContainer {
-  readonly registered: { url: string; options: RegistrationOptions }[] = [];
+type EventType = 'activated' | 'waiting' | 'controlling';
+
+/** workbox-window's part, driven by the test; `installing` stands for the worker the registration installs. */
+class FakeRegistrar implements WorkerRegistrar {
+  readonly listeners = new Map<EventType, ((event: WorkerEvent) => void)[]>();
+  readonly registered: { url: string; scope: string }[] = [];
+  readonly installing = new FakeWorker();
+  skipWaitingCalls = 0;
   failure: Error | undefined;
-  register(url: string, options: RegistrationOptions): Promise<ServiceWorkerRegistration> {
-    if (this.failure) return Promise.reject(this.failure);
-    this.registered.push({ url, options });
-    return Promise.resolve({ scope: options.scope } as ServiceWorkerRegistration);
+
+  constructor(
+    readonly url: string,
+    readonly scope: string,
+  ) {}
+
+  addEventListener(type: EventType, listener: (event: WorkerEvent) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  async register(): Promise<ServiceWorkerRegistration | undefined> {
+    if (this.failure) throw this.failure;
+    this.registered.push({ url: this.url, scope: this.scope });
+    return { scope: this.scope, installing: this.installing } as unknown as ServiceWorkerRegistration;
+  }
+
+  messageSkipWaiting(): void {
+    this.skipWaitingCalls += 1;
+  }
+
+  emit(type: EventType, event: WorkerEvent = {}): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing';
+  moveTo(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
   }
 }
 
 describe('registerServiceWorker', () => {
-  it('registers the worker at the root with the root as its scope, once the page has loaded', async () => {
-    const { container, load, pageLoaded } = setup();
-    const registration = registerServiceWorker({ container, pageLoaded, base: '/' });
+  it('registers the worker at the base with the base as its scope, once the page has loaded', async () => {
+    const { start, load, registrar } = setup();
+    const registration = start({ base: '/' });
     await Promise.resolve();
-    expect(container.registered).toEqual([]);
+    expect(registrar()).toBeUndefined();
     load();
-    expect(await registration).toEqual({ scope: '/' });
-    expect(container.registered).toEqual([{ url: '/sw.js', options: { scope: '/' } }]);
+    expect(await registration).toMatchObject({ scope: '/' });
+    expect(registrar()!.registered).toEqual([{ url: '/sw.js', scope: '/' }]);
+  });
+
+  it.each<{ name: string; drive: (r: FakeRegistrar) => void; heard: WorkerNotice['kind'][] }>([
+    {
+      name: 'the first version taking over the page is ready for offline use',
+      drive: (r) => r.emit('activated', {}),
+      heard: ['offlineReady'],
+    },
+    {
+      name: 'a new version activating says nothing',
+      drive: (r) => r.emit('activated', { isUpdate: true }),
+      heard: [],
+    },
+    {
+      name: "another tab's version activating says nothing",
+      drive: (r) => r.emit('activated', { isExternal: true }),
+      heard: [],
+    },
+    {
+      name: 'a version waiting, own or from another tab, is announced',
+      drive: (r) => r.emit('waiting', { isExternal: true }),
+      heard: ['updateWaiting'],
+    },
+    {
+      name: 'an install that fails is a failed save',
+      drive: (r) => r.installing.moveTo('redundant'),
+      heard: ['saveFailed'],
+    },
+    {
+      name: 'an installed worker replaced later is no failed save',
+      drive: (r) => {
+        r.installing.moveTo('installed');
+        r.installing.moveTo('redundant');
+      },
+      heard: [],
+    },
+  ])('$name', async ({ drive, heard }) => {
+    const { start, load, registrar, heardKinds } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    load();
+    await start();
+    drive(registrar()!);
+    expect(heardKinds()).toEqual(heard);
+  });
+
+  it('reloads only after Reload, and once the new version controls the page', async () => {
+    const { start, load, registrar, heard, reloadPage } = setup();
+    load();
+    await start();
+    registrar()!.emit('waiting');
+    expect(reloadPage).not.toHaveBeenCalled();
+
+    const notice = heard[0];
+    if (notice.kind !== 'updateWaiting') throw new Error(`not a waiting notice: ${notice.kind}`);
+    notice.reload();
+    notice.reload();
+    expect(registrar()!.skipWaitingCalls).toBe(1);
+    expect(reloadPage).not.toHaveBeenCalled();
+    registrar()!.emit('controlling', { isUpdate: true });
+    expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
   it('resolves to undefined with a warning when the browser refuses the worker', async () => {
-    const { container, pageLoaded, load } = setup();
-    container.failure = new Error('SecurityError');
+    const failure = new Error('SecurityError');
+    const { start, load, heard } = setup(failure);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     load();
-    await expect(registerServiceWorker({ container, pageLoaded, base: '/' })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(expect.any(String), container.failure);
+    await expect(start()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.any(String), failure);
+    expect(heard).toEqual([]);
   });
 
   it('does nothing where there are no service workers', async () => {
+    const notices = new WorkerNotices();
     await expect(
-      registerServiceWorker({ container: null, pageLoaded: Promise.resolve(), base: '/' }),
+      registerServiceWorker({ notices, createRegistrar: null, pageLoaded: Promise.resolve() }),
     ).resolves.toBeUndefined();
   });
 });
 
-function setup() {
+describe('WorkerNotices', () => {
+  it('keeps what comes before a listener for the first one, then hands each on at once', () => {
+    const notices = new WorkerNotices();
+    notices.post({ kind: 'offlineReady' });
+    const heard: string[] = [];
+    const stop = notices.listen((n) => heard.push(n.kind));
+    notices.post({ kind: 'saveFailed' });
+    stop();
+    notices.post({ kind: 'offlineReady' });
+    expect(heard).toEqual(['offlineReady', 'saveFailed']);
+    notices.listen((n) => heard.push(`again ${n.kind}`));
+    expect(heard).toEqual(['offlineReady', 'saveFailed', 'again offlineReady']);
+  });
+});
+
+function setup(failure?: Error) {
   let load = (): void => {};
   const pageLoaded = new Promise<void>((resolve) => (load = resolve));
-  return { container: new FakeWorkerContainer(), pageLoaded, load };
+  let registrar: FakeRegistrar | undefined;
+  const createRegistrar = async (url: string, scope: string) => {
+    registrar = new FakeRegistrar(url, scope);
+    registrar.failure = failure;
+    return registrar;
+  };
+  const notices = new WorkerNotices();
+  const heard: WorkerNotice[] = [];
+  notices.listen((notice) => heard.push(notice));
+  const reloadPage = vi.fn();
+  const start = (options: { base?: string } = {}) =>
+    registerServiceWorker({ notices, createRegistrar, pageLoaded, base: options.base ?? '/', reloadPage });
+  return {
+    start,
+    load,
+    registrar: () => registrar,
+    heard,
+    heardKinds: () => heard.map((n) => n.kind),
+    reloadPage,
+  };
 }

@@ -1,14 +1,33 @@
-/** The part of `navigator.serviceWorker` the registration needs. */
-export interface WorkerContainer {
-  register(url: string, options: RegistrationOptions): Promise<ServiceWorkerRegistration>;
+import type { WorkerNotices } from './worker_notices';
+
+/** A lifecycle event of the worker, as workbox-window reports it. */
+export interface WorkerEvent {
+  /** Set when another version controlled the page at registration. */
+  readonly isUpdate?: boolean;
+  /** Set for a worker registered by another tab or found by a later update check. */
+  readonly isExternal?: boolean;
+}
+
+/** The part of workbox-window's `Workbox` the registration uses. */
+export interface WorkerRegistrar {
+  addEventListener(
+    type: 'activated' | 'waiting' | 'controlling',
+    listener: (event: WorkerEvent) => void,
+  ): void;
+  register(options: { immediate: boolean }): Promise<ServiceWorkerRegistration | undefined>;
+  /** Tells the waiting worker to take over now. */
+  messageSkipWaiting(): void;
 }
 
 export interface RegisterOptions {
+  /** Where the worker's notices go. */
+  notices: WorkerNotices;
   /** null where the browser has no service workers. */
-  container?: WorkerContainer | null;
+  createRegistrar?: ((url: string, scope: string) => Promise<WorkerRegistrar>) | null;
   /** Resolves once the page has loaded, so precaching does not compete with the first screen. */
   pageLoaded?: Promise<void>;
   base?: string;
+  reloadPage?: () => void;
 }
 
 const whenLoaded = (): Promise<void> =>
@@ -16,22 +35,64 @@ const whenLoaded = (): Promise<void> =>
     ? Promise.resolve()
     : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 
+// Loaded with the registration, after the first screen: the first screen needs none of it.
+const workboxRegistrar = async (url: string, scope: string): Promise<WorkerRegistrar> => {
+  const { Workbox } = await import('workbox-window');
+  return new Workbox(url, { scope });
+};
+
 /**
- * Registers the offline worker of the web build. Call it after the first render and never inside the
- * phone's shell, which serves the app from its own bundle. Resolves to the registration, or to undefined
- * when the browser has no service workers or refused it: the app then simply needs the network.
+ * Registers the offline worker of the web build and posts what the user should hear of it: ready for
+ * offline use (once, when the first version has taken over the page), a failed save, a new version
+ * waiting. Nothing reloads by itself; the waiting notice's `reload` does, once the new version controls
+ * the page. Never call it inside the phone's shell, which serves the app from its own bundle.
+ * Resolves to the registration, or to undefined where there are no service workers or the browser
+ * refused it: the app then simply needs the network.
  */
 export async function registerServiceWorker({
-  container = globalThis.navigator?.serviceWorker ?? null,
+  notices,
+  createRegistrar = 'serviceWorker' in navigator ? workboxRegistrar : null,
   pageLoaded = whenLoaded(),
   base = import.meta.env.BASE_URL,
-}: RegisterOptions = {}): Promise<ServiceWorkerRegistration | undefined> {
-  if (!container) return undefined;
+  reloadPage = () => window.location.reload(),
+}: RegisterOptions): Promise<ServiceWorkerRegistration | undefined> {
+  if (!createRegistrar) return undefined;
   await pageLoaded;
+  const registrar = await createRegistrar(`${base}sw.js`, base);
+
+  registrar.addEventListener('activated', (event) => {
+    if (!event.isUpdate && !event.isExternal) notices.post({ kind: 'offlineReady' });
+  });
+  let reloading = false;
+  registrar.addEventListener('waiting', () => {
+    notices.post({
+      kind: 'updateWaiting',
+      reload: () => {
+        if (reloading) return;
+        reloading = true;
+        registrar.addEventListener('controlling', () => reloadPage());
+        registrar.messageSkipWaiting();
+      },
+    });
+  });
+
+  let registration: ServiceWorkerRegistration | undefined;
   try {
-    return await container.register(`${base}sw.js`, { scope: base });
+    registration = await registrar.register({ immediate: true });
   } catch (error) {
     console.warn('Offline use is not available:', error);
     return undefined;
   }
+  // workbox-window tells of no failed install; the installing worker itself does.
+  const installing = registration?.installing;
+  let previous = installing?.state;
+  installing?.addEventListener('statechange', () => {
+    // Straight from installing to redundant: the install failed (a waiting worker replaced later does not count).
+    const failed = previous === 'installing' && installing.state === 'redundant';
+    previous = installing.state;
+    if (!failed) return;
+    console.warn('Saving the app for offline use failed; the next start tries again');
+    notices.post({ kind: 'saveFailed' });
+  });
+  return registration;
 }

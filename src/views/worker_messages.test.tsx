@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { WorkerNotices, type WorkerNotice } from '../platform/pwa/worker_notices';
+import { MessagesProvider } from './messages';
+import { WorkerMessages } from './worker_messages';
+
+describe('WorkerMessages', () => {
+  it.each<[WorkerNotice, string]>([
+    [{ kind: 'offlineReady' }, 'Ready for offline use'],
+    [{ kind: 'saveFailed' }, 'Could not save the app for offline use. It tries again next time.'],
+  ])('says %o in words, without buttons', async (notice, text) => {
+    const { notices } = setup();
+    act(() => notices.post(notice));
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent(text);
+    expect(within(message).queryByRole('button')).toBeNull();
+  });
+
+  it('offers Reload for a waiting version, which reloads and closes the message', async () => {
+    const { notices, user } = setup();
+    const reload = vi.fn();
+    act(() => notices.post({ kind: 'updateWaiting', reload }));
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent('A new version is ready');
+    expect(reload).not.toHaveBeenCalled();
+
+    await user.click(within(message).getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('keeps the waiting version on show until dismissed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { notices, user } = setup(vi.advanceTimersByTime);
+      const reload = vi.fn();
+      act(() => notices.post({ kind: 'updateWaiting', reload }));
+      const message = await screen.findByRole('alert');
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(message).toBeVisible();
+
+      await user.click(within(message).getByRole('button', { name: 'Dismiss' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      expect(reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+function setup(advanceTimers?: (ms: number) => void) {
+  const notices = new WorkerNotices();
+  const user = userEvent.setup(advanceTimers ? { advanceTimers } : {});
+  render(
+    <MessagesProvider>
+      <WorkerMessages notices={notices} />
+    </MessagesProvider>,
+  );
+  return { notices, user };
+}
