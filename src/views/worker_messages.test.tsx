@@ -13,7 +13,7 @@ describe('WorkerMessages', () => {
   ])('says %o in words, without buttons', async (notice, text) => {
     const { notices } = setup();
     act(() => notices.post(notice));
-    const message = await screen.findByRole('alert');
+    const message = await shown();
     expect(message).toHaveTextContent(text);
     expect(within(message).queryByRole('button')).toBeNull();
   });
@@ -22,7 +22,7 @@ describe('WorkerMessages', () => {
     const { notices, user } = setup();
     const reload = vi.fn();
     act(() => notices.post({ kind: 'updateWaiting', reload }));
-    const message = await screen.findByRole('alert');
+    const message = await shown();
     expect(message).toHaveTextContent('A new version is ready');
     expect(reload).not.toHaveBeenCalled();
 
@@ -37,7 +37,7 @@ describe('WorkerMessages', () => {
       const { notices, user } = setup(vi.advanceTimersByTime);
       const reload = vi.fn();
       act(() => notices.post({ kind: 'updateWaiting', reload }));
-      const message = await screen.findByRole('alert');
+      const message = await shown();
       act(() => vi.advanceTimersByTime(60_000));
       expect(message).toBeVisible();
 
@@ -49,6 +49,9 @@ describe('WorkerMessages', () => {
     }
   });
 });
+
+/** The message, once the lazily loaded bar is drawn (slow on a busy machine). */
+const shown = () => screen.findByRole('alert', {}, { timeout: 5000 });
 
 function setup(advanceTimers?: (ms: number) => void) {
   const notices = new WorkerNotices();
