@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium.mjs';
 
@@ -7,6 +7,24 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export const baseURL = (): string => inject('baseURL');
+
+/** The path of an address, without origin, query or fragment. */
+export const path = (url: string): string => new URL(url).pathname;
+
+/** The title of clip n: 7 → "Quenlo Sound 07". */
+export const clip = (n: number): string => `Quenlo Sound ${String(n).padStart(2, '0')}`;
+
+/** The clip list's row button of clip n. */
+export const row = (page: Page, n: number): Locator =>
+  page.getByRole('button', { name: clip(n), exact: true });
+
+/** Where the tests leave their screenshots; `npm run screenshots` copies them into docs/screenshots/. */
+export const SCREENSHOT_DIR = 'test-results/screenshots';
+
+/** Saves the page as it is now under `name`.png, outside the committed tree. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+}
 
 export interface AppPage {
   context: BrowserContext;
@@ -38,5 +56,5 @@ export async function openPage(
  */
 export async function enterPlayer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Quenlo Sound 24', exact: true }).waitFor();
+  await row(page, 24).waitFor();
 }

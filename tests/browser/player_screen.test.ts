@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { enterPlayer, launchBrowser, openPage, type AppPage } from './harness';
+import type { Browser } from 'playwright-core';
+import { clip, enterPlayer, launchBrowser, openPage, row, screenshot, type AppPage } from './harness';
 import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
 const GREY = 'rgb(158, 158, 158)';
 const WHITE = 'rgb(255, 255, 255)';
-
-const row = (page: Page, n: string) => page.getByRole('button', { name: `Quenlo Sound ${n}`, exact: true });
 
 async function openHome(browser: Browser): Promise<AppPage> {
   const app = await openPage(browser, '/');
@@ -26,11 +24,9 @@ describe('the player screen', () => {
   it('lists the 24 clips and plays a tapped one', async () => {
     const { page, context, errors } = await openHome(browser);
     const titles = await page.getByRole('button', { name: /^Quenlo Sound \d\d$/ }).allTextContents();
-    expect(titles).toEqual(
-      Array.from({ length: 24 }, (_, i) => `Quenlo Sound ${String(i + 1).padStart(2, '0')}`),
-    );
+    expect(titles).toEqual(Array.from({ length: 24 }, (_, i) => clip(i + 1)));
 
-    await row(page, '07').click();
+    await row(page, 7).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     const seek = page.getByRole('slider', { name: 'Seek' });
     const startedAt = Number(await seek.getAttribute('aria-valuenow'));
@@ -38,22 +34,22 @@ describe('the player screen', () => {
     await page.waitForTimeout(1200);
     expect(await playedTime(page)).toBeGreaterThan(clockAt);
     expect(Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThan(startedAt);
-    await expect.poll(() => row(page, '07').getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => row(page, 7).getAttribute('aria-current')).toBe('true');
     expect(await page.locator('[aria-current="true"]').count()).toBe(1);
     expect(await page.getByText('Quenlo Sound 07', { exact: true }).count()).toBe(2);
-    await page.screenshot({ path: 'docs/screenshots/player-playing.png' });
+    await screenshot(page, 'player-playing');
     expect((await axeFindings(page)).map((finding) => finding.text)).toEqual([]);
 
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
-    await page.screenshot({ path: 'docs/screenshots/player-paused.png' });
+    await screenshot(page, 'player-paused');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('enables previous after next from the first clip and cycles the repeat icon', async () => {
     const { page, context } = await openHome(browser);
-    await row(page, '01').click();
+    await row(page, 1).click();
     const previous = page.getByRole('button', { name: 'Previous' });
     await expect.poll(() => previous.isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Next' }).click();

@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseURL, enterPlayer, launchBrowser, openPage, type AppPage } from './harness';
+import {
+  baseURL,
+  clip,
+  enterPlayer,
+  launchBrowser,
+  openPage,
+  path,
+  row,
+  screenshot,
+  type AppPage,
+} from './harness';
 import { axeFindings, playedTime, recordPlayedMedia } from './probes';
 
-const path = (url: string) => new URL(url).pathname;
-const clip = (n: number) => `Quenlo Sound ${String(n).padStart(2, '0')}`;
-const row = (page: Page, n: number) => page.getByRole('button', { name: clip(n), exact: true });
 const rowItem = (page: Page, n: number) => page.getByRole('listitem').filter({ has: row(page, n) });
 const titleBox = (page: Page) => page.locator('[data-box="title"] p');
 
@@ -47,8 +54,8 @@ async function focusByKey(page: Page, target: Locator, key = 'Tab', most = 60): 
 }
 
 const VIEWPORTS = [
-  { device: 'phone', width: 360, height: 640, column: { x: 0, width: 360 } },
-  { device: 'desktop', width: 1280, height: 800, column: { x: (1280 - 450) / 2, width: 450 } },
+  { device: 'phone', width: 360, height: 640, column: { x: 0, width: 360 }, shots: true },
+  { device: 'desktop', width: 1280, height: 800, column: { x: (1280 - 450) / 2, width: 450 }, shots: false },
 ];
 
 describe('a new user', () => {
@@ -60,7 +67,7 @@ describe('a new user', () => {
 
   it.each(VIEWPORTS)(
     'runs through every screen on a $device ($width × $height) and leaves the app',
-    async ({ width, height, column }) => {
+    async ({ width, height, column, shots }) => {
       const { page, context, errors } = await openRecording(browser, '/', { width, height });
       const logged: string[] = [];
       page.on('console', (msg) => {
@@ -68,6 +75,9 @@ describe('a new user', () => {
       });
 
       await page.locator('[data-lottie] svg').waitFor();
+      const shownAt = Date.now();
+      const entriesOnSplash = await page.evaluate(() => history.length);
+      if (shots) await screenshot(page, 'splash');
       const frame = await page.locator('[data-phone-frame]').boundingBox();
       expect(frame).toEqual({
         x: expect.closeTo(column.x, 0),
@@ -76,11 +86,19 @@ describe('a new user', () => {
         height,
       });
       expect(path(page.url())).toBe('/');
+      // A touch on the splash screen does not shorten the wait.
+      await page.mouse.click(column.x + column.width / 2, height / 2);
+      expect(path(page.url())).toBe('/');
 
       const play = page.getByRole('button', { name: 'Play Quenlo Sounds' });
       await play.waitFor({ timeout: 10_000 });
+      expect(Date.now() - shownAt).toBeGreaterThan(4_000);
       expect(path(page.url())).toBe('/intro');
+      // The splash replaced itself rather than adding an entry.
+      expect(await page.evaluate(() => history.length)).toBe(entriesOnSplash);
       await page.getByRole('button', { name: 'Share Quenlo App' }).waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      if (shots) await screenshot(page, 'intro');
 
       await play.click();
       await row(page, 24).waitFor();
@@ -111,10 +129,68 @@ describe('a new user', () => {
       await page.goBack();
       await page.getByRole('button', { name: 'Share Quenlo App' }).waitFor();
       expect(path(page.url())).toBe('/intro');
+      // Back again leaves the app instead of showing the splash screen.
       await page.goBack();
       expect(page.url().startsWith(baseURL())).toBe(false);
 
       expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('copies the store link and says so where there is no share sheet', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Share Quenlo App' }).click();
+    await page.getByText('Link copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://play.google.com/store/apps/details?id=com.quenlo.sounds',
+    );
+    await context.close();
+  });
+
+  it.each(['**/assets/images/loadingintro4.json', '**/assets/images/quenlo_intro1.png'])(
+    'still moves on to the intro menu when %s is missing',
+    async (missing) => {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseURL() });
+      await context.route(missing, (route) => route.fulfill({ status: 404, body: 'not found' }));
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ timeout: 10_000 });
+      expect(path(page.url())).toBe('/intro');
+      await context.close();
+    },
+  );
+
+  // The worker is blocked so that every request reaches the network, where it can be seen.
+  it.each(['/intro/', '/home/', '/HOME/', '/intro/extra'])(
+    'opened at %s, asks for its clips, images and animations under the app, and plays',
+    async (at) => {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        baseURL: baseURL(),
+        serviceWorkers: 'block',
+      });
+      const media: { url: string; status: number }[] = [];
+      context.on('response', (response) => {
+        if (/\.(mp3|png|json)$/.test(path(response.url())))
+          media.push({ url: path(response.url()), status: response.status() });
+      });
+      const page = await context.newPage();
+      await page.goto(at);
+      await enterPlayer(page);
+      await row(page, 3).click();
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+      const urls = media.map((m) => m.url);
+      expect(urls).toEqual(expect.arrayContaining(['/assets/audios/quenlosounds03.mp3']));
+      expect(urls).toEqual(expect.arrayContaining(['/assets/images/loadingintro4.json']));
+      const misplaced = media.filter((m) => !/^\/(assets|icons|static)\//.test(m.url) || m.status >= 400);
+      expect(misplaced).toEqual([]);
       await context.close();
     },
   );
