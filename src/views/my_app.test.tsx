@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,7 +10,6 @@ import { FakeAudioHandler } from '../services/playback/fake_audio_handler';
 import type { Millis } from '../services/playback/media_item';
 import { serviceLocator } from '../services/service_locator';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
-import { BackInterceptors } from './back_interceptors';
 import { fakePlatform } from './fake_platform';
 import { MyApp, useBackAction } from './my_app';
 import { PlatformContext } from './platform_context';
@@ -41,6 +40,9 @@ serviceLocator().registerSingleton(
 );
 
 describe('the navigation stack', () => {
+  // The screens' lazy chunks, compiled once up front rather than inside a test's time.
+  beforeAll(() => Promise.all([import('./intropage'), import('./homepage/homepage')]), 60_000);
+
   it('keeps the intro menu under the player: the ad shown on the way stays, and its close requests the next', async () => {
     const { sdk, location, user } = await openOnIntro();
     const ad = sdk.lastInterstitialRequest!.load();
@@ -90,24 +92,6 @@ describe('useBackAction', () => {
     expect({ back: back.mock.calls.length, exit: button.exitCalls }).toEqual(expected);
   });
 
-  it('lets an open dialog take the back action, and the screen gets it again once the dialog is gone', () => {
-    const interceptors = new BackInterceptors();
-    const { back, button } = setup('/home', interceptors);
-    const closeDialog = vi.fn();
-    const remove = interceptors.add(closeDialog);
-    act(() => button.press());
-    expect({ closed: closeDialog.mock.calls.length, back: back.mock.calls.length }).toEqual({
-      closed: 1,
-      back: 0,
-    });
-    remove();
-    act(() => button.press());
-    expect({ closed: closeDialog.mock.calls.length, back: back.mock.calls.length }).toEqual({
-      closed: 1,
-      back: 1,
-    });
-  });
-
   it('follows the route it is on now, not the one it started on', () => {
     const { back, button, location } = setup('/intro');
     act(() => location.navigate('/home'));
@@ -132,12 +116,12 @@ async function openOnIntro() {
   return { sdk: platform.ads.sdk, location, user };
 }
 
-function setup(path: string, interceptors?: BackInterceptors) {
+function setup(path: string) {
   const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
   const button = new FakeBackButton();
   const location = memoryLocation({ path });
   function Probe() {
-    useBackAction(button, interceptors);
+    useBackAction(button);
     return null;
   }
   render(

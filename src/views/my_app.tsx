@@ -1,16 +1,6 @@
-import {
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
-import { BackInterceptors, BackInterceptorsContext } from './back_interceptors';
 import { MessagesProvider } from './messages';
 import { routeStack, type Route } from './navigation';
 import { PhoneFrame } from './screen';
@@ -43,22 +33,19 @@ export function MyApp() {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
     void orientation.lockPortrait();
   });
-  const [interceptors] = useState(() => new BackInterceptors());
-  useBackAction(backButton, interceptors);
+  useBackAction(backButton);
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     void loadIntroPage();
   }, []);
 
   return (
-    <BackInterceptorsContext value={interceptors}>
-      <PhoneFrame>
-        <MessagesProvider>
-          {workerNotices && <WorkerMessages notices={workerNotices} />}
-          <Navigator />
-        </MessagesProvider>
-      </PhoneFrame>
-    </BackInterceptorsContext>
+    <PhoneFrame>
+      <MessagesProvider>
+        {workerNotices && <WorkerMessages notices={workerNotices} />}
+        <Navigator />
+      </MessagesProvider>
+    </PhoneFrame>
   );
 }
 
@@ -92,12 +79,10 @@ function RouteLayer({ covered, children }: { covered: boolean; children: ReactNo
 }
 
 /**
- * The system back action: an open dialog takes it first; then from the player back to the intro menu,
- * anywhere else out of the app.
+ * The phone's back key goes back in history like the browser's back: from the player, whose open dialog
+ * has an entry of its own above it, back to the intro menu; anywhere else it leaves the app.
  */
-export function useBackAction(backButton: BackButton, given?: BackInterceptors): void {
-  const fromContext = useContext(BackInterceptorsContext);
-  const interceptors = given ?? fromContext;
+export function useBackAction(backButton: BackButton): void {
   const [location] = useLocation();
   const current = useRef(location);
   useEffect(() => {
@@ -107,10 +92,9 @@ export function useBackAction(backButton: BackButton, given?: BackInterceptors):
   useEffect(
     () =>
       backButton.listen(() => {
-        if (interceptors.handle()) return;
         if (current.current === '/home') window.history.back();
         else void backButton.exitApp();
       }),
-    [backButton, interceptors],
+    [backButton],
   );
 }

@@ -63,3 +63,54 @@ describe('every entry', () => {
     await context.close();
   });
 });
+
+describe('back', () => {
+  const setAsRingtone = (page: Page, n: number) =>
+    page
+      .getByRole('listitem')
+      .filter({
+        has: page.getByRole('button', { name: `Quenlo Sound ${String(n).padStart(2, '0')}`, exact: true }),
+      })
+      .getByRole('button', { name: 'Set as ringtone' });
+  const dialog = (page: Page) => page.getByRole('dialog');
+
+  it('closes an open ringtone dialog first, then returns to the intro menu, then leaves', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await enterPlayer(page);
+    await setAsRingtone(page, 5).click();
+    await dialog(page).waitFor();
+
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(address(page)).toBe('/home');
+    expect(await page.getByRole('button', { name: 'Quenlo Sound 05', exact: true }).isVisible()).toBe(true);
+
+    await page.goBack();
+    await introPlay(page).waitFor();
+    expect(address(page)).toBe('/intro');
+    expect(await page.getByRole('list', { name: 'Clips' }).count()).toBe(0);
+
+    await page.goBack();
+    expect(page.url().startsWith(baseURL())).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a dialog closed by Escape or a tap outside, goes straight from the player to the intro menu', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await enterPlayer(page);
+    await setAsRingtone(page, 2).click();
+    await dialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await setAsRingtone(page, 3).click();
+    await dialog(page).waitFor();
+    await page.mouse.click(5, 5);
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await introPlay(page).waitFor();
+    expect(address(page)).toBe('/intro');
+    await context.close();
+  });
+});

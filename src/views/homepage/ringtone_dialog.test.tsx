@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../../platform/asset_bundle/fake_assets';
 import { FakeFiles } from '../../platform/file_writer/fake_files';
 import { FakeChannel } from '../../platform/method_channel/fake_channel';
+import type { FakeBackButton } from '../../platform/back_button/fake_back_button';
 import { PlatformException } from '../../platform/method_channel/method_channel';
+import { Router } from 'wouter';
+import { memoryLocation } from 'wouter/memory-location';
 import { fakePlatform } from '../fake_platform';
 import { MessagesProvider } from '../messages';
+import { useBackAction } from '../my_app';
 import { PlatformContext } from '../platform_context';
-import { BackInterceptors, BackInterceptorsContext } from '../back_interceptors';
 import { RingtoneDialog, audioAssets, useRingtoneDialog } from './ringtone_dialog';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -119,13 +122,52 @@ describe('RingtoneDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 02' })).toBeVisible();
   });
 
-  it("takes the phone's back action while open, and gives it up once closed", async () => {
-    const interceptors = new BackInterceptors();
-    const { user } = setup(interceptors);
+  it('has a history entry of its own: back closes it, and the screen stays where it was', async () => {
+    const { user } = setup();
     await openDialog(user, 'Quenlo Sound 07');
-    act(() => void interceptors.handle());
+    expect(window.history.state).not.toEqual(SCREEN_ENTRY);
+
+    act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(interceptors.handle()).toBe(false);
+    expect(window.history.state).toEqual(SCREEN_ENTRY);
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  it.each([
+    ['Escape', (user: User) => user.keyboard('{Escape}')],
+    ['a choice', (user: User) => user.click(screen.getByRole('button', { name: 'Alarm' }))],
+  ])('closed by %s, takes its history entry back, so the next back leaves the screen', async (_, close) => {
+    const { user } = setup();
+    await openDialog(user, 'Quenlo Sound 07');
+    await close(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(window.history.state).toEqual(SCREEN_ENTRY));
+  });
+
+  it('opened again while the last one is on its way out, gets an entry that back takes away', async () => {
+    const { user } = setup();
+    await openDialog(user, 'Quenlo Sound 01');
+    // Closed and opened in one task, before the closing back() has landed.
+    act(() => {
+      fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      fireEvent.click(screen.getByRole('button', { name: 'Open Quenlo Sound 02', hidden: true }));
+    });
+    await screen.findByRole('dialog', { name: 'Set Quenlo Sound 02' });
+    await waitFor(() => expect(window.history.state).not.toEqual(SCREEN_ENTRY));
+    expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 02' })).toBeVisible();
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+    expect(window.history.state).toEqual(SCREEN_ENTRY);
+  });
+
+  it("closes on the phone's back key and stays on the player screen", async () => {
+    const { user, backButton } = setup();
+    await openDialog(user, 'Quenlo Sound 07');
+    act(() => backButton.press());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.history.state).toEqual(SCREEN_ENTRY);
+    expect(backButton.exitCalls).toBe(0);
   });
 
   it('a result that arrives after the dialog left the screen does not call its close', async () => {
@@ -199,7 +241,19 @@ function captureUnhandledRejections() {
   return { errors };
 }
 
-function setup(interceptors = new BackInterceptors()) {
+type User = ReturnType<typeof userEvent.setup>;
+
+// The entry of the player screen, under any dialog's.
+const SCREEN_ENTRY = { screen: 'home' };
+
+/** The phone's back key, wired as the app wires it, on the player screen. */
+function BackKey({ button }: { button: FakeBackButton }) {
+  useBackAction(button);
+  return null;
+}
+
+function setup() {
+  window.history.replaceState(SCREEN_ENTRY, '', '/home');
   const channel = new FakeChannel({
     getPlatformSdk: () => 30,
     setRingtone: () => true,
@@ -213,12 +267,13 @@ function setup(interceptors = new BackInterceptors()) {
   const user = userEvent.setup();
   render(
     <PlatformContext value={platform}>
-      <BackInterceptorsContext value={interceptors}>
+      <Router hook={memoryLocation({ path: '/home' }).hook}>
+        <BackKey button={platform.backButton} />
         <MessagesProvider>
           <Rows />
         </MessagesProvider>
-      </BackInterceptorsContext>
+      </Router>
     </PlatformContext>,
   );
-  return { user, channel, assets, files, platform };
+  return { user, channel, assets, files, platform, backButton: platform.backButton };
 }

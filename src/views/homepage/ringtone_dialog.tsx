@@ -11,7 +11,7 @@ import { useCallback, useContext, useEffect, useId, useRef, useState, type React
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import { PlatformException } from '../../platform/method_channel/method_channel';
 import { RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
-import { useBackInterceptor } from '../back_interceptors';
+import { useHistoryLayer } from '../history_layer';
 import { useMessages } from '../messages';
 import { usePlatform } from '../platform_context';
 import { ScreenContext } from '../screen';
@@ -137,24 +137,50 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
  * The ringtone dialog as a modal on a transparent background, closed by a tap outside or
  * Escape/back. Render `ringtoneDialog` once and call `openRingtoneDialog(title)` from a row.
  */
+interface Opening {
+  readonly songTitle: string;
+  readonly id: number;
+  readonly open: boolean;
+}
+
 export function useRingtoneDialog(): {
   openRingtoneDialog: (songTitle: string) => void;
   ringtoneDialog: ReactElement;
 } {
-  const [shown, setShown] = useState<{ songTitle: string; id: number; open: boolean } | null>(null);
+  const [shown, setShown] = useState<Opening | null>(null);
+  // The same opening as `shown`, for the handlers, which must not wait for a render to see it.
+  const current = useRef<Opening | null>(null);
   const titleId = useId();
   const screen = useContext(ScreenContext);
 
-  const openRingtoneDialog = useCallback((songTitle: string) => {
-    setShown((s) => ({ songTitle, id: (s?.id ?? 0) + 1, open: true }));
+  const show = useCallback((opening: Opening) => {
+    current.current = opening;
+    setShown(opening);
   }, []);
-  // Each opening has its own id, so a late close from an earlier dialog leaves a newer one open.
-  const closeOpening = useCallback((id: number) => {
-    setShown((s) => (s && s.id === id && s.open ? { ...s, open: false } : s));
-  }, []);
+  // The open dialog has a history entry of its own: back (the browser's, an installed app's gesture,
+  // the phone's key) takes the entry away and closes the dialog, and the player screen stays.
+  const layer = useHistoryLayer(() => {
+    const opening = current.current;
+    if (opening?.open) show({ ...opening, open: false });
+  });
 
-  // The phone's back key closes the dialog, not the player screen beneath it.
-  useBackInterceptor(shown?.open ?? false, () => shown && closeOpening(shown.id));
+  const openRingtoneDialog = useCallback(
+    (songTitle: string) => {
+      show({ songTitle, id: (current.current?.id ?? 0) + 1, open: true });
+      layer.enter();
+    },
+    [layer, show],
+  );
+  // Each opening has its own id, so a late close from an earlier dialog leaves a newer one open.
+  const closeOpening = useCallback(
+    (id: number) => {
+      const opening = current.current;
+      if (!opening || opening.id !== id || !opening.open) return;
+      show({ ...opening, open: false });
+      layer.leave();
+    },
+    [layer, show],
+  );
 
   const ringtoneDialog = (
     <Dialog
