@@ -4,10 +4,12 @@
 // after each tap. The audio handler on a bare page is measured beside them, for information.
 //
 //   npm run bench:latency            (TAPS=40 SEED=20261220 to change the run)
+//   BASELINE=<git ref> npm run bench:latency   adds that commit's player screen, tapped in the same browser
 import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './serve_build.mjs';
+import { baselineRef, buildBaseline } from './baseline.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,6 +17,7 @@ const configFile = resolve(root, 'bench/vite.bench.config.ts');
 const appConfigFile = resolve(root, 'vite.config.ts');
 // Inside dist-bench/, so the bench pages' build must run first: it empties the folder.
 const appOutDir = 'dist-bench/app';
+const baselineOutDir = 'dist-bench/app-baseline';
 const TAPS = Number(process.env.TAPS ?? 40);
 const SEED = Number(process.env.SEED ?? 20261220);
 const CLIPS = 24;
@@ -178,7 +181,7 @@ const TARGETS = [
 async function runTarget(browser, baseURLs, target, taps) {
   const context = await browser.newContext({
     viewport: { width: 420, height: 800 },
-    baseURL: target.app ? baseURLs.app : baseURLs.pages,
+    baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
     // The app's offline worker would take over its requests after the first visit.
     serviceWorkers: 'block',
   });
@@ -251,6 +254,15 @@ async function main() {
     pages: `http://127.0.0.1:${server.httpServer.address().port}/`,
     app: `http://127.0.0.1:${appServer.httpServer.address().port}/`,
   };
+  const targets = [...TARGETS];
+  let baselineServer = null;
+  if (baselineRef()) {
+    const sha = buildBaseline(baselineRef(), baselineOutDir);
+    ({ server: baselineServer } = await serveBuild(baselineOutDir));
+    baseURLs.baseline = `http://127.0.0.1:${baselineServer.httpServer.address().port}/`;
+    const ours = TARGETS.find((t) => t.ours);
+    targets.unshift({ ...ours, name: `ours, baseline ${sha}`, ours: false, info: true, app: 'baseline' });
+  }
   const random = prng(SEED);
   const taps = Array.from({ length: TAPS }, () => ({
     index: Math.floor(random() * CLIPS),
@@ -259,7 +271,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
   try {
     const rows = [];
-    for (const target of TARGETS) rows.push(summarise(await runTarget(browser, baseURLs, target, taps)));
+    for (const target of targets) rows.push(summarise(await runTarget(browser, baseURLs, target, taps)));
     console.log(`\nTap to sound, ${TAPS} taps, seed ${SEED} (ms from click to playing)\n`);
     console.log(
       `${'page'.padEnd(NAME_WIDTH)}  median     p95     max  missed  no-event  audible max  taps with audible != 1`,
@@ -285,6 +297,7 @@ async function main() {
     await browser.close();
     await server.close();
     await appServer.close();
+    await baselineServer?.close();
   }
 }
 

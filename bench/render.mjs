@@ -1,16 +1,21 @@
 // Render cost of the player screen while a clip plays: which views render per position tick,
-// how long each tick keeps the main thread, and any long task. Prints figures; asserts nothing.
+// how long each tick keeps the main thread, and any long task; then what each change of clip
+// costs: how often the clip list renders per tapped row. Prints figures; asserts nothing.
 //   npm run bench:render    (PLAY_MS=5000 by default)
+//   BASELINE=<git ref> npm run bench:render   measures that commit's build beside this one, in one browser
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveBuild } from './serve_build.mjs';
+import { baselineRef, buildBaseline } from './baseline.mjs';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = 'dist-bench/render';
 const playMs = Number(process.env.PLAY_MS ?? 5000);
 const settleMs = 1000;
+/** Rows tapped one after another to count what a change of clip renders. */
+const TAPPED = ['03', '12', '18', '01', '24', '09'];
 
 execFileSync(
   'npx',
@@ -20,8 +25,12 @@ execFileSync(
     stdio: 'inherit',
   },
 );
-
-const { server, baseURL } = await serveBuild(outDir);
+const builds = [{ name: 'this tree', outDir }];
+if (baselineRef()) {
+  const baseOut = 'dist-bench/render-baseline';
+  const sha = buildBaseline(baselineRef(), baseOut, ['--mode', 'bench']);
+  builds.unshift({ name: `baseline ${sha}`, outDir: baseOut });
+}
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -39,7 +48,8 @@ const p95 = (xs) => {
 };
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'n/a');
 
-try {
+async function measure(build) {
+  const { server, baseURL } = await serveBuild(build.outDir);
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -91,7 +101,7 @@ try {
   const tapChanges = diff(beforeTap.changes, start.changes);
 
   console.log(
-    `render bench: /home at 360 × 640, tap "Quenlo Sound 07", ${settleMs} ms settle, ${playMs} ms playing`,
+    `\n== ${build.name}: /home at 360 × 640, tap "Quenlo Sound 07", ${settleMs} ms settle, ${playMs} ms playing`,
   );
   console.log(`\nposition ticks while playing: ${ticks}`);
   console.log('renders while playing (per tick):');
@@ -125,8 +135,61 @@ try {
       `  clip-list renders per title-list change: ${((tap.Playlist ?? 0) / tapChanges.playlistTitles).toFixed(2)}`,
     );
   }
+
+  // Each further tap changes the clip once; the list should draw once for it (the highlight).
+  const perTap = [];
+  for (const number of TAPPED) {
+    const before = await snapshot();
+    await page.getByRole('button', { name: `Quenlo Sound ${number}`, exact: true }).click();
+    await expectCurrent(page, number);
+    await page.waitForTimeout(settleMs);
+    const after = await snapshot();
+    perTap.push({
+      renders: diff(before.renders, after.renders),
+      changes: diff(before.changes, after.changes),
+    });
+  }
+  const per = (pick) => (perTap.reduce((sum, t) => sum + (pick(t) ?? 0), 0) / perTap.length).toFixed(2);
+  console.log(`\nper change of clip (${perTap.length} taps, each settled ${settleMs} ms):`);
+  console.log(`  clip-list renders per clip change: ${per((t) => t.renders.Playlist)}`);
+  console.log(`  title-list changes per clip change: ${per((t) => t.changes.playlistTitles)}`);
+  console.log(`  current-title changes per clip change: ${per((t) => t.changes.currentTitle)}`);
+  console.log(`  play-button changes per clip change: ${per((t) => t.changes.playButton)}`);
+  console.log(
+    `  progress records per clip change (position ticks included): ${per((t) => t.changes.progress)}`,
+  );
+  summary.push({
+    name: build.name,
+    list: per((t) => t.renders.Playlist),
+    viewsPerTick,
+    mean,
+    median: median(costs),
+  });
   await context.close();
+  await server.close();
+}
+
+/** Waits until the row of clip `number` is the highlighted one. */
+async function expectCurrent(page, number) {
+  const row = page.getByRole('button', { name: `Quenlo Sound ${number}`, exact: true });
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    if ((await row.getAttribute('aria-current')) === 'true') return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`Quenlo Sound ${number} never became current`);
+}
+
+const summary = [];
+try {
+  for (const build of builds) await measure(build);
+  if (summary.length > 1) {
+    console.log('\n== side by side (one browser, builds measured one after the other)');
+    for (const row of summary) {
+      console.log(
+        `  ${row.name.padEnd(18)} list renders per clip change ${row.list}, views per tick ${row.viewsPerTick.toFixed(2)}, tick cost mean ${ms(row.mean)} median ${ms(row.median)}`,
+      );
+    }
+  }
 } finally {
   await browser.close();
-  await server.close();
 }

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
 import { FakeAudioHandler } from './services/playback/fake_audio_handler';
-import { buildCatalogue, PageManager } from './page_manager';
+import { buildCatalogue, buttonStateOf, PageManager, skipFlags } from './page_manager';
 import type { MediaItem, Millis } from './services/playback/media_item';
-import type { AudioProcessingState } from './services/playback/types';
+import { PlaybackState, type AudioProcessingState } from './services/playback/types';
 
 const clips = buildCatalogue();
 const titles = clips.map((item) => item.title);
@@ -41,12 +41,32 @@ describe('PageManager before and after init', () => {
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, true]);
   });
 
-  it('publishes a fresh title list on every queue event, even with the same titles', async () => {
+  it('keeps the title list, so the list does not redraw, when a queue brings the same titles', async () => {
     const { manager, handler } = await started();
     const before = manager.playlistTitles.value;
-    handler.queue.next([...handler.queue.value]);
-    expect(manager.playlistTitles.value).not.toBe(before);
-    expect(manager.playlistTitles.value).toEqual(before);
+    const timed = handler.queue.value.map((item, k) => (k === 3 ? item.copyWith({ duration: 4000 }) : item));
+    handler.publish({ queue: timed, mediaItem: timed[3] });
+    expect(manager.playlistTitles.value).toBe(before);
+    expect(manager.currentTitle.value).toBe('Quenlo Sound 04');
+    handler.queue.next([...timed].reverse());
+    expect(manager.playlistTitles.value).toEqual([...titles].reverse());
+  });
+
+  it('shows a change published in one step from that one record, the progress in one new record', async () => {
+    const { manager, handler } = await started();
+    const seen: string[] = [];
+    manager.atFirstSong.subscribe(() => seen.push(`first ${manager.atFirstSong.value}`));
+    manager.progress.subscribe(() => seen.push(`progress ${manager.progress.value.totalDuration}`));
+    const queue = handler.queue.value;
+    handler.publish({
+      queue: queue.map((item, k) => (k === 23 ? item.copyWith({ duration: 5000 }) : item)),
+      mediaItem: queue[23]!.copyWith({ duration: 5000 }),
+      playbackState: new PlaybackState({ processingState: 'ready', playing: true, bufferedPosition: 5000 }),
+    });
+    expect(seen).toEqual(['first false', 'progress 5000']);
+    expect(manager.atLastSong.value).toBe(true);
+    expect(manager.progress.value.bufferedPosition).toBe(5000);
+    expect(manager.playButton.value).toBe(ButtonState.playing);
   });
 });
 
@@ -59,12 +79,19 @@ describe('the play button', () => {
     ['buffering while playing', state('buffering', true), ButtonState.loading],
     ['ready and paused', state('ready', false), ButtonState.paused],
     ['idle', state('idle', false), ButtonState.paused],
+    ['completed and paused', state('completed', false), ButtonState.paused],
     ['ready and playing', state('ready', true), ButtonState.playing],
-  ])('follows the playback state: %s', async (_, fields, expected) => {
+    ['completed while playing (rewound, not shown)', state('completed', true), null],
+  ])('follows the playback state: %s', (_, fields, expected) => {
+    expect(buttonStateOf(new PlaybackState(fields))).toBe(expected);
+  });
+
+  it('shows what the published playback state says', async () => {
     const { manager, handler } = await started();
+    handler.publishState(state('buffering', true));
+    expect(manager.playButton.value).toBe(ButtonState.loading);
     handler.publishState(state('ready', true));
-    handler.publishState(fields);
-    expect(manager.playButton.value).toBe(expected);
+    expect(manager.playButton.value).toBe(ButtonState.playing);
   });
 
   it('rewinds and pauses when the last clip ends, then shows play', async () => {
@@ -81,18 +108,23 @@ describe('the play button', () => {
 
 describe('the skip buttons', () => {
   it.each([
+    ['no clip', [], null, [true, true]],
     ['one clip', clips.slice(0, 1), 0, [true, true]],
     ['no current clip', clips, null, [true, true]],
     ['the first clip', clips, 0, [true, false]],
     ['a middle clip', clips, 6, [false, false]],
     ['the last clip', clips, 23, [false, true]],
-  ])('on %s: previous disabled, next disabled = %j', async (_, queue, current, expected) => {
-    const { manager, handler } = setup();
-    handler.queue.next(queue);
-    await manager.init();
-    handler.queue.next(queue);
-    handler.mediaItem.next(current === null ? null : queue[current]);
-    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual(expected);
+  ])('on %s: previous disabled, next disabled = %j', (_, queue, current, expected) => {
+    const flags = skipFlags(queue, current === null ? null : queue[current]!);
+    expect([flags.atFirstSong, flags.atLastSong]).toEqual(expected);
+  });
+
+  it('follows the published queue and item, in play order', async () => {
+    const { manager, handler } = await started();
+    handler.mediaItem.next(clips[0]);
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, false]);
+    handler.queue.next([...clips].reverse());
+    expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
   });
 
   it('compares by id, so a copy of the last clip with its duration is still the last', async () => {
@@ -191,12 +223,12 @@ describe('visits to the player screen', () => {
       manager.shuffle();
       positions.next(900);
       manager.dispose();
-      expect(observerCounts(handler, positions)).toEqual([0, 0, 0, 0]);
+      expect(observerCounts(handler, positions)).toEqual([0, 0]);
     }
     expect(counts).toEqual([
-      [1, 2, 2, 1],
-      [1, 2, 2, 1],
-      [1, 2, 2, 1],
+      [1, 1],
+      [1, 1],
+      [1, 1],
     ]);
     expect(sent(handler, 'customAction')).toEqual([['dispose'], ['dispose'], ['dispose']]);
     await manager.init();
@@ -211,7 +243,7 @@ describe('visits to the player screen', () => {
     manager.dispose();
     const second = manager.init();
     await Promise.all([first, second]);
-    expect(observerCounts(handler, positions)).toEqual([1, 2, 2, 1]);
+    expect(observerCounts(handler, positions)).toEqual([1, 1]);
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 });
@@ -220,9 +252,7 @@ const sent = (handler: FakeAudioHandler, name: string) =>
   handler.commands.filter(([command]) => command === name).map(([, ...args]) => args);
 
 const observerCounts = (handler: FakeAudioHandler, positions: Subject<Millis>) => [
-  handler.queue.observers.length,
-  handler.playbackState.observers.length,
-  handler.mediaItem.observers.length,
+  handler.state.observers.length,
   positions.observers.length,
 ];
 

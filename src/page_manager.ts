@@ -9,7 +9,12 @@ import {
 import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
 import { ValueNotifier } from './notifiers/value_notifier';
 import { MediaItem, type Millis } from './services/playback/media_item';
-import type { AudioHandler, AudioServiceRepeatMode } from './services/playback/types';
+import type {
+  AudioHandler,
+  AudioServiceRepeatMode,
+  HandlerState,
+  PlaybackState,
+} from './services/playback/types';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -40,6 +45,30 @@ export function buildCatalogue(): MediaItem[] {
   }
   return items;
 }
+
+export interface SkipFlags {
+  /** Previous is disabled. */
+  readonly atFirstSong: boolean;
+  /** Next is disabled. */
+  readonly atLastSong: boolean;
+}
+
+/** Whether the current clip is first or last of the queue as published (play order); both with fewer than two clips or none current. */
+export function skipFlags(queue: readonly MediaItem[], current: MediaItem | null): SkipFlags {
+  if (queue.length < 2 || current === null) return { atFirstSong: true, atLastSong: true };
+  return { atFirstSong: queue[0]!.equals(current), atLastSong: queue[queue.length - 1]!.equals(current) };
+}
+
+/** What the play button shows for a playback state; null for a clip completed while playing, which is rewound and paused. */
+export function buttonStateOf({ processingState, playing }: PlaybackState): ButtonState | null {
+  if (processingState === 'loading' || processingState === 'buffering') return ButtonState.loading;
+  if (!playing) return ButtonState.paused;
+  if (processingState === 'completed') return null;
+  return ButtonState.playing;
+}
+
+const sameTitles = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((title, k) => title === b[k]);
 
 // Calls nobody waits for still report their failures, as uncaught errors of the event loop.
 const reportUncaught = (error: unknown): void =>
@@ -85,45 +114,20 @@ export class PageManager {
     }
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
-    this.#listeners = [
-      this._listenToChangesInPlaylist(),
-      this._listenToPlaybackState(),
-      this._listenToCurrentPosition(),
-      this._listenToBufferedPosition(),
-      this._listenToTotalDuration(),
-      this._listenToChangesInSong(),
-    ];
+    this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
   }
 
   async _loadPlaylist(): Promise<void> {
     startWithoutWaiting(this.audioHandler.addQueueItems(buildCatalogue()));
   }
 
-  private _listenToChangesInPlaylist(): Subscription {
-    return this.audioHandler.queue.subscribe((queue) => {
-      if (queue.length === 0) {
-        this.playlistTitles.value = [];
-        this.currentTitle.value = '';
-      } else {
-        this.playlistTitles.value = queue.map((item) => item.title);
-      }
-      this._updateSkipButtons();
-    });
-  }
-
-  private _listenToPlaybackState(): Subscription {
-    return this.audioHandler.playbackState.subscribe((state) => {
-      const { processingState, playing } = state;
-      if (processingState === 'loading' || processingState === 'buffering') {
-        this.playButton.value = ButtonState.loading;
-      } else if (!playing) {
-        this.playButton.value = ButtonState.paused;
-      } else if (processingState === 'completed') {
-        startWithoutWaiting(this.audioHandler.seek(0));
-        startWithoutWaiting(this.audioHandler.pause());
-      } else {
-        this.playButton.value = ButtonState.playing;
-      }
+  /** Turns each published change of the handler (queue, current item and playback state together) into the screen's values. */
+  private _listenToHandlerState(): Subscription {
+    let before: HandlerState | null = null;
+    return this.audioHandler.state.subscribe((state) => {
+      const last = before;
+      before = state;
+      this.#show(state, last);
     });
   }
 
@@ -133,35 +137,35 @@ export class PageManager {
     });
   }
 
-  private _listenToBufferedPosition(): Subscription {
-    return this.audioHandler.playbackState.subscribe((state) => {
-      this.#updateProgress({ bufferedPosition: state.bufferedPosition });
-    });
-  }
-
-  private _listenToTotalDuration(): Subscription {
-    return this.audioHandler.mediaItem.subscribe((item) => {
-      this.#updateProgress({ totalDuration: item?.duration ?? 0 });
-    });
-  }
-
-  private _listenToChangesInSong(): Subscription {
-    return this.audioHandler.mediaItem.subscribe((item) => {
-      this.currentTitle.value = item?.title ?? '';
-      this._updateSkipButtons();
-    });
-  }
-
-  _updateSkipButtons(): void {
-    const current = this.audioHandler.mediaItem.value;
-    const queue = this.audioHandler.queue.value;
-    if (queue.length < 2 || current === null) {
-      this.atFirstSong.value = true;
-      this.atLastSong.value = true;
-    } else {
-      this.atFirstSong.value = queue[0].equals(current);
-      this.atLastSong.value = queue[queue.length - 1].equals(current);
+  #show({ queue, mediaItem, playbackState }: HandlerState, before: HandlerState | null): void {
+    const queueChanged = queue !== before?.queue;
+    const itemChanged = mediaItem !== before?.mediaItem;
+    const playbackChanged = playbackState !== before?.playbackState;
+    if (queueChanged) {
+      const titles = queue.map((item) => item.title);
+      // The list redraws on a new list, so one with the same titles (a duration filled in) is not sent.
+      if (!sameTitles(titles, this.playlistTitles.value)) this.playlistTitles.value = titles;
+      if (queue.length === 0) this.currentTitle.value = '';
     }
+    if (itemChanged) this.currentTitle.value = mediaItem?.title ?? '';
+    if (queueChanged || itemChanged) {
+      const flags = skipFlags(queue, mediaItem);
+      this.atFirstSong.value = flags.atFirstSong;
+      this.atLastSong.value = flags.atLastSong;
+    }
+    if (playbackChanged) {
+      const button = buttonStateOf(playbackState);
+      if (button === null) {
+        startWithoutWaiting(this.audioHandler.seek(0));
+        startWithoutWaiting(this.audioHandler.pause());
+      } else {
+        this.playButton.value = button;
+      }
+    }
+    const changes: Partial<ProgressBarFields> = {};
+    if (playbackChanged) changes.bufferedPosition = playbackState.bufferedPosition;
+    if (itemChanged) changes.totalDuration = mediaItem?.duration ?? 0;
+    if (playbackChanged || itemChanged) this.#updateProgress(changes);
   }
 
   play(): Promise<void> {

@@ -362,15 +362,15 @@ describe('MyAudioHandler custom actions', () => {
     const { handler, players } = setup();
     await handler.addQueueItems(clips(24));
     await settle();
-    expect(players[0]!.listenerCounts()).toEqual([1, 1, 1, 1]);
+    expect(players[0]!.listenerCount()).toBe(1);
 
     await handler.customAction('dispose');
     await handler.addQueueItems(clips(24));
     await settle();
     expect(players).toHaveLength(2);
     const [first, second] = players as [FakeAudioPlayer, FakeAudioPlayer];
-    expect(first.listenerCounts()).toEqual([0, 0, 0, 0]);
-    expect(second.listenerCounts()).toEqual([1, 1, 1, 1]);
+    expect(first.listenerCount()).toBe(0);
+    expect(second.listenerCount()).toBe(1);
     expect(handler.queue.value).toHaveLength(24);
     expect(second.sequence).toHaveLength(24);
 

@@ -4,8 +4,10 @@ import {
   UriAudioSource,
   type AudioPlayer,
   type LoopMode,
+  type PlayerSnapshot,
   type ProcessingState,
 } from '../platform/audio_player/audio_player';
+import { indexAt, positionOf } from '../platform/audio_player/play_order';
 import { AudioService } from './playback/audio_service';
 import { BaseAudioHandler } from './playback/base_audio_handler';
 import type { MediaItem, Millis } from './playback/media_item';
@@ -17,6 +19,7 @@ import {
   type AudioServiceConfig,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
+  type HandlerState,
   type MediaAction,
 } from './playback/types';
 
@@ -71,6 +74,73 @@ const rethrowLater = (error: unknown): void =>
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** The playback state a snapshot shows: the player's playback with the controls of its playing flag. */
+export function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
+  const { playback } = snapshot;
+  return new PlaybackState({
+    controls: [
+      MediaControls.skipToPrevious,
+      playback.playing ? MediaControls.pause : MediaControls.play,
+      MediaControls.stop,
+      MediaControls.skipToNext,
+    ],
+    systemActions: SYSTEM_ACTIONS,
+    androidCompactActionIndices: COMPACT_INDICES,
+    processingState: PROCESSING_STATES[playback.processingState],
+    repeatMode: REPEAT_MODES[snapshot.loopMode],
+    shuffleMode: snapshot.shuffleModeEnabled ? 'all' : 'none',
+    playing: playback.playing,
+    updatePosition: playback.updatePosition,
+    bufferedPosition: playback.bufferedPosition,
+    speed: playback.speed,
+    queueIndex: playback.currentIndex,
+  });
+}
+
+/**
+ * What a player snapshot changes in the published values, given the snapshot before it and what is
+ * published now. The queue follows the play order when it changes, never an empty one; on a change
+ * of clip or of its duration the current entry becomes a copy with that duration, and the current
+ * item that entry; the playback state follows a change of playback. The loop and shuffle modes go
+ * out with the next playback change. Parts that do not change are left out.
+ */
+export function publishedChangesOf(
+  snapshot: PlayerSnapshot,
+  before: PlayerSnapshot | null,
+  published: HandlerState,
+): Partial<HandlerState> {
+  const changes: { -readonly [K in keyof HandlerState]?: HandlerState[K] } = {};
+  let queue = published.queue;
+  const order = snapshot.sequence?.effectiveSequence ?? [];
+  if (order !== (before?.sequence?.effectiveSequence ?? []) && order.length > 0) {
+    const rebuilt = order.map((source) => source.tag as MediaItem);
+    if (rebuilt.length !== queue.length || rebuilt.some((item, k) => item !== queue[k])) {
+      queue = rebuilt;
+      changes.queue = rebuilt;
+    }
+  }
+  const { playback } = snapshot;
+  const clipChanged =
+    playback.currentIndex !== before?.playback.currentIndex ||
+    playback.duration !== before?.playback.duration;
+  if (clipChanged && playback.currentIndex !== null && queue.length > 0) {
+    const position = positionOf(
+      playback.currentIndex,
+      snapshot.sequence?.shuffleIndices ?? [],
+      snapshot.shuffleModeEnabled,
+    );
+    const entry = position === null ? undefined : queue[position];
+    if (entry && position !== null) {
+      const duration = playback.duration ?? undefined;
+      const item = entry.duration === duration ? entry : entry.copyWith({ duration });
+      if (item !== entry) changes.queue = queue.map((other, k) => (k === position ? item : other));
+      if (item !== published.mediaItem) changes.mediaItem = item;
+    }
+  }
+  if (playback !== before?.playback) changes.playbackState = playbackStateOf(snapshot);
+  return changes;
+}
+
 /** Joins the playback service to one audio player and its playlist. */
 export class MyAudioHandler extends BaseAudioHandler {
   private _player: AudioPlayer;
@@ -94,12 +164,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   #subscribeToPlayer(): void {
-    this.#subscriptions = [
-      this._notifyAudioHandlerAboutPlaybackEvents(),
-      this._listenForDurationChanges(),
-      this._listenForCurrentSongIndexChanges(),
-      this._listenForSequenceStateChanges(),
-    ];
+    this.#subscriptions = [this._listenToPlayer()];
   }
 
   #inBackground(operation: Promise<unknown>): void {
@@ -122,65 +187,13 @@ export class MyAudioHandler extends BaseAudioHandler {
     return new UriAudioSource(new URL(url), item);
   }
 
-  private _notifyAudioHandlerAboutPlaybackEvents(): Subscription {
-    return this._player.playbackEventStream.subscribe((event) => {
-      const playing = this._player.playing;
-      this.playbackState.next(
-        new PlaybackState({
-          controls: [
-            MediaControls.skipToPrevious,
-            playing ? MediaControls.pause : MediaControls.play,
-            MediaControls.stop,
-            MediaControls.skipToNext,
-          ],
-          systemActions: SYSTEM_ACTIONS,
-          androidCompactActionIndices: COMPACT_INDICES,
-          processingState: PROCESSING_STATES[event.processingState],
-          repeatMode: REPEAT_MODES[this._player.loopMode],
-          shuffleMode: this._player.shuffleModeEnabled ? 'all' : 'none',
-          playing,
-          updatePosition: this._player.position,
-          bufferedPosition: this._player.bufferedPosition,
-          speed: this._player.speed,
-          queueIndex: event.currentIndex,
-        }),
-      );
-    });
-  }
-
-  /** Where the clip at sequence index `index` stands in the published queue, which is in play order. */
-  #queuePosition(index: number): number | null {
-    const position = this._player.shuffleModeEnabled ? this._player.shuffleIndices.indexOf(index) : index;
-    return position >= 0 && position < this.queue.value.length ? position : null;
-  }
-
-  private _listenForDurationChanges(): Subscription {
-    return this._player.durationStream.subscribe((duration) => {
-      const index = this._player.currentIndex;
-      const queue = this.queue.value;
-      if (index === null || queue.length === 0) return;
-      const position = this.#queuePosition(index);
-      if (position === null) return;
-      const item = queue[position]!.copyWith({ duration: duration ?? undefined });
-      this.queue.next(queue.map((entry, k) => (k === position ? item : entry)));
-      this.mediaItem.next(item);
-    });
-  }
-
-  private _listenForCurrentSongIndexChanges(): Subscription {
-    return this._player.currentIndexStream.subscribe((index) => {
-      const queue = this.queue.value;
-      if (index === null || queue.length === 0) return;
-      const position = this.#queuePosition(index);
-      if (position === null) return;
-      this.mediaItem.next(queue[position]!);
-    });
-  }
-
-  private _listenForSequenceStateChanges(): Subscription {
-    return this._player.sequenceStateStream.subscribe((state) => {
-      if (state === null || state.effectiveSequence.length === 0) return;
-      this.queue.next(state.effectiveSequence.map((source) => source.tag as MediaItem));
+  /** Publishes what each snapshot of the player changes, all of it in one step. */
+  private _listenToPlayer(): Subscription {
+    let before: PlayerSnapshot | null = null;
+    return this._player.snapshotStream.subscribe((snapshot) => {
+      const changes = publishedChangesOf(snapshot, before, this.state.value);
+      before = snapshot;
+      this.publish(changes);
     });
   }
 
@@ -211,8 +224,8 @@ export class MyAudioHandler extends BaseAudioHandler {
 
   override async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.value.length) return;
-    const target = this._player.shuffleModeEnabled ? this._player.shuffleIndices[index] : index;
-    if (target === undefined) throw new RangeError(`No shuffle position ${index}`);
+    const target = indexAt(index, this._player.shuffleIndices, this._player.shuffleModeEnabled);
+    if (target === null) throw new RangeError(`No shuffle position ${index}`);
     this.#inBackground(this._player.seek(0, target));
   }
 

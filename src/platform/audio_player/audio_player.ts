@@ -1,14 +1,16 @@
-import type { Observable } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { Millis } from '../../services/playback/media_item';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
 
-/** Emitted whenever playback changes (start, pause, seek, state change, clip change). */
+/** The playback part of the player's state; a new one whenever playback changes (start, pause, seek, state, clip). */
 export interface PlaybackEvent {
   readonly processingState: ProcessingState;
+  readonly playing: boolean;
   readonly updatePosition: Millis;
   readonly bufferedPosition: Millis;
+  readonly speed: number;
   readonly updateTime: number;
   readonly duration: Millis | null;
   readonly currentIndex: number | null;
@@ -81,8 +83,48 @@ export interface SequenceState {
   readonly shuffleModeEnabled: boolean;
   readonly currentIndex: number | null;
   readonly loopMode: LoopMode;
-  /** The play order: the sequence, or the sources at the shuffle indices while shuffle is on. */
+  /** The play order: the sequence, or the sources at the shuffle indices while shuffle is on. The same array while that order stands. */
   readonly effectiveSequence: readonly UriAudioSource[];
+}
+
+/**
+ * One immutable picture of the player. A part that did not change is the very object of the
+ * snapshot before, so a listener can tell what changed by identity.
+ */
+export interface PlayerSnapshot {
+  readonly playback: PlaybackEvent;
+  /** Null until a playlist is set. */
+  readonly sequence: SequenceState | null;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+}
+
+/** The player's four named streams, each a projection of its snapshots. */
+export function projectStreams(snapshots: Observable<PlayerSnapshot>): {
+  playbackEventStream: Observable<PlaybackEvent>;
+  durationStream: Observable<Millis | null>;
+  currentIndexStream: Observable<number | null>;
+  sequenceStateStream: Observable<SequenceState | null>;
+} {
+  const playback = snapshots.pipe(
+    map((s) => s.playback),
+    distinctUntilChanged(),
+  );
+  return {
+    playbackEventStream: playback,
+    durationStream: playback.pipe(
+      distinctUntilChanged((a, b) => a.currentIndex === b.currentIndex && a.duration === b.duration),
+      map((event) => event.duration),
+    ),
+    currentIndexStream: playback.pipe(
+      map((event) => event.currentIndex),
+      distinctUntilChanged(),
+    ),
+    sequenceStateStream: snapshots.pipe(
+      map((s) => s.sequence),
+      distinctUntilChanged(),
+    ),
+  };
 }
 
 /**
@@ -103,6 +145,8 @@ export interface AudioPlayer {
   readonly speed: number;
   readonly volume: number;
 
+  /** The player's state as one snapshot per change; the four streams below are projections of it. */
+  readonly snapshotStream: Observable<PlayerSnapshot>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
   readonly durationStream: Observable<Millis | null>;
   readonly currentIndexStream: Observable<number | null>;

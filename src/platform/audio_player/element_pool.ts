@@ -1,6 +1,7 @@
 import type { Millis } from '../../services/playback/media_item';
 import { resolveAssetUri, type UriAudioSource } from './audio_player';
 import type { MediaElementLike } from './media_element';
+import { seekElement } from './media_events';
 
 export interface Waiter<T> {
   resolve(value: T): void;
@@ -151,7 +152,7 @@ export class ElementPool {
     el.volume = volume;
     el.playbackRate = speed;
     el.src = clip.url;
-    if (position > 0) el.currentTime = position / 1000;
+    if (position > 0) seekElement(el, position);
     this.#clips.set(source, clip);
     this.#evict();
     return clip;

@@ -1,14 +1,16 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Millis } from '../../services/playback/media_item';
-import type {
-  AudioPlayer,
-  ConcatenatingAudioSource,
-  LoopMode,
-  PlaybackEvent,
-  PlaylistChange,
-  ProcessingState,
-  SequenceState,
-  UriAudioSource,
+import {
+  projectStreams,
+  type AudioPlayer,
+  type ConcatenatingAudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlayerSnapshot,
+  type PlaylistChange,
+  type ProcessingState,
+  type SequenceState,
+  type UriAudioSource,
 } from './audio_player';
 import {
   insertIntoOrder,
@@ -76,23 +78,35 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #random: Random;
   #sequence: UriAudioSource[] = [];
   #source: ConcatenatingAudioSource | null = null;
-  readonly #events = new CountedStream<PlaybackEvent>(this.#event());
-  readonly #durations = new CountedStream<Millis | null>(null);
-  readonly #indices = new CountedStream<number | null>(null);
-  readonly #sequenceStates = new CountedStream<SequenceState | null>(null);
+  /** A duration reported by `emitDuration`, in place of `durationOf`, until the clip changes. */
+  #reportedDuration: Millis | null | undefined = undefined;
+  readonly #snapshots = new CountedStream<PlayerSnapshot>({
+    playback: this.#event(),
+    sequence: null,
+    loopMode: 'off',
+    shuffleModeEnabled: false,
+  });
   readonly #failures = new Map<Operation, Error>();
 
-  readonly playbackEventStream = this.#events.observable;
-  readonly durationStream = this.#durations.observable;
-  readonly currentIndexStream = this.#indices.observable;
-  readonly sequenceStateStream = this.#sequenceStates.observable;
+  readonly snapshotStream = this.#snapshots.observable;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly durationStream: Observable<Millis | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState | null>;
 
   /** `random` draws the shuffle orders; by default a fixed seed, so that every run draws the same. */
   constructor({ random = seededRandom(1) }: { random?: Random } = {}) {
     this.#random = random;
+    ({
+      playbackEventStream: this.playbackEventStream,
+      durationStream: this.durationStream,
+      currentIndexStream: this.currentIndexStream,
+      sequenceStateStream: this.sequenceStateStream,
+    } = projectStreams(this.snapshotStream));
   }
 
   get duration(): Millis | null {
+    if (this.#reportedDuration !== undefined) return this.#reportedDuration;
     const source = this.currentIndex === null ? undefined : this.#sequence[this.currentIndex];
     return source ? this.durationOf(source) : null;
   }
@@ -102,36 +116,38 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#failures.set(operation, error);
   }
 
-  /** Listeners on each of the four streams, in the order playback events, duration, index, sequence state. */
-  listenerCounts(): number[] {
-    return [this.#events, this.#durations, this.#indices, this.#sequenceStates].map((s) => s.listeners);
+  /** Listeners of the snapshots, the four streams' listeners included. */
+  listenerCount(): number {
+    return this.#snapshots.listeners;
   }
 
-  /** Emits a playback event of the current state, as the player does on any change. */
+  /** Reports a new playback part of the current state, as the player does on any change of playback. */
   emitPlaybackEvent(): void {
-    this.#events.subject.next(this.#event());
+    this.#emit({ playback: this.#event() });
   }
 
+  /** Reports `duration` as the current clip's length until the clip changes. */
   emitDuration(duration: Millis | null): void {
-    this.#durations.subject.next(duration);
+    this.#reportedDuration = duration;
+    this.emitPlaybackEvent();
   }
 
+  /** Reports `index` as current, whether or not the playlist has it. */
   emitCurrentIndex(index: number | null): void {
-    this.#indices.subject.next(index);
+    this.currentIndex = index;
+    this.emitPlaybackEvent();
   }
 
   emitSequenceState(state: SequenceState | null): void {
-    this.#sequenceStates.subject.next(state);
+    this.#emit({ sequence: state });
   }
 
-  /** Makes `index` current and reports it on the index, duration and event streams. */
+  /** Makes `index` current and reports it. */
   moveTo(index: number | null): void {
     this.currentIndex = index;
     this.position = 0;
-    this.#indices.subject.next(index);
-    this.#durations.subject.next(this.duration);
-    this.#emitSequenceState();
-    this.emitPlaybackEvent();
+    this.#reportedDuration = undefined;
+    this.#emit({ sequence: this.#sequenceState(), playback: this.#event() });
   }
 
   get sequence(): readonly UriAudioSource[] {
@@ -282,21 +298,42 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   #emitSequenceState(): void {
+    this.#emit({ sequence: this.#sequenceState() });
+  }
+
+  /** The sequence state now; its play order is the last one's array while the order stands, as in the real player. */
+  #sequenceState(): SequenceState {
     const sequence = [...this.#sequence];
     const shuffleIndices = [...this.shuffleIndices];
-    this.#sequenceStates.subject.next({
+    const order = playOrder(sequence.length, shuffleIndices, this.shuffleModeEnabled).map(
+      (i) => sequence[i]!,
+    );
+    const last = this.#snapshots.subject.value.sequence?.effectiveSequence;
+    const same = last && last.length === order.length && last.every((source, k) => source === order[k]);
+    return {
       sequence,
       shuffleIndices,
       shuffleModeEnabled: this.shuffleModeEnabled,
       currentIndex: this.currentIndex,
       loopMode: this.loopMode,
-      effectiveSequence: this.shuffleModeEnabled ? shuffleIndices.map((i) => sequence[i]!) : sequence,
+      effectiveSequence: same ? last : order,
+    };
+  }
+
+  #emit(parts: Partial<PlayerSnapshot>): void {
+    this.#snapshots.subject.next({
+      ...this.#snapshots.subject.value,
+      loopMode: this.loopMode,
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      ...parts,
     });
   }
 
   #event(): PlaybackEvent {
     return {
       processingState: this.processingState,
+      playing: this.playing,
+      speed: this.speed,
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
       updateTime: Date.now(),

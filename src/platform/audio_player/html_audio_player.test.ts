@@ -7,6 +7,7 @@ import { seededRandom } from './play_order';
 import { FakeMediaSession } from '../audio_service/fake_media_session';
 import { buildCatalogue } from '../../page_manager';
 import { initAudioService } from '../../services/audio_handler';
+import type { HandlerState } from '../../services/playback/types';
 
 describe('HtmlAudioPlayer', () => {
   describe('loading', () => {
@@ -349,6 +350,22 @@ describe('HtmlAudioPlayer under the audio handler', () => {
       queueIndex: 2,
     });
     expect(playingIds(host)).toEqual(['3']);
+  });
+
+  it('publishes a tap on a loaded clip as one change of item and queue, the item carrying its duration', async () => {
+    const { handler, host } = await handlerSetup();
+    const records: HandlerState[] = [];
+    handler.state.subscribe((state) => records.push(state));
+    records.length = 0;
+    void handler.skipToQueueItem(1);
+    void handler.play();
+    await host.settle();
+    // Every record after the tap holds the same item and queue: no half-made change went out first.
+    expect(new Set(records.map((r) => r.mediaItem)).size).toBe(1);
+    expect(new Set(records.map((r) => r.queue)).size).toBe(1);
+    expect(records[0]?.mediaItem).toMatchObject({ id: '2', duration: 2000 });
+    expect(records[0]?.queue[1]).toBe(records[0]?.mediaItem);
+    expect(records.at(-1)?.playbackState).toMatchObject({ playing: true, processingState: 'ready' });
   });
 
   it('finds the tapped row through the shuffle order', async () => {

@@ -5,11 +5,13 @@ import type {
   ConcatenatingAudioSource,
   LoopMode,
   PlaybackEvent,
+  PlayerSnapshot,
   PlaylistChange,
   ProcessingState,
   SequenceState,
   UriAudioSource,
 } from './audio_player';
+import { projectStreams } from './audio_player';
 import { ElementPool, type ClipElement, type Waiter } from './element_pool';
 import {
   bufferedPositionOf,
@@ -102,32 +104,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #volume = 1;
   #disposed = false;
   readonly #durations = new WeakMap<UriAudioSource, Millis>();
+  /** The latest snapshot made, which may still wait in line. */
+  #latest: PlayerSnapshot;
 
-  readonly #eventSubject: BehaviorSubject<PlaybackEvent>;
-  readonly #durationSubject = new BehaviorSubject<Millis | null>(null);
-  readonly #indexSubject = new BehaviorSubject<number | null>(null);
-  readonly #sequenceSubject = new BehaviorSubject<SequenceState | null>(null);
+  readonly #snapshots: BehaviorSubject<PlayerSnapshot>;
+  readonly snapshotStream: Observable<PlayerSnapshot>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
-  readonly durationStream: Observable<Millis | null> = this.#durationSubject.asObservable();
-  readonly currentIndexStream: Observable<number | null> = this.#indexSubject.asObservable();
-  readonly sequenceStateStream: Observable<SequenceState | null> = this.#sequenceSubject.asObservable();
+  readonly durationStream: Observable<Millis | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState | null>;
 
-  // What the streams last carried, to tell what changed.
-  #sent = {
-    sequence: this.#sequence,
-    shuffleIndices: this.#shuffleIndices,
-    shuffleModeEnabled: false,
-    loopMode: 'off' as LoopMode,
-    sequenceIndex: null as number | null,
-    index: null as number | null,
-    durationIndex: null as number | null,
-    duration: null as Millis | null,
-    eventIndex: null as number | null,
-    state: 'idle' as ProcessingState,
-    playing: false,
-  };
-  // Subscribers may issue commands; their emissions wait in line so every listener sees them in order.
-  readonly #outbox: (() => void)[] = [];
+  // A listener may command the player (the page manager rewinds a completed clip), so snapshots made meanwhile wait in line.
+  readonly #outbox: PlayerSnapshot[] = [];
   #emitting = false;
 
   constructor(options: HtmlAudioPlayerOptions) {
@@ -157,8 +145,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
         settings: () => ({ volume: this.#volume, speed: this.#speed }),
       },
     );
-    this.#eventSubject = new BehaviorSubject(this.#snapshot());
-    this.playbackEventStream = this.#eventSubject.asObservable();
+    this.#snapshots = new BehaviorSubject<PlayerSnapshot>({
+      playback: this.#playbackEvent(),
+      sequence: null,
+      loopMode: this.#loopMode,
+      shuffleModeEnabled: this.#shuffleModeEnabled,
+    });
+    this.#latest = this.#snapshots.value;
+    this.snapshotStream = this.#snapshots.asObservable();
+    ({
+      playbackEventStream: this.playbackEventStream,
+      durationStream: this.durationStream,
+      currentIndexStream: this.currentIndexStream,
+      sequenceStateStream: this.sequenceStateStream,
+    } = projectStreams(this.snapshotStream));
   }
 
   get playing(): boolean {
@@ -541,8 +541,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         else this.#onReadiness(clip);
         return;
       case 'progress':
-        if (current && this.bufferedPosition !== this.#eventSubject.value.bufferedPosition)
-          this.#commit(true);
+        if (current && this.bufferedPosition !== this.#latest.playback.bufferedPosition) this.#commit(true);
         return;
       case 'paused':
         // Only a pause we did not ask for changes anything: ours has cleared `playing` already.
@@ -578,73 +577,75 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#commit(true);
   }
 
-  // ---- streams
+  // ---- the snapshot
 
-  #snapshot(): PlaybackEvent {
+  #playbackEvent(): PlaybackEvent {
     return {
       processingState: this.#state,
+      playing: this.#playing,
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
+      speed: this.#speed,
       updateTime: this.#now(),
       duration: this.duration,
       currentIndex: this.#currentIndex,
     };
   }
 
-  /** Emits what changed since the last emission; `event` forces a playback event. */
-  #commit(event: boolean): void {
-    if (this.#disposed) return;
-    const sent = this.#sent;
-    const index = this.#currentIndex;
-    if (
-      this.#source &&
-      (sent.sequence !== this.#sequence ||
-        sent.shuffleIndices !== this.#shuffleIndices ||
-        sent.shuffleModeEnabled !== this.#shuffleModeEnabled ||
-        sent.loopMode !== this.#loopMode ||
-        sent.sequenceIndex !== index ||
-        this.#sequenceSubject.value === null)
-    ) {
-      sent.sequence = this.#sequence;
-      sent.shuffleIndices = this.#shuffleIndices;
-      sent.shuffleModeEnabled = this.#shuffleModeEnabled;
-      sent.loopMode = this.#loopMode;
-      sent.sequenceIndex = index;
-      const state: SequenceState = {
-        sequence: this.#sequence,
-        shuffleIndices: this.#shuffleIndices,
-        shuffleModeEnabled: this.#shuffleModeEnabled,
-        currentIndex: index,
-        loopMode: this.#loopMode,
-        effectiveSequence: this.#playOrder().map((i) => this.#sequence[i]!),
-      };
-      this.#outbox.push(() => this.#sequenceSubject.next(state));
-    }
-    if (sent.index !== index) {
-      sent.index = index;
-      this.#outbox.push(() => this.#indexSubject.next(index));
-    }
-    const duration = this.duration;
-    if (sent.durationIndex !== index || sent.duration !== duration) {
-      sent.durationIndex = index;
-      sent.duration = duration;
-      this.#outbox.push(() => this.#durationSubject.next(duration));
-    }
-    if (event || sent.state !== this.#state || sent.playing !== this.#playing || sent.eventIndex !== index) {
-      sent.state = this.#state;
-      sent.playing = this.#playing;
-      sent.eventIndex = index;
-      const snapshot = this.#snapshot();
-      this.#outbox.push(() => this.#eventSubject.next(snapshot));
-    }
-    this.#drain();
+  #sequenceState(last: SequenceState | null): SequenceState | null {
+    if (!this.#source) return last;
+    const sameOrder =
+      last !== null &&
+      last.sequence === this.#sequence &&
+      last.shuffleIndices === this.#shuffleIndices &&
+      last.shuffleModeEnabled === this.#shuffleModeEnabled;
+    if (sameOrder && last.loopMode === this.#loopMode && last.currentIndex === this.#currentIndex)
+      return last;
+    return {
+      sequence: this.#sequence,
+      shuffleIndices: this.#shuffleIndices,
+      shuffleModeEnabled: this.#shuffleModeEnabled,
+      currentIndex: this.#currentIndex,
+      loopMode: this.#loopMode,
+      effectiveSequence: sameOrder
+        ? last.effectiveSequence
+        : this.#playOrder().map((i) => this.#sequence[i]!),
+    };
   }
 
-  #drain(): void {
+  /** Sends a snapshot of what changed; `event` makes a new playback part even when nothing in it changed. */
+  #commit(event: boolean): void {
+    if (this.#disposed) return;
+    const last = this.#latest;
+    const sequence = this.#sequenceState(last.sequence);
+    const { playback: lp } = last;
+    const playback =
+      event ||
+      lp.processingState !== this.#state ||
+      lp.playing !== this.#playing ||
+      lp.currentIndex !== this.#currentIndex ||
+      lp.duration !== this.duration
+        ? this.#playbackEvent()
+        : lp;
+    if (
+      sequence === last.sequence &&
+      playback === lp &&
+      last.loopMode === this.#loopMode &&
+      last.shuffleModeEnabled === this.#shuffleModeEnabled
+    ) {
+      return;
+    }
+    this.#latest = {
+      playback,
+      sequence,
+      loopMode: this.#loopMode,
+      shuffleModeEnabled: this.#shuffleModeEnabled,
+    };
+    this.#outbox.push(this.#latest);
     if (this.#emitting) return;
     this.#emitting = true;
     try {
-      for (let emit = this.#outbox.shift(); emit; emit = this.#outbox.shift()) emit();
+      for (let next = this.#outbox.shift(); next; next = this.#outbox.shift()) this.#snapshots.next(next);
     } finally {
       this.#emitting = false;
     }

@@ -1,8 +1,9 @@
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
+import { PublishedValues } from './published_values';
 import {
-  PlaybackState,
   type AudioHandler,
+  type HandlerState,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type MediaButton,
@@ -12,9 +13,16 @@ type Extras = Readonly<Record<string, unknown>>;
 
 /** The playback service's default handler: the three published values and a harmless default for every operation. */
 export class BaseAudioHandler implements AudioHandler {
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
-  readonly playbackState = new BehaviorSubject<PlaybackState>(new PlaybackState());
+  readonly #values = new PublishedValues();
+  readonly queue = this.#values.queue;
+  readonly mediaItem = this.#values.mediaItem;
+  readonly playbackState = this.#values.playbackState;
+  readonly state = this.#values.state;
+
+  /** Publishes the given values as one change. */
+  protected publish(changes: Partial<HandlerState>): void {
+    this.#values.publish(changes);
+  }
 
   async play(): Promise<void> {}
   async pause(): Promise<void> {}

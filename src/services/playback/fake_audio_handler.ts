@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
+import { PublishedValues } from './published_values';
 import {
   PlaybackState,
   type AudioHandler,
@@ -15,14 +15,21 @@ export type Command = readonly [name: string, ...args: unknown[]];
  * and after "dispose" an empty queue and no current item.
  */
 export class FakeAudioHandler implements AudioHandler {
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
-  readonly playbackState = new BehaviorSubject<PlaybackState>(new PlaybackState());
+  readonly #values = new PublishedValues();
+  readonly queue = this.#values.queue;
+  readonly mediaItem = this.#values.mediaItem;
+  readonly playbackState = this.#values.playbackState;
+  readonly state = this.#values.state;
   readonly commands: Command[] = [];
 
   /** Publishes a playback state with the given fields over the defaults. */
   publishState(fields: ConstructorParameters<typeof PlaybackState>[0]): void {
     this.playbackState.next(new PlaybackState(fields));
+  }
+
+  /** Publishes values as one change, as the real handler does for what one player change brings. */
+  publish(changes: Parameters<PublishedValues['publish']>[0]): void {
+    this.#values.publish(changes);
   }
 
   #record(name: string, ...args: unknown[]): Promise<void> {

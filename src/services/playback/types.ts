@@ -156,10 +156,19 @@ export type MediaButton = 'media' | 'next' | 'previous';
  * The generic audio handler that the playback service drives and the app looks up.
  * The three published values replay their latest value to every new listener.
  */
+/** The three published values of an audio handler, as one record. */
+export interface HandlerState {
+  readonly queue: readonly MediaItem[];
+  readonly mediaItem: MediaItem | null;
+  readonly playbackState: PlaybackState;
+}
+
 export interface AudioHandler {
   readonly queue: BehaviorSubject<readonly MediaItem[]>;
   readonly mediaItem: BehaviorSubject<MediaItem | null>;
   readonly playbackState: BehaviorSubject<PlaybackState>;
+  /** The three values as one record, sent once per change after all three are set, so no listener reads half of it. */
+  readonly state: BehaviorSubject<HandlerState>;
 
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -191,10 +191,10 @@ describe('HomePage', () => {
       </StrictMode>,
     );
     expect(await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ })).toHaveLength(24);
-    expect([handler.queue.observers.length, handler.playbackState.observers.length]).toEqual([1, 2]);
+    expect(handler.state.observers.length).toBe(1);
     handler.commands.length = 0;
     unmount();
-    expect(handler.queue.observers.length).toBe(0);
+    expect(handler.state.observers.length).toBe(0);
     expect(sent()).toEqual([['customAction', 'dispose']]);
   });
 });

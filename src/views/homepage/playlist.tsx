@@ -21,8 +21,8 @@ export function Playlist() {
   const manager = serviceLocator().get(PageManager);
   const titles = useValue(manager.playlistTitles);
   const { openRingtoneDialog, ringtoneDialog } = useRingtoneDialog();
-  // The highlight is decided now, from the current title at this render.
-  const current = manager.getCurrentTitle();
+  // The list is drawn again for the highlight when the clip changes, and only then.
+  const current = useValue(manager.currentTitle);
   return (
     <>
       <List
