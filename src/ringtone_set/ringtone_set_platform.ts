@@ -12,4 +12,14 @@ export interface RingtoneSetPlatform {
   assets: AssetBundle;
   directories: Directories;
   files: FileWriter;
+  /** False where no native side can apply a sound (a browser): every setting then fails as unavailable. */
+  canApplySounds: boolean;
 }
+
+/** Codes of the native side's refusals that tell the user what to do. */
+export const RefusalCode = {
+  /** No native side: a browser. */
+  unavailable: 'UNAVAILABLE',
+  /** The system's "modify system settings" screen was opened; the user allows it there and tries again. */
+  needsWriteSettings: 'WRITE_SETTINGS_NEEDED',
+} as const;

@@ -184,5 +184,5 @@ function setup(options: { level: unknown; answer?: unknown; assets?: Record<stri
     directories: new FakeDirectories(),
     files: new FakeFiles(),
   };
-  return { ...fakes, ringtones: fakes };
+  return { ...fakes, ringtones: { ...fakes, canApplySounds: true } };
 }

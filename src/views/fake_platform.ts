@@ -17,6 +17,7 @@ export function fakePlatform(platform = 'android') {
       assets: new FakeAssets({}),
       directories: new FakeDirectories(),
       files: new FakeFiles(),
+      canApplySounds: true as boolean,
     },
     shareSheet: new FakeShareSheet(),
     backButton: new FakeBackButton(),

@@ -49,7 +49,7 @@ describe('the ringtone dialog in a browser', () => {
     await context.close();
   });
 
-  it('answers a choice with an empty message and "Error" in the log, then closes, without a console error', async () => {
+  it('says a choice needs the Android app before and after the tap, logs "Error" and closes, without a console error', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await enterPlayer(page);
     const logged: string[] = [];
@@ -58,14 +58,14 @@ describe('the ringtone dialog in a browser', () => {
     });
     await page.getByRole('button', { name: 'Set as ringtone' }).first().click();
     const dialog = page.getByRole('dialog', { name: 'Set Quenlo Sound 01' });
+    await dialog.getByText('Setting sounds needs the Android app').waitFor();
 
     await dialog.getByRole('button', { name: 'Alarm' }).focus();
     await page.keyboard.press('Enter');
 
     await dialog.waitFor({ state: 'detached' });
-    const message = page.getByRole('alert');
+    const message = page.getByRole('alert').filter({ hasText: 'Setting sounds needs the Android app' });
     await message.waitFor();
-    expect(await message.textContent()).toBe('');
     expect(logged).toContain('Error');
     expect(errors).toEqual([]);
     await context.close();

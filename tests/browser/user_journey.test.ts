@@ -122,7 +122,7 @@ describe('a new user', () => {
       await dialog.getByRole('button', { name: 'Ringtone' }).click();
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => logged).toContain('Error');
-      expect(await page.getByRole('alert').textContent()).toBe('');
+      await page.getByRole('alert').filter({ hasText: 'Setting sounds needs the Android app' }).waitFor();
       // The clip that was playing is still the one shown.
       expect(await titleBox(page).textContent()).toBe(clip(7));
 

@@ -9,8 +9,9 @@ export interface RingtoneSetPlugin {
   getPlatformSdk(): Promise<{ value: number }>;
   /**
    * Makes the file the default ringtone; true only when the system setting now names it.
-   * False when the user has not let the app change system settings (the settings screen opens).
-   * Rejects with "INVALID_PATH" for a file that is not the app's own.
+   * Rejects with "WRITE_SETTINGS_NEEDED" when the user has not let the app change system settings
+   * (the settings screen opens; the user allows it there and tries again), and with "INVALID_PATH"
+   * for a file that is not the app's own.
    */
   setRingtone(options: SetSoundOptions): Promise<{ value: boolean }>;
   /** As setRingtone, for the default notification sound. */

@@ -47,6 +47,12 @@ describe('RingtoneDialog', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Ringtone', 'Alarm', 'Notification']);
+    // The ringtone's icon is the handset.
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.querySelector('svg')?.dataset.testid),
+    ).toEqual(['PhoneIcon', 'AlarmIcon', 'NotificationsIcon']);
   });
 
   it('reports success in white on dark blue and closes', async () => {
@@ -63,19 +69,39 @@ describe('RingtoneDialog', () => {
   });
 
   it.each([
-    ['Alarm', 'setAlarm', () => false],
-    [
-      'Notification',
-      'setNotification',
-      () => {
-        throw new PlatformException({ code: 'UNAVAILABLE', message: 'no native side' });
-      },
-    ],
+    { label: 'Alarm', method: 'setAlarm', refusal: 'false', text: 'Could not set Quenlo Sound 07 as alarm' },
+    {
+      label: 'Notification',
+      method: 'setNotification',
+      refusal: 'SET_FAILED',
+      text: 'Could not set Quenlo Sound 07 as notification',
+    },
+    {
+      label: 'Ringtone',
+      method: 'setRingtone',
+      refusal: 'false',
+      text: 'Could not set Quenlo Sound 07 as ringtone',
+    },
+    {
+      label: 'Alarm',
+      method: 'setAlarm',
+      refusal: 'UNAVAILABLE',
+      text: 'Setting sounds needs the Android app',
+    },
+    {
+      label: 'Ringtone',
+      method: 'setRingtone',
+      refusal: 'WRITE_SETTINGS_NEEDED',
+      text: 'Allow Quenlo Sounds to modify system settings, then tap Ringtone again',
+    },
   ])(
-    '%s answered with a refusal shows an empty message, logs "Error" and closes',
-    async (label, method, answer) => {
+    '$label refused with $refusal says "$text" in the default colours, logs "Error" and closes',
+    async ({ label, method, refusal, text }) => {
       const { user, channel } = setup();
-      channel.handlers[method] = answer;
+      channel.handlers[method] = () => {
+        if (refusal === 'false') return false;
+        throw new PlatformException({ code: refusal, message: 'refused' });
+      };
       await openDialog(user, 'Quenlo Sound 07');
 
       // The cards work from the keyboard as well.
@@ -83,12 +109,52 @@ describe('RingtoneDialog', () => {
       await user.keyboard('{Enter}');
 
       const message = await screen.findByRole('alert');
-      expect(message.textContent).toBe('');
+      expect(message).toHaveTextContent(new RegExp(`^${text}$`));
       expect(message).not.toHaveStyle({ backgroundColor: 'rgb(16, 32, 39)' });
       expect(log).toHaveBeenCalledWith('Error');
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     },
   );
+
+  it('says before any tap that setting sounds needs the Android app, where the platform cannot', async () => {
+    const { user } = setup({ canApplySounds: false });
+    await openDialog(user, 'Quenlo Sound 07');
+
+    const dialog = screen.getByRole('dialog', { name: 'Set Quenlo Sound 07' });
+    expect(within(dialog).getByText('Setting sounds needs the Android app')).toBeVisible();
+    for (const label of ['Ringtone', 'Alarm', 'Notification']) {
+      const card = within(dialog).getByRole('button', { name: label });
+      expect(card).toHaveAccessibleDescription('Setting sounds needs the Android app');
+      expect(card).toBeEnabled();
+    }
+  });
+
+  it('says nothing of the kind on the phone', async () => {
+    const { user } = setup();
+    await openDialog(user, 'Quenlo Sound 07');
+    expect(screen.queryByText('Setting sounds needs the Android app')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ringtone' })).not.toHaveAccessibleDescription();
+  });
+
+  it('disables the choices while a setting runs, so a second tap sends nothing', async () => {
+    const { user, channel } = setup();
+    let answer!: (value: boolean) => void;
+    channel.handlers.setRingtone = () => new Promise<boolean>((resolve) => (answer = resolve));
+    await openDialog(user, 'Quenlo Sound 07');
+
+    await user.click(screen.getByRole('button', { name: 'Ringtone' }));
+    await waitFor(() => expect(channel.argsOf('setRingtone')).toHaveLength(1));
+    for (const label of ['Ringtone', 'Alarm', 'Notification']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Ringtone' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Alarm' }));
+
+    answer(true);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ringtone set completed!');
+    expect(channel.argsOf('setRingtone')).toHaveLength(1);
+    expect(channel.argsOf('setAlarm')).toHaveLength(0);
+  });
 
   it('lets any other failure go unhandled, with no message and the dialog left open', async () => {
     const unhandled = captureUnhandledRejections();
@@ -101,6 +167,8 @@ describe('RingtoneDialog', () => {
     await waitFor(() => expect(unhandled.errors).toEqual([new Error('disk full')]));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 07' })).toBeVisible();
+    // The user can try again.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Alarm' })).toBeEnabled());
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -252,7 +320,7 @@ function BackKey({ button }: { button: FakeBackButton }) {
   return null;
 }
 
-function setup() {
+function setup({ canApplySounds = true } = {}) {
   window.history.replaceState(SCREEN_ENTRY, '', '/home');
   const channel = new FakeChannel({
     getPlatformSdk: () => 30,
@@ -263,7 +331,7 @@ function setup() {
   const assets = new FakeAssets(Object.fromEntries(audioAssets.map((a, i) => [a, new Uint8Array([i])])));
   const files = new FakeFiles();
   const platform = fakePlatform();
-  platform.ringtones = { ...platform.ringtones, channel, assets, files };
+  platform.ringtones = { ...platform.ringtones, channel, assets, files, canApplySounds };
   const user = userEvent.setup();
   render(
     <PlatformContext value={platform}>

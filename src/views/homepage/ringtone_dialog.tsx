@@ -1,6 +1,6 @@
 import AlarmIcon from '@mui/icons-material/Alarm';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PhoneIcon from '@mui/icons-material/Phone';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -10,15 +10,16 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import { PlatformException } from '../../platform/method_channel/method_channel';
-import { RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
+import { RefusalCode, RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
 import { useHistoryLayer } from '../history_layer';
-import { useMessages } from '../messages';
+import { useMessages, type Message } from '../messages';
 import { usePlatform } from '../platform_context';
 import { ScreenContext } from '../screen';
 
 const PANEL = '#37474F';
 const CARD = '#102027';
 const WHITE = '#FFFFFF';
+const NOTE = '#CFD8DC';
 
 /** The 24 plain asset paths of the catalogue, in clip-number order. */
 export const audioAssets: readonly string[] = Array.from({ length: CLIP_COUNT }, (_, i) =>
@@ -39,6 +40,8 @@ function assetOf(songTitle: string): string {
 
 interface Choice {
   label: string;
+  /** What the clip becomes, as the failure message names it. */
+  kind: string;
   Icon: SvgIconComponent;
   set: (platform: RingtoneSetPlatform, assetPath: string) => Promise<boolean>;
   success: string;
@@ -47,18 +50,48 @@ interface Choice {
 const CHOICES: readonly Choice[] = [
   {
     label: 'Ringtone',
-    Icon: PhoneAndroidIcon,
+    kind: 'ringtone',
+    Icon: PhoneIcon,
     set: RingtoneSet.setRingtone,
     success: 'Ringtone set completed!',
   },
-  { label: 'Alarm', Icon: AlarmIcon, set: RingtoneSet.setAlarm, success: 'Alarm set completed!' },
+  {
+    label: 'Alarm',
+    kind: 'alarm',
+    Icon: AlarmIcon,
+    set: RingtoneSet.setAlarm,
+    success: 'Alarm set completed!',
+  },
   {
     label: 'Notification',
+    kind: 'notification',
     Icon: NotificationsIcon,
     set: RingtoneSet.setNotification,
     success: 'Notification set completed!',
   },
 ];
+
+/** The line under the header, and the message, where the platform cannot apply sounds. */
+export const NEEDS_ANDROID = 'Setting sounds needs the Android app';
+
+/** How a choice ended: set, or refused by the native side with or without a code that says why. */
+export type Outcome = { set: true } | { set: false; code?: string };
+
+/** The words the user sees for a choice's outcome; only a success has the dark colours. */
+export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outcome): Message {
+  if (outcome.set) return { text: choice.success, color: WHITE, background: CARD };
+  switch (outcome.code) {
+    case RefusalCode.unavailable:
+      return { text: NEEDS_ANDROID };
+    case RefusalCode.needsWriteSettings:
+      return { text: `Allow Quenlo Sounds to modify system settings, then tap ${choice.label} again` };
+    default:
+      return { text: `Could not set ${songTitle} as ${choice.kind}` };
+  }
+}
+
+/** The three choices, for tests that go through each. */
+export const ringtoneChoices = CHOICES;
 
 export interface RingtoneDialogProps {
   songTitle: string;
@@ -81,17 +114,32 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
     };
   }, []);
 
+  // One setting at a time: a second tap would open the system's settings screen a second time.
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const noteId = useId();
+
   const run = async (choice: Choice) => {
-    let outcome = false;
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let outcome: Outcome;
     try {
-      outcome = await choice.set(ringtones, assetOf(songTitle));
+      outcome = (await choice.set(ringtones, assetOf(songTitle))) ? { set: true } : { set: false };
     } catch (error) {
       // Only the native side's refusals count as a failed setting; anything else is a fault
       // and goes on to the unhandled-rejection handler with the dialog left open.
-      if (!(error instanceof PlatformException)) throw error;
+      if (!(error instanceof PlatformException)) {
+        // The dialog stays open for another try.
+        running.current = false;
+        if (mounted.current) setBusy(false);
+        throw error;
+      }
+      outcome = { set: false, code: error.code };
     }
-    if (!outcome) console.log('Error');
-    messages.show(outcome ? { text: choice.success, color: WHITE, background: CARD } : { text: '' });
+    // The choices stay disabled while the dialog closes.
+    if (!outcome.set) console.log('Error');
+    messages.show(outcomeMessage(choice, songTitle, outcome));
     // A sequence that outlives its dialog must not close whatever is on screen now.
     if (mounted.current) onClose();
   };
@@ -116,11 +164,24 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
           {`Set ${songTitle}`}
         </Typography>
       </Box>
+      {!ringtones.canApplySounds && (
+        <Typography id={noteId} sx={{ color: NOTE, fontSize: 14, fontFamily: 'Kanit', px: '8px', mb: '2px' }}>
+          {NEEDS_ANDROID}
+        </Typography>
+      )}
       {CHOICES.map((choice) => (
         <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px' }}>
           <CardActionArea
             onClick={() => void run(choice)}
-            sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, px: 2 }}
+            disabled={busy}
+            aria-describedby={ringtones.canApplySounds ? undefined : noteId}
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-start',
+              minHeight: 56,
+              px: 2,
+              '&.Mui-disabled': { opacity: 0.6 },
+            }}
           >
             <Box sx={{ width: 40, mr: 2, display: 'flex' }}>
               <choice.Icon sx={{ color: WHITE }} />

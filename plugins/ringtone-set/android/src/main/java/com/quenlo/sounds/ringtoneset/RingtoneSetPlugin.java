@@ -42,6 +42,8 @@ import java.util.List;
 public class RingtoneSetPlugin extends Plugin {
 
     static final String STORAGE = "storage";
+    /** The code of the refusal after the "modify system settings" screen was opened. */
+    static final String WRITE_SETTINGS_NEEDED = "WRITE_SETTINGS_NEEDED";
     private static final String MIME_TYPE = "audio/mpeg";
 
     @PluginMethod
@@ -100,11 +102,11 @@ public class RingtoneSetPlugin extends Plugin {
         }
         Context context = getContext();
         if (!Settings.System.canWrite(context)) {
-            // The user grants this on a system screen; the app answers now and the user tries again.
+            // The user grants this on a system screen; the app says so now and the user tries again.
             Intent intent = new Intent(Settings.ACTION_MANAGE_WRITE_SETTINGS, Uri.parse("package:" + context.getPackageName()));
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             context.startActivity(intent);
-            answer(call, false);
+            call.reject("Allow the app to modify system settings, then try again", WRITE_SETTINGS_NEEDED);
             return;
         }
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && getPermissionState(STORAGE) != PermissionState.GRANTED) {
