@@ -57,6 +57,31 @@ describe('BottomBanner', () => {
     expect(sdk.lastBanner!.disposeCalls).toBe(1);
   });
 
+  it('tells the height it covers while shown, and 0 once failed or disposed, each change once', async () => {
+    const { sdk, ads } = setup();
+    const covers: number[] = [];
+    const banner = BottomBanner.create(
+      ads,
+      () => {},
+      (height) => covers.push(height),
+    );
+    sdk.lastBanner!.completeLoad();
+    sdk.lastBanner!.changeSize({ width: 320, height: 50 });
+    sdk.lastBanner!.changeSize({ width: 320, height: 50 });
+    await banner.dispose();
+    sdk.lastBanner!.changeSize({ width: 320, height: 50 });
+
+    const failing = BottomBanner.create(
+      ads,
+      () => {},
+      (height) => covers.push(-height),
+    );
+    sdk.lastBanner!.changeSize({ width: 320, height: 50 });
+    sdk.lastBanner!.failLoad();
+    await failing.dispose();
+    expect(covers).toEqual([50, 0, -50, -0]);
+  });
+
   it('refuses before touching any SDK on a platform without ads', () => {
     const sdk = new FakeAdsSdk();
     expect(() => BottomBanner.create({ platform: 'web', sdk }, () => {})).toThrow(UnsupportedError);

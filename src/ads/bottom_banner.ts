@@ -8,7 +8,16 @@ export class BottomBanner {
   #loaded = false;
   #disposed = false;
 
-  private constructor(sdk: AdsSdk, adUnitId: string, onLoaded: () => void) {
+  readonly #onCover: (height: number) => void;
+  #covered = 0;
+
+  private constructor(
+    sdk: AdsSdk,
+    adUnitId: string,
+    onLoaded: () => void,
+    onCover: (height: number) => void,
+  ) {
+    this.#onCover = onCover;
     this.#ad = sdk.createBannerAd({
       adUnitId,
       size: AdSize.banner,
@@ -20,17 +29,25 @@ export class BottomBanner {
           onLoaded();
         },
         onAdFailedToLoad: () => void this.dispose(),
+        onAdSizeChanged: (_, size) => {
+          if (!this.#disposed) this.#cover(size.height);
+        },
       },
     });
   }
 
   /**
    * Creates the banner and starts loading it. Throws UnsupportedError where the platform has no ads.
-   * `onLoaded` runs once, when the banner has an ad to show.
+   * `onLoaded` runs once, when the banner has an ad to show. `onCover` hears the height the banner
+   * covers at the bottom of the screen whenever it changes: its view's height while shown, 0 once gone.
    */
-  static create(ads: AdsPlatform, onLoaded: () => void): BottomBanner {
+  static create(
+    ads: AdsPlatform,
+    onLoaded: () => void,
+    onCover: (height: number) => void = () => {},
+  ): BottomBanner {
     const adUnitId = AdHelper.bannerAdUnitId(ads.platform);
-    const banner = new BottomBanner(adsSdkOf(ads), adUnitId, onLoaded);
+    const banner = new BottomBanner(adsSdkOf(ads), adUnitId, onLoaded, onCover);
     // Not awaited: a request that cannot even be made ends as an unhandled rejection.
     void banner.#ad.load();
     return banner;
@@ -48,6 +65,13 @@ export class BottomBanner {
   dispose(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#disposed = true;
+    this.#cover(0);
     return this.#ad.dispose();
+  }
+
+  #cover(height: number): void {
+    if (height === this.#covered) return;
+    this.#covered = height;
+    this.#onCover(height);
   }
 }

@@ -25,6 +25,8 @@ export interface BannerAdListener {
   readonly onAdLoaded: (ad: BannerAd) => void;
   /** No ad came; the banner stays empty. */
   readonly onAdFailedToLoad: (ad: BannerAd, error: AdError) => void;
+  /** The banner's view now covers this much of the screen; 0 × 0 once it is hidden or removed. */
+  readonly onAdSizeChanged?: (ad: BannerAd, size: AdSize) => void;
 }
 
 export interface BannerAdOptions {

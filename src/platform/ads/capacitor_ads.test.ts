@@ -97,6 +97,24 @@ describe('CapacitorAds', () => {
     expect(listener.onAdLoaded).toHaveBeenCalledWith(banner);
   });
 
+  it('hands the size the plugin reports to the banner on screen', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn(), onAdSizeChanged: vi.fn() };
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener,
+    });
+    await banner.load();
+    plugin.emit(admob.BannerAdPluginEvents.SizeChanged, { width: 320, height: 50 });
+    expect(listener.onAdSizeChanged).toHaveBeenCalledWith(banner, { width: 320, height: 50 });
+    await banner.dispose();
+    plugin.emit(admob.BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    expect(listener.onAdSizeChanged).toHaveBeenCalledTimes(1);
+  });
+
   it('removes a banner still on screen before showing the next, so the second show settles', async () => {
     const { ads, plugin } = setup();
     plugin.finishInitialize();

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type * as AdMobNamespace from '@capacitor-community/admob';
-import type { AdMobError } from '@capacitor-community/admob';
+import type { AdMobBannerSize, AdMobError } from '@capacitor-community/admob';
 import type {
   AdError,
   AdsSdk,
@@ -114,6 +114,8 @@ export class CapacitorAds implements AdsSdk {
     const { BannerAdPluginEvents: B, InterstitialAdPluginEvents: I } = mod;
     this.#handles.push(
       await plugin.addListener(B.Loaded, () => this.#banner?.loaded()),
+      // Width and height in dp, which are the web view's CSS pixels.
+      await plugin.addListener(B.SizeChanged, (size: AdMobBannerSize) => this.#banner?.sizeChanged(size)),
       await plugin.addListener(B.FailedToLoad, (error: AdMobError) => {
         // The plugin has already destroyed its view.
         const banner = this.#banner;
@@ -223,6 +225,10 @@ class CapacitorBanner implements BannerAd {
 
   failed(error: AdError): void {
     if (!this.#disposed) this.#options.listener.onAdFailedToLoad(this, error);
+  }
+
+  sizeChanged({ width, height }: AdSize): void {
+    if (!this.#disposed) this.#options.listener.onAdSizeChanged?.(this, { width, height });
   }
 }
 

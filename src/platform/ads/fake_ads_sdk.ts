@@ -1,5 +1,6 @@
 import type {
   AdError,
+  AdSize,
   AdsSdk,
   BannerAd,
   BannerAdOptions,
@@ -39,6 +40,11 @@ export class FakeBannerAd implements BannerAd {
 
   failLoad(error: AdError = noFill): void {
     this.options.listener.onAdFailedToLoad(this, error);
+  }
+
+  /** The banner's view takes a size on screen, as the SDK reports it when an ad loads or goes. */
+  changeSize(size: AdSize): void {
+    this.options.listener.onAdSizeChanged?.(this, size);
   }
 }
 
