@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { serveBuild } from './serve_build.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -73,7 +73,8 @@ const sizeOf = (files) =>
 
 // --- Serving with a byte count of every socket ---------------------------------------------------
 
-const { server, baseURL } = await serveBuild(outDir);
+const server = await startStaticServer({ outDir });
+const baseURL = server.url;
 const sockets = new Set();
 server.httpServer.on('connection', (socket) => sockets.add(socket));
 /** Bytes the server has sent since the last call (headers and bodies, as served: uncompressed). */

@@ -6,9 +6,9 @@
 //   npm run bench:latency            (TAPS=40 SEED=20261220 to change the run)
 //   BASELINE=<git ref> npm run bench:latency   adds that commit's player screen, tapped in the same browser
 import { resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { serveBuild } from './serve_build.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { baselineRef, buildBaseline } from './baseline.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -248,18 +248,15 @@ async function main() {
     build: { outDir: appOutDir, emptyOutDir: true },
     logLevel: 'warn',
   });
-  const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const { server: appServer } = await serveBuild(appOutDir);
-  const baseURLs = {
-    pages: `http://127.0.0.1:${server.httpServer.address().port}/`,
-    app: `http://127.0.0.1:${appServer.httpServer.address().port}/`,
-  };
+  const server = await startStaticServer({ configFile, outDir: 'dist-bench' });
+  const appServer = await startStaticServer({ outDir: appOutDir });
+  const baseURLs = { pages: `${server.url}/`, app: `${appServer.url}/` };
   const targets = [...TARGETS];
   let baselineServer = null;
   if (baselineRef()) {
     const sha = buildBaseline(baselineRef(), baselineOutDir);
-    ({ server: baselineServer } = await serveBuild(baselineOutDir));
-    baseURLs.baseline = `http://127.0.0.1:${baselineServer.httpServer.address().port}/`;
+    baselineServer = await startStaticServer({ outDir: baselineOutDir });
+    baseURLs.baseline = `${baselineServer.url}/`;
     const ours = TARGETS.find((t) => t.ours);
     targets.unshift({ ...ours, name: `ours, baseline ${sha}`, ours: false, info: true, app: 'baseline' });
   }

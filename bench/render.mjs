@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveBuild } from './serve_build.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { baselineRef, buildBaseline } from './baseline.mjs';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -49,7 +49,8 @@ const p95 = (xs) => {
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(2)} ms` : 'n/a');
 
 async function measure(build) {
-  const { server, baseURL } = await serveBuild(build.outDir);
+  const server = await startStaticServer({ outDir: build.outDir });
+  const baseURL = server.url;
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL });
   const page = await context.newPage();
   await page.addInitScript(() => {

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { RingtoneSetNative } from 'capacitor-ringtone-set';
 import { assetUrl } from './config';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
@@ -10,7 +11,7 @@ import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle
 import { BrowserBackButton } from './platform/back_button/browser_back_button';
 import { BrowserDirectories } from './platform/directories/browser_directories';
 import { BrowserFileWriter } from './platform/file_writer/browser_file_writer';
-import { BrowserMethodChannel } from './platform/method_channel/browser_method_channel';
+import { CapacitorMethodChannel } from './platform/method_channel/capacitor_method_channel';
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { WorkerNotices } from './platform/pwa/worker_notices';
@@ -20,6 +21,7 @@ import { serviceLocator, setupServiceLocator } from './services/service_locator'
 import { MyApp } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { startAtFirstRoute } from './views/navigation';
+import { startWithoutWaiting } from './report_failure';
 
 /** Every platform piece, chosen here once: the playback service's, and those the screens hand to the core. */
 interface Platform {
@@ -34,6 +36,8 @@ const createAudioPlayer = () =>
     assetBase: new URL(assetUrl(''), document.baseURI).href,
   });
 const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
+// One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
+const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, RingtoneSetNative);
 
 function browserPlatform(): Platform {
   return {
@@ -42,7 +46,7 @@ function browserPlatform(): Platform {
     screens: {
       ads: { platform: Capacitor.getPlatform() },
       ringtones: {
-        channel: new BrowserMethodChannel(RINGTONE_CHANNEL),
+        channel: ringtoneChannel(),
         assets: assets(),
         directories: new BrowserDirectories(),
         files: new BrowserFileWriter(),
@@ -59,15 +63,13 @@ function browserPlatform(): Platform {
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
 async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
-  const [media, channel, directories, files, back, orientation, share, ringtonePlugin] = await Promise.all([
+  const [media, directories, files, back, orientation, share] = await Promise.all([
     import('./platform/audio_service/capacitor_media_session'),
-    import('./platform/method_channel/capacitor_method_channel'),
     import('./platform/directories/capacitor_directories'),
     import('./platform/file_writer/capacitor_file_writer'),
     import('./platform/back_button/capacitor_back_button'),
     import('./platform/orientation/capacitor_orientation'),
     import('./platform/share/capacitor_share_sheet'),
-    import('capacitor-ringtone-set'),
   ]);
   return {
     // The web view plays the clips itself; the plugin carries the media notification.
@@ -75,7 +77,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
     screens: {
       ads: { platform: Capacitor.getPlatform(), sdk: ads },
       ringtones: {
-        channel: new channel.CapacitorMethodChannel(RINGTONE_CHANNEL, ringtonePlugin.RingtoneSetNative),
+        channel: ringtoneChannel(),
         assets: assets(),
         directories: new directories.CapacitorDirectories(),
         files: new files.CapacitorFileWriter(),
@@ -99,8 +101,8 @@ export async function main(): Promise<Root> {
 
   const native = Capacitor.isNativePlatform();
   const ads = native ? new CapacitorAds() : undefined;
-  // Not awaited, its status ignored: a failure ends as an unhandled rejection and start-up goes on.
-  void ads?.initialize();
+  // Not awaited, its status ignored: a failure is reported as an uncaught error and start-up goes on.
+  if (ads) startWithoutWaiting(ads.initialize());
 
   const platform = ads ? await nativePlatform(ads) : browserPlatform();
   await setupServiceLocator(platform.playback, serviceLocator());

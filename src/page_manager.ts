@@ -15,6 +15,7 @@ import type {
   HandlerState,
   PlaybackState,
 } from './services/playback/types';
+import { startWithoutWaiting } from './report_failure';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -69,14 +70,6 @@ export function buttonStateOf({ processingState, playing }: PlaybackState): Butt
 
 const sameTitles = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((title, k) => title === b[k]);
-
-// Calls nobody waits for still report their failures, as uncaught errors of the event loop.
-const reportUncaught = (error: unknown): void =>
-  queueMicrotask(() => {
-    throw error;
-  });
-
-const startWithoutWaiting = (call: Promise<unknown>): void => void call.catch(reportUncaught);
 
 /** The presentation state of the player screen, fed by the audio handler and the position stream. */
 export class PageManager {

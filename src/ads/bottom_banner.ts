@@ -1,6 +1,7 @@
 import { AdSize, plainAdRequest, type AdsSdk, type BannerAd } from '../platform/ads/ads_sdk';
 import { adsSdkOf, type AdsPlatform } from './ads_platform';
 import { AdHelper } from './adshelper';
+import { startWithoutWaiting } from '../report_failure';
 
 /** The home screen's banner for one visit: loading, then loaded or failed, then disposed. */
 export class BottomBanner {
@@ -28,7 +29,7 @@ export class BottomBanner {
           this.#loaded = true;
           onLoaded();
         },
-        onAdFailedToLoad: () => void this.dispose(),
+        onAdFailedToLoad: () => startWithoutWaiting(this.dispose()),
         onAdSizeChanged: (_, size) => {
           if (!this.#disposed) this.#cover(size.height);
         },
@@ -48,8 +49,8 @@ export class BottomBanner {
   ): BottomBanner {
     const adUnitId = AdHelper.bannerAdUnitId(ads.platform);
     const banner = new BottomBanner(adsSdkOf(ads), adUnitId, onLoaded, onCover);
-    // Not awaited: a request that cannot even be made ends as an unhandled rejection.
-    void banner.#ad.load();
+    // Not awaited: a request that cannot even be made is reported as an uncaught error.
+    startWithoutWaiting(banner.#ad.load());
     return banner;
   }
 

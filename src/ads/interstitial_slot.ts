@@ -1,6 +1,7 @@
 import { plainAdRequest, type InterstitialAd } from '../platform/ads/ads_sdk';
 import { adsSdkOf, type AdsPlatform } from './ads_platform';
 import { AdHelper } from './adshelper';
+import { startWithoutWaiting } from '../report_failure';
 
 export interface RetryPauses {
   /** Pause before the first retry after a failed load. */
@@ -39,31 +40,33 @@ export class InterstitialSlot {
     const adUnitId = AdHelper.interstitialAdUnitId(this.#ads.platform);
     const sdk = adsSdkOf(this.#ads);
     if (this.#disposed) return;
-    // Not awaited: a request that cannot even be made ends as an unhandled rejection.
-    void sdk.loadInterstitialAd({
-      adUnitId,
-      request: plainAdRequest,
-      adLoadCallback: {
-        onAdLoaded: (ad) => {
-          if (this.#disposed) {
-            void ad.dispose();
-            return;
-          }
-          this.#failedLoads = 0;
-          this.#interstitialAd = ad;
+    // Not awaited: a request that cannot even be made is reported as an uncaught error.
+    startWithoutWaiting(
+      sdk.loadInterstitialAd({
+        adUnitId,
+        request: plainAdRequest,
+        adLoadCallback: {
+          onAdLoaded: (ad) => {
+            if (this.#disposed) {
+              startWithoutWaiting(ad.dispose());
+              return;
+            }
+            this.#failedLoads = 0;
+            this.#interstitialAd = ad;
+          },
+          onAdFailedToLoad: () => {
+            this.#interstitialAd = undefined;
+            if (this.#disposed) return;
+            const pause = Math.min(this.#pauses.firstMs * 2 ** this.#failedLoads, this.#pauses.maxMs);
+            this.#failedLoads += 1;
+            this.#retry = setTimeout(() => {
+              this.#retry = undefined;
+              this.create();
+            }, pause);
+          },
         },
-        onAdFailedToLoad: () => {
-          this.#interstitialAd = undefined;
-          if (this.#disposed) return;
-          const pause = Math.min(this.#pauses.firstMs * 2 ** this.#failedLoads, this.#pauses.maxMs);
-          this.#failedLoads += 1;
-          this.#retry = setTimeout(() => {
-            this.#retry = undefined;
-            this.create();
-          }, pause);
-        },
-      },
-    });
+      }),
+    );
   }
 
   /** Shows the held ad without waiting for it; returns false when none has loaded. */
@@ -71,7 +74,7 @@ export class InterstitialSlot {
     const ad = this.#interstitialAd;
     if (!ad) return false;
     const done = (): void => {
-      void ad.dispose();
+      startWithoutWaiting(ad.dispose());
       if (this.#interstitialAd !== ad) return;
       this.#interstitialAd = undefined;
       if (!this.#disposed) this.create();
@@ -80,7 +83,7 @@ export class InterstitialSlot {
       onAdDismissedFullScreenContent: done,
       onAdFailedToShowFullScreenContent: done,
     };
-    void ad.show();
+    startWithoutWaiting(ad.show());
     return true;
   }
 
@@ -91,6 +94,6 @@ export class InterstitialSlot {
     this.#retry = undefined;
     const ad = this.#interstitialAd;
     this.#interstitialAd = undefined;
-    if (ad) void ad.dispose();
+    if (ad) startWithoutWaiting(ad.dispose());
   }
 }

@@ -20,7 +20,6 @@ describe('ValueNotifier', () => {
     unsubscribe();
     titles.value = ['a'];
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(titles.listenerCount).toBe(0);
   });
 });
 

@@ -25,8 +25,4 @@ export class ValueNotifier<T> {
     this.#listeners.add(listener);
     return () => void this.#listeners.delete(listener);
   };
-
-  get listenerCount(): number {
-    return this.#listeners.size;
-  }
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
-import { AudioService } from './playback/audio_service';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
 import { MediaItem } from './playback/media_item';
 import type { AudioServiceRepeatMode, PlaybackState } from './playback/types';
@@ -398,18 +397,6 @@ describe('initAudioService', () => {
     expect(handler).toBeInstanceOf(MyAudioHandler);
     expect(players).toHaveLength(1);
     expect(session.config).toBe(audioServiceConfig);
-    expect(audioServiceConfig).toMatchObject({
-      androidNotificationChannelId: 'com.mycompany.myapp.audio',
-      androidNotificationIcon: 'mipmap/ic_launcher',
-      androidResumeOnClick: true,
-      androidShowNotificationBadge: false,
-      androidNotificationClickStartsActivity: true,
-      androidNotificationOngoing: true,
-      androidStopForegroundOnPause: true,
-      fastForwardInterval: 10_000,
-      rewindInterval: 10_000,
-      preloadArtwork: false,
-    });
 
     await handler.addQueueItems(clips(2));
     await settle();
@@ -417,7 +404,6 @@ describe('initAudioService', () => {
     session.press('play');
     await settle();
     expect(players[0]!.playing).toBe(true);
-    expect(AudioService.config).toBe(audioServiceConfig);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type HandlerState,
   type MediaAction,
 } from './playback/types';
+import { reportFailure } from '../report_failure';
 
 export const audioServiceConfig: AudioServiceConfig = {
   androidNotificationChannelId: 'com.mycompany.myapp.audio',
@@ -65,12 +66,6 @@ const LOOP_MODES: Record<AudioServiceRepeatMode, LoopMode> = {
 
 const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
 const COMPACT_INDICES: readonly number[] = [0, 1, 3];
-
-/** Operations started without waiting have no caller to tell: their failures go to the uncaught-error handler. */
-const rethrowLater = (error: unknown): void =>
-  queueMicrotask(() => {
-    throw error;
-  });
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -151,7 +146,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   #disposed = false;
 
   /** `reportError` receives failures of operations started without waiting; by default they are rethrown. */
-  constructor(createPlayer: () => AudioPlayer, reportError: (error: unknown) => void = rethrowLater) {
+  constructor(createPlayer: () => AudioPlayer, reportError: (error: unknown) => void = reportFailure) {
     const player = createPlayer();
     const playlist = new ConcatenatingAudioSource();
     super();

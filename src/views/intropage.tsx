@@ -11,15 +11,18 @@ import type { ShareSheet } from '../platform/share/share_sheet';
 import { useMessages } from './messages';
 import { usePlatform } from './platform_context';
 import { useScreenSize } from './screen';
+import { startWithoutWaiting } from '../report_failure';
 
 /** Hands the store link to the share sheet without waiting for it; `onCopied` runs when it went to the clipboard. */
 export async function share(sheet: ShareSheet, onCopied: () => void): Promise<void> {
   try {
     const request = sheet.share(config.storePageLink);
-    // Not awaited: a failure reported later ends as an unhandled rejection, like any platform failure.
-    void request.then((outcome) => {
-      if (outcome === 'copied') onCopied();
-    });
+    // Not awaited: a failure reported later goes to the uncaught-error handler, like any platform failure.
+    startWithoutWaiting(
+      request.then((outcome) => {
+        if (outcome === 'copied') onCopied();
+      }),
+    );
   } catch (error) {
     throw new Error(String(error), { cause: error });
   }
@@ -62,7 +65,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
   };
 
   const onShare = () => {
-    void share(shareSheet, () => messages.show({ text: 'Link copied' }));
+    startWithoutWaiting(share(shareSheet, () => messages.show({ text: 'Link copied' })));
   };
 
   new SizeConfig().init(useScreenSize());

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { assetUrl } from '../config';
+import { reportFailure } from '../report_failure';
 
 export interface LottieAnimationProps {
   /** Asset path as the bundle knows it, e.g. "assets/images/equalizer3.json". */
@@ -34,11 +35,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
         // which keeps the main thread free for taps while the equaliser runs.
         animation.setSubframe(false);
       })
-      .catch((error: unknown) => {
-        setTimeout(() => {
-          throw error;
-        });
-      });
+      .catch(reportFailure);
     return () => {
       removed = true;
       animation?.destroy();

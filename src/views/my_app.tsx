@@ -7,6 +7,7 @@ import { PhoneFrame } from './screen';
 import { usePlatform } from './platform_context';
 import { SplashScreen } from './splash_screen';
 import { WorkerMessages } from './worker_messages';
+import { startWithoutWaiting } from '../report_failure';
 
 // Only the splash screen's code is needed first: the intro menu loads while the splash is shown,
 // the player screen with the toolkit, its slider and animations when it is opened.
@@ -31,12 +32,12 @@ export function MyApp() {
   const { orientation, backButton, workerNotices } = usePlatform();
   useEffect(() => {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
-    void orientation.lockPortrait();
+    startWithoutWaiting(orientation.lockPortrait());
   });
   useBackAction(backButton);
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
-    void loadIntroPage();
+    startWithoutWaiting(loadIntroPage());
   }, []);
 
   return (

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startStaticServer } from '../../scripts/static-server';
+import { startStaticServer } from '../../scripts/static-server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,10 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStaticServer, type StaticServer } from '../../scripts/static-server';
+import { startStaticServer, type StaticServer } from '../../scripts/static-server.mjs';
 import { baseURL, enterPlayer, launchBrowser } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -182,15 +181,8 @@ describe('a new version', () => {
   async function deployment() {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-deploy-'));
     cpSync(dist, dir, { recursive: true });
-    const server = await preview({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      build: { outDir: dir },
-      preview: { host: '127.0.0.1', port: 0 },
-      logLevel: 'silent',
-    });
-    const address = server.httpServer.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const server = await startStaticServer({ outDir: dir });
+    const { url } = server;
     /** The next build: a changed page, and the player screen's chunk renamed, so the old one is gone. */
     const deployNext = () => {
       const chunk = readdirSync(join(dir, 'static')).find((f) => /^homepage-.*\.js$/.test(f))!;

@@ -9,6 +9,8 @@ import type {
 } from './media_session';
 import type { AudioServiceConfig } from '../../services/playback/types';
 import { introImageUrl } from '../../config';
+import { reportFailure } from '../../report_failure';
+import { toBase64 } from '../base64';
 
 /** The part of the plugin this adapter uses; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<
@@ -35,13 +37,7 @@ async function toDataUrl(fetchImpl: (url: string) => Promise<Response>, url: str
   const response = await fetchImpl(url);
   if (!response.ok) throw new Error(`Artwork ${url}: HTTP ${response.status}`);
   const type = response.headers.get('content-type')?.split(';')[0] || 'image/png';
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return `data:${type};base64,${btoa(binary)}`;
+  return `data:${type};base64,${toBase64(new Uint8Array(await response.arrayBuffer()))}`;
 }
 
 // The plugin shows play only while paused and pause only while playing, so both stay registered
@@ -82,12 +78,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
       options.load ??
       (() => import('@capgo/capacitor-media-session').then((m) => ({ plugin: m.MediaSession })));
     this.#fetch = options.fetch ?? ((url) => fetch(url));
-    this.#onError =
-      options.onError ??
-      ((error) =>
-        queueMicrotask(() => {
-          throw error;
-        }));
+    this.#onError = options.onError ?? reportFailure;
     this.#noneDelay = options.noneDelay ?? 1500;
   }
 

@@ -1,20 +1,23 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from './back_button';
+import { startWithoutWaiting } from '../../report_failure';
 
 /** Android's back action through the App plugin, which then leaves history alone. */
 export class CapacitorBackButton implements BackButton {
   listen(onBack: () => void): () => void {
     let handle: PluginListenerHandle | undefined;
     let stopped = false;
-    void import('@capacitor/app')
-      .then(({ App }) => App.addListener('backButton', () => onBack()))
-      .then((h) => {
-        handle = h;
-        if (stopped) void h.remove();
-      });
+    startWithoutWaiting(
+      import('@capacitor/app')
+        .then(({ App }) => App.addListener('backButton', () => onBack()))
+        .then((h) => {
+          handle = h;
+          if (stopped) startWithoutWaiting(h.remove());
+        }),
+    );
     return () => {
       stopped = true;
-      void handle?.remove();
+      if (handle) startWithoutWaiting(handle.remove());
     };
   }
 

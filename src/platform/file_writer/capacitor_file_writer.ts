@@ -1,16 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from '../base64';
 import type { FileWriter } from './file_writer';
-
-const CHUNK = 0x8000;
-
-export function toBase64(bytes: Uint8Array): string {
-  // String.fromCharCode takes its arguments on the stack, so large files go in chunks.
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
 
 export class CapacitorFileWriter implements FileWriter {
   async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {

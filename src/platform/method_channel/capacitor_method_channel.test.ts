@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { BrowserMethodChannel } from './browser_method_channel';
+import { RingtoneSetNative } from 'capacitor-ringtone-set';
 import { CapacitorMethodChannel } from './capacitor_method_channel';
 import { MissingPluginException, PlatformException } from './method_channel';
 
@@ -68,19 +68,16 @@ describe('CapacitorMethodChannel', () => {
   });
 });
 
-describe('BrowserMethodChannel', () => {
-  it.each(['getPlatformSdk', 'setRingtone'])(
-    'answers %s with an UNAVAILABLE platform error',
+describe('the ringtone channel in a browser', () => {
+  it.each(['getPlatformSdk', 'setRingtone', 'setNotification', 'setAlarm'])(
+    "answers %s with the plugin web class's UNAVAILABLE platform error",
     async (method) => {
-      const channel = new BrowserMethodChannel('ringtone_set');
+      const channel = new CapacitorMethodChannel('ringtone_set', RingtoneSetNative);
 
       const error = await channel.invokeMethod(method, { path: '/tmp/a.mp3' }).catch((e: unknown) => e);
 
       expect(error).toBeInstanceOf(PlatformException);
-      expect(error).toMatchObject({
-        code: 'UNAVAILABLE',
-        message: "A browser cannot change the system's sounds.",
-      });
+      expect(error).toMatchObject({ code: 'UNAVAILABLE' });
     },
   );
 });

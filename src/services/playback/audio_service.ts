@@ -16,6 +16,7 @@ import type {
   MediaSessionAdapter,
 } from '../../platform/audio_service/media_session';
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
+import { reportFailure } from '../../report_failure';
 
 const POSITION_INTERVAL: Millis = 200;
 
@@ -36,7 +37,7 @@ const SESSION_ACTIONS: Partial<Record<MediaAction, MediaSessionAction>> = {
 };
 
 /** The session actions a playback state carries: its controls' actions and its system actions. */
-export function sessionActionsOf(state: PlaybackState): Set<MediaSessionAction> {
+function sessionActionsOf(state: PlaybackState): Set<MediaSessionAction> {
   const actions = new Set<MediaSessionAction>();
   for (const action of [...state.controls.map((control) => control.action), ...state.systemActions]) {
     const sessionAction = SESSION_ACTIONS[action];
@@ -47,12 +48,6 @@ export function sessionActionsOf(state: PlaybackState): Set<MediaSessionAction> 
 
 const sameSet = <T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean =>
   a.size === b.size && [...a].every((value) => b.has(value));
-
-/** A failed remote command has no caller to tell: it goes to the uncaught-error handler. */
-const rethrowLater = (error: unknown): void =>
-  queueMicrotask(() => {
-    throw error;
-  });
 
 function route(
   handler: AudioHandler,
@@ -80,7 +75,7 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
   let actions: ReadonlySet<MediaSessionAction> | null = null;
   let shown: MediaItem | null = null;
   const onAction = (action: MediaSessionAction, details: MediaSessionActionDetails): void => {
-    route(handler, action, details).catch(rethrowLater);
+    route(handler, action, details).catch(reportFailure);
   };
   return combineLatest([handler.mediaItem, handler.playbackState]).subscribe(([item, state]) => {
     if (item === null && state.processingState === 'idle') {
@@ -112,18 +107,12 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
 /** The playback service: starts once with one handler and mirrors it into the system media session. */
 export class AudioService {
   static readonly #handler = new BehaviorSubject<AudioHandler | null>(null);
-  static #config: AudioServiceConfig | null = null;
   static #mirror: Subscription | null = null;
 
   /** The current playback position: on every playback state, and every 200 ms while playing. */
   static readonly position: Observable<Millis> = AudioService.#handler.pipe(
     switchMap((handler) => (handler ? handler.playbackState.pipe(switchMap(positionsOf)) : EMPTY)),
   );
-
-  /** The settings the service was started with, or null before it has started. */
-  static get config(): AudioServiceConfig | null {
-    return AudioService.#config;
-  }
 
   /**
    * Applies the settings, builds the one handler and mirrors its published values into the session.
@@ -135,7 +124,6 @@ export class AudioService {
     session: MediaSessionAdapter,
   ): Promise<T> {
     await session.start(config);
-    AudioService.#config = config;
     const handler = builder();
     AudioService.#mirror?.unsubscribe();
     AudioService.#mirror = mirror(handler, session);

@@ -15,6 +15,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { btnControlColor } from './colors';
 import { countRender } from './render_probe';
+import { startWithoutWaiting } from '../../report_failure';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
 export const modeOffColor = '#9E9E9E';
@@ -69,7 +70,7 @@ export function PreviousSongButton() {
     <IconButton
       aria-label="Previous"
       disabled={atFirst}
-      onClick={() => void manager.previous()}
+      onClick={() => startWithoutWaiting(manager.previous())}
       sx={{ color: btnControlColor, ...disabledOnDark }}
     >
       <SkipPreviousIcon sx={{ fontSize: 32 }} />
@@ -85,7 +86,7 @@ export function NextSongButton() {
     <IconButton
       aria-label="Next"
       disabled={atLast}
-      onClick={() => void manager.next()}
+      onClick={() => startWithoutWaiting(manager.next())}
       sx={{ color: btnControlColor, ...disabledOnDark }}
     >
       <SkipNextIcon sx={{ fontSize: 32 }} />
@@ -105,7 +106,7 @@ export function PlayButton() {
   return (
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
-      onClick={() => void (playing ? manager.pause() : manager.play())}
+      onClick={() => startWithoutWaiting(playing ? manager.pause() : manager.play())}
       sx={{ color: btnControlColor }}
     >
       <Icon sx={{ fontSize: 45 }} />

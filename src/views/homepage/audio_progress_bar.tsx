@@ -8,6 +8,7 @@ import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { countRender, markTickCommitted } from './render_probe';
+import { startWithoutWaiting } from '../../report_failure';
 
 const BASE_COLOR = '#795548';
 const BUFFERED_COLOR = 'rgba(255, 255, 255, 0.35)';
@@ -67,7 +68,7 @@ export function AudioProgressBar() {
         onChange={(_, next) => setDrag({ value: next, droppedAt: null })}
         onChangeCommitted={(_, next) => {
           setDrag({ value: next, droppedAt: progress });
-          void manager.seek(next);
+          startWithoutWaiting(manager.seek(next));
         }}
         sx={sliderSx}
         slotProps={{

@@ -5,6 +5,7 @@ import { BottomBanner } from '../../ads/bottom_banner';
 import { AdSize } from '../../platform/ads/ads_sdk';
 import { useMessageLift } from '../messages';
 import { usePlatform } from '../platform_context';
+import { startWithoutWaiting } from '../../report_failure';
 
 /**
  * The home screen's banner: created when the screen mounts, disposed when it unmounts.
@@ -27,7 +28,7 @@ export function useBottomBanner(): ReactNode | null {
       if (isNoAdsHere(error)) return;
       throw error;
     }
-    return () => void bottomBannerAd.dispose();
+    return () => startWithoutWaiting(bottomBannerAd.dispose());
   }, [ads]);
 
   if (!isBottomBannerAdLoaded) return null;

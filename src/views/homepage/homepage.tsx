@@ -12,6 +12,7 @@ import { CurrentSongTitle } from './current_song_title';
 import { Playlist } from './playlist';
 import { PlayEqualizer } from './play_equalizer';
 import { countRender, watchPageManager } from './render_probe';
+import { startWithoutWaiting } from '../../report_failure';
 
 export { btnControlColor as _btnControlColor } from './colors';
 
@@ -31,11 +32,7 @@ const _MyHomePage = memo(() => {
 
   useEffect(() => {
     const pageManager = serviceLocator().get(PageManager);
-    pageManager.init().catch((error: unknown) => {
-      setTimeout(() => {
-        throw error;
-      });
-    });
+    startWithoutWaiting(pageManager.init());
     const stopWatching = watchPageManager(pageManager);
     return () => {
       stopWatching();

@@ -157,7 +157,7 @@ describe('RingtoneDialog', () => {
   });
 
   it('lets any other failure go unhandled, with no message and the dialog left open', async () => {
-    const unhandled = captureUnhandledRejections();
+    const unhandled = captureUncaughtErrors();
     const { user, files } = setup();
     files.failWith = new Error('disk full');
     await openDialog(user, 'Quenlo Sound 07');
@@ -295,16 +295,16 @@ async function openDialog(user: ReturnType<typeof userEvent.setup>, title: strin
   await screen.findByRole('dialog', { name: `Set ${title}` });
 }
 
-/** Takes the process's unhandled rejections over for one test, as the app's global handler would see them. */
-function captureUnhandledRejections() {
+/** Takes the process's uncaught errors over for one test, as the app's global handler would see them. */
+function captureUncaughtErrors() {
   const errors: unknown[] = [];
-  const previous = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const listener = (reason: unknown) => errors.push(reason);
-  process.on('unhandledRejection', listener);
+  const previous = process.listeners('uncaughtException');
+  process.removeAllListeners('uncaughtException');
+  const listener = (error: unknown) => errors.push(error);
+  process.on('uncaughtException', listener);
   afterEach(() => {
-    process.off('unhandledRejection', listener);
-    for (const l of previous) process.on('unhandledRejection', l);
+    process.off('uncaughtException', listener);
+    for (const l of previous) process.on('uncaughtException', l);
   });
   return { errors };
 }

@@ -15,6 +15,7 @@ import { useHistoryLayer } from '../history_layer';
 import { useMessages, type Message } from '../messages';
 import { usePlatform } from '../platform_context';
 import { ScreenContext } from '../screen';
+import { startWithoutWaiting } from '../../report_failure';
 
 const PANEL = '#37474F';
 const CARD = '#102027';
@@ -128,7 +129,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
       outcome = (await choice.set(ringtones, assetOf(songTitle))) ? { set: true } : { set: false };
     } catch (error) {
       // Only the native side's refusals count as a failed setting; anything else is a fault
-      // and goes on to the unhandled-rejection handler with the dialog left open.
+      // and goes on to the uncaught-error handler with the dialog left open.
       if (!(error instanceof PlatformException)) {
         // The dialog stays open for another try.
         running.current = false;
@@ -172,7 +173,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
       {CHOICES.map((choice) => (
         <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px' }}>
           <CardActionArea
-            onClick={() => void run(choice)}
+            onClick={() => startWithoutWaiting(run(choice))}
             disabled={busy}
             aria-describedby={ringtones.canApplySounds ? undefined : noteId}
             sx={{

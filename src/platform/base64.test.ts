@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toBase64 } from './capacitor_file_writer';
+import { toBase64 } from './base64';
 
 describe('toBase64', () => {
   it.each([0, 1, 0x8000, 0x8001, 100_000])('encodes %i bytes like Node does', (size) => {
