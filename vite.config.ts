@@ -94,7 +94,7 @@ export default defineConfig({
       injectManifest: {
         // woff2 only: every browser with service workers reads it, so the woff copies are never asked for.
         // The web app manifest is added by the plugin itself.
-        globPatterns: ['**/*.{html,js,css,woff2,json,png,mp3}'],
+        globPatterns: ['**/*.{html,js,css,woff2,json,png,webp,mp3}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { echo, encodeMp3, master, peak, render, reverb, rms, SAMPLE_RATE } from './media-audio.mjs';
 import { loudness } from './media-loudness.mjs';
 import { clips } from './media-clips.mjs';
-import { introImage } from './media-image.mjs';
+import { INTRO_WEBP_SIZES, introImage, introPixels, introWebpPath } from './media-image.mjs';
 import { equalizer, loadingDots } from './media-lottie.mjs';
+import { encodeWebp } from './media-webp.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outAt = process.argv.indexOf('--out');
@@ -42,6 +43,11 @@ clips.forEach((recipe, i) => {
 console.log(`24 clips, ${kb(total)} in all`);
 
 console.log(`quenlo_intro1.png  ${kb(write('assets/images/quenlo_intro1.png', introImage()))}`);
+// The screens draw the image at 200 px: WebP copies at 1, 2 and 3 device pixels per CSS pixel.
+for (const size of INTRO_WEBP_SIZES) {
+  const path = introWebpPath(size);
+  console.log(`${path.split('/').pop()}  ${kb(write(path, await encodeWebp(introPixels(size))))}`);
+}
 for (const [name, animation] of [
   ['loadingintro4.json', loadingDots()],
   ['equalizer3.json', equalizer()],

@@ -4,6 +4,10 @@ import { PNG } from 'pngjs';
 
 export const IMAGE_SIZE = 512;
 
+/** Widths of the WebP copies the screens use, for 1, 2 and 3 device pixels per CSS pixel of its 200 px box. */
+export const INTRO_WEBP_SIZES = [200, 400, 600];
+export const introWebpPath = (size) => `assets/images/quenlo_intro1_${size}.webp`;
+
 const clamp01 = (x) => Math.min(1, Math.max(0, x));
 const mix = (a, b, t) => a + (b - a) * t;
 const hex = (h) => [(h >> 16) & 255, (h >> 8) & 255, h & 255].map((c) => c / 255);
@@ -98,8 +102,8 @@ const TOP = hex(0x5ce1e6);
 const BOTTOM = hex(0x00796b);
 const SHADOW = hex(0x00382f);
 
-/** Encodes the image as an opaque RGB PNG. */
-export function introImage(size = IMAGE_SIZE) {
+/** The image's pixels at size × size (RGBA, opaque), drawn at that size rather than scaled. */
+export function introPixels(size = IMAGE_SIZE) {
   const png = new PNG({ width: size, height: size });
   const px = 1 / size;
   for (let j = 0; j < size; j++) {
@@ -127,5 +131,9 @@ export function introImage(size = IMAGE_SIZE) {
       png.data[at + 3] = 255;
     }
   }
-  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+  return png;
 }
+
+/** Encodes the image as an opaque RGB PNG. */
+export const introImage = (size = IMAGE_SIZE) =>
+  PNG.sync.write(introPixels(size), { colorType: 2, deflateLevel: 9 });

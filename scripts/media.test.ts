@@ -16,6 +16,8 @@ const imagePaths = [
   'assets/images/loadingintro4.json',
   'assets/images/equalizer3.json',
 ];
+const webpSizes = [200, 400, 600];
+const webpPaths = webpSizes.map((size) => `assets/images/quenlo_intro1_${size}.webp`);
 
 const KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const RATES = [44100, 48000, 32000];
@@ -142,6 +144,19 @@ describe('the intro image', () => {
   });
 });
 
+describe('the WebP copies of the intro image', () => {
+  it.each(webpSizes)('is a lossy WebP of %d pixels square, a quarter of the PNG or less', (size) => {
+    const bytes = readFileSync(`assets/images/quenlo_intro1_${size}.webp`);
+    expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+    expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+    expect(bytes.toString('latin1', 8, 16)).toBe('WEBPVP8 ');
+    // A key frame's start code, then 14-bit width and height.
+    expect(bytes.subarray(23, 26)).toEqual(Buffer.from([0x9d, 0x01, 0x2a]));
+    expect([bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff]).toEqual([size, size]);
+    expect(bytes.length).toBeLessThan(readFileSync(imagePaths[0]).length / 4);
+  });
+});
+
 describe.each([imagePaths[1], imagePaths[2]])('the Lottie animation %s', (path) => {
   const doc = readJson(path);
 
@@ -180,7 +195,7 @@ describe('the generator', () => {
 
   it('writes exactly the committed bytes again', { timeout: 180_000 }, () => {
     execFileSync(process.execPath, ['scripts/generate-media.mjs', '--out', out], { stdio: 'pipe' });
-    for (const path of [...clipPaths, ...imagePaths]) {
+    for (const path of [...clipPaths, ...imagePaths, ...webpPaths]) {
       expect(readFileSync(join(out, path)).equals(readFileSync(path)), path).toBe(true);
     }
   });

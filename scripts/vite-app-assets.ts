@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.json': 'application/json',
 };
 

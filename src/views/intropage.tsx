@@ -6,8 +6,9 @@ import { useLocation } from 'wouter';
 import { isNoAdsHere } from '../ads/ads_platform';
 import { InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
-import { config, introImageUrl } from '../config';
+import { config } from '../config';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import { IntroImage } from './intro_image';
 import { useMessages } from './messages';
 import { usePlatform } from './platform_context';
 import { useScreenSize } from './screen';
@@ -76,7 +77,7 @@ const _IntroMenuState = memo(function IntroMenuState() {
       className="intro-menu"
       style={{ width: 100 * SizeConfig.blockSizeHorizontal, height: 100 * SizeConfig.blockSizeVertical }}
     >
-      <img className="intro-menu-image" src={introImageUrl} alt="Quenlo Sounds" width={200} height={200} />
+      <IntroImage className="intro-menu-image" alt="Quenlo Sounds" />
       <div className="intro-menu-gap" style={{ height: 20 }} />
       <MenuButton icon={PLAY_CIRCLE_OUTLINE_ROUNDED} label="Play Quenlo Sounds" onClick={play} />
       <div className="intro-menu-gap" style={{ height: 15 }} />

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useLocation } from 'wouter';
-import { introImageUrl } from '../config';
+import { IntroImage } from './intro_image';
 import { LottieAnimation } from './lottie_animation';
 import { useScreenSize } from './screen';
 
@@ -38,11 +38,8 @@ export function SplashScreen() {
         userSelect: 'none',
       }}
     >
-      <img
-        src={introImageUrl}
+      <IntroImage
         alt=""
-        width={200}
-        height={200}
         style={{ width: 200, height: 200, borderRadius: 35, objectFit: 'cover', flexShrink: 0 }}
       />
       <LottieAnimation path="assets/images/loadingintro4.json" width={width} height={80} />

@@ -153,7 +153,39 @@ describe('a new user', () => {
     await context.close();
   });
 
-  it.each(['**/assets/images/loadingintro4.json', '**/assets/images/quenlo_intro1.png'])(
+  it.each([
+    [1, 'quenlo_intro1_200.webp'],
+    [2.625, 'quenlo_intro1_600.webp'],
+  ])('at %d device pixels per CSS pixel draws the image from %s alone', async (scale, file) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: scale,
+      baseURL: baseURL(),
+    });
+    const page = await context.newPage();
+    const images: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') images.push(path(request.url()));
+    });
+    await page.goto('/');
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')].map((img) => [img.complete, img.naturalWidth, img.currentSrc]),
+      );
+    // With width descriptors the natural width is in CSS pixels: the 200 px box, whichever copy came.
+    await expect.poll(drawn).toEqual([[true, 200, expect.stringContaining(file)]]);
+    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ timeout: 10_000 });
+    expect(
+      await page
+        .getByRole('img', { name: 'Quenlo Sounds' })
+        .evaluate((img: HTMLImageElement) => img.currentSrc),
+    ).toContain(file);
+    // The boot splash, the preload and both screens share one download; the PNG stays the tab's icon.
+    expect(images.filter((url) => url.endsWith('.webp'))).toEqual([`/assets/images/${file}`]);
+    await context.close();
+  });
+
+  it.each(['**/assets/images/loadingintro4.json', '**/assets/images/quenlo_intro1*'])(
     'still moves on to the intro menu when %s is missing',
     async (missing) => {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseURL() });
