@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
@@ -13,6 +13,12 @@ import { PlatformContext } from './platform_context';
 import { ScreenContext } from './screen';
 
 describe('IntroMenu', () => {
+  // The message bar's toolkit code loads with the first message; loaded here, its import time stays out
+  // of the test that shows one.
+  beforeAll(async () => {
+    await import('./message_bar');
+  });
+
   it('offers play and share as buttons that work from the keyboard', async () => {
     const { user, location } = setup();
     expect(screen.getByRole('button', { name: 'Share Quenlo App' })).toBeEnabled();

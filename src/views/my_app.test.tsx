@@ -41,7 +41,10 @@ serviceLocator().registerSingleton(
 
 describe('the navigation stack', () => {
   // The screens' lazy chunks, compiled once up front rather than inside a test's time.
-  beforeAll(() => Promise.all([import('./intropage'), import('./homepage/homepage')]), 60_000);
+  beforeAll(
+    () => Promise.all([import('./intropage'), import('./homepage/homepage'), import('./toolkit_theme')]),
+    60_000,
+  );
 
   it('keeps the intro menu under the player: the ad shown on the way stays, and its close requests the next', async () => {
     const { sdk, location, user } = await openOnIntro();

@@ -161,6 +161,8 @@ describe('a new user', () => {
       viewport: { width: 360, height: 640 },
       deviceScaleFactor: scale,
       baseURL: baseURL(),
+      // The page's own downloads: the offline worker's precache would fetch every copy once more.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     const images: string[] = [];
