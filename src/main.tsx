@@ -115,7 +115,7 @@ export async function main(): Promise<Root> {
     </StrictMode>,
   );
   const { workerNotices } = platform.screens;
-  if (workerNotices) void registerServiceWorker({ notices: workerNotices });
+  if (workerNotices) startWithoutWaiting(registerServiceWorker({ notices: workerNotices }));
   return root;
 }
 

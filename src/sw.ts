@@ -69,5 +69,5 @@ self.addEventListener('activate', (event) => {
 // A new version waits until every tab of the old one is closed: activating at once would drop the old
 // precache entries while an open page may still lazily load its old chunks. Only the user's Reload skips it.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
 });

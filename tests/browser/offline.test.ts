@@ -266,4 +266,34 @@ describe('a new version', () => {
       await site.close();
     }
   });
+
+  it("tells a second open tab of the new version once another tab's Reload switched to it, and leaves it be", async () => {
+    const site = await deployment();
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
+    try {
+      const other = await context.newPage();
+      await other.goto('/');
+      await other
+        .getByRole('alert')
+        .filter({ hasText: 'Ready for offline use' })
+        .waitFor({ timeout: 20_000 });
+      const tab = await context.newPage();
+      await tab.goto('/');
+      site.deployNext();
+
+      await tab.reload();
+      const ready = (page: Page) => page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+      await ready(tab).getByRole('button', { name: 'Reload' }).click({ timeout: 20_000 });
+      await expect.poll(() => tab.content(), { timeout: 10_000 }).toContain('next version');
+
+      // The other tab hears of it and stays as it was until its own Reload.
+      await ready(other).waitFor({ timeout: 10_000 });
+      expect(await other.content()).not.toContain('next version');
+      await ready(other).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => other.content(), { timeout: 10_000 }).toContain('next version');
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
 });

@@ -115,6 +115,27 @@ describe('registerServiceWorker', () => {
     expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'the first version taking over the page says nothing more', event: {}, offered: false },
+    {
+      name: "another tab's Reload moving this page to the new version offers a plain reload",
+      event: { isUpdate: true },
+      offered: true,
+    },
+  ])('$name', async ({ event, offered }) => {
+    const { start, load, registrar, heard, reloadPage } = setup();
+    load();
+    await start();
+    registrar()!.emit('controlling', event);
+    expect(reloadPage).not.toHaveBeenCalled();
+    expect(heard.map((n) => n.kind)).toEqual(offered ? ['updateWaiting'] : []);
+
+    const notice = heard[0];
+    if (notice?.kind === 'updateWaiting') notice.reload();
+    expect(reloadPage).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(registrar()!.skipWaitingCalls).toBe(0);
+  });
+
   it('resolves to undefined with a warning when the browser refuses the worker', async () => {
     const failure = new Error('SecurityError');
     const { start, load, heard } = setup(failure);

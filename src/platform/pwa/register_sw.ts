@@ -70,10 +70,15 @@ export async function registerServiceWorker({
       reload: () => {
         if (reloading) return;
         reloading = true;
-        registrar.addEventListener('controlling', () => reloadPage());
         registrar.messageSkipWaiting();
       },
     });
+  });
+  registrar.addEventListener('controlling', (event) => {
+    if (reloading) reloadPage();
+    // Another tab's Reload moved this page to the new version too, whose files may no longer hold this
+    // page's lazily loaded parts: it says so again, and its Reload now simply reloads.
+    else if (event.isUpdate || event.isExternal) notices.post({ kind: 'updateWaiting', reload: reloadPage });
   });
 
   let registration: ServiceWorkerRegistration | undefined;
