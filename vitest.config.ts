@@ -4,7 +4,12 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'plugins/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'plugins/**/*.test.ts',
+      'bench/**/*.test.mjs',
+    ],
     environment: 'node',
     setupFiles: ['./tests/unit-setup.ts'],
     restoreMocks: true,

@@ -1,11 +1,11 @@
-// Every bench in turn: budgets, then the latency and render benches where they exist. Prints figures only.
+// Every bench in turn: budgets, then the latency, onset and render benches where they exist. Prints figures only.
 //   npm run bench
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const failed = [];
-for (const name of ['budgets', 'latency', 'render']) {
+for (const name of ['budgets', 'latency', 'onset', 'render']) {
   const script = resolve(import.meta.dirname, `${name}.mjs`);
   if (!existsSync(script)) {
     console.log(`\n=== ${name}: no bench/${name}.mjs, skipped`);

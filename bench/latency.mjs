@@ -1,149 +1,27 @@
-// Tap-to-sound latency: taps 40 clip rows in a fixed pseudo-random order on the app's player screen
-// and on three baselines in one browser run, and prints median, p95 and max from the click to the
+// Tap to `playing`: taps 40 clip rows in a fixed pseudo-random order on the app's player screen and on
+// four media-element baselines in one browser run, and prints median, p95 and max from the click to the
 // media element's `playing` event (with its currentTime seen advancing), plus how many clips are heard
-// after each tap. The audio handler on a bare page is measured beside them, for information.
+// after each tap. The audio handler on a bare page is measured beside them, for information. What the
+// user hears is timed by bench:onset; this is the event the page sees.
 //
 //   npm run bench:latency            (TAPS=40 SEED=20261220 to change the run)
 //   BASELINE=<git ref> npm run bench:latency   adds that commit's player screen, tapped in the same browser
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { startStaticServer } from '../scripts/static-server.mjs';
-import { baselineRef, buildBaseline } from './baseline.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
+import { quantile } from './onset_signal.mjs';
+import {
+  CLIPS,
+  appReady,
+  clickAppRow,
+  clickButtonRow,
+  clipFile,
+  instrument,
+  serveBenchBuilds,
+  tapSchedule,
+} from './taps.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const configFile = resolve(root, 'bench/vite.bench.config.ts');
-const appConfigFile = resolve(root, 'vite.config.ts');
-// Inside dist-bench/, so the bench pages' build must run first: it empties the folder.
-const appOutDir = 'dist-bench/app';
-const baselineOutDir = 'dist-bench/app-baseline';
 const TAPS = Number(process.env.TAPS ?? 40);
 const SEED = Number(process.env.SEED ?? 20261220);
-const CLIPS = 24;
-
-/** Mulberry32: the same taps and pauses on every page and every run. */
-function prng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const clipFile = (index) => `quenlosounds${String(index + 1).padStart(2, '0')}.mp3`;
-
-/**
- * Runs in every page before its own scripts: tracks every audio element made with `new Audio()` or
- * `document.createElement('audio')`, the time of its latest `playing` event, and the latest click.
- */
-function instrument() {
-  const bench = { elements: [], clicks: 0, lastClick: 0 };
-  const track = (el) => {
-    bench.elements.push(el);
-    el.addEventListener('playing', (event) => {
-      el.__playingAt = event.timeStamp;
-      el.__playingFrom = el.currentTime;
-    });
-    return el;
-  };
-  const NativeAudio = window.Audio;
-  function TrackedAudio(src) {
-    return track(src === undefined ? new NativeAudio() : new NativeAudio(src));
-  }
-  TrackedAudio.prototype = NativeAudio.prototype;
-  window.Audio = TrackedAudio;
-  const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (name, options) {
-    const el = createElement.call(this, name, options);
-    return String(name).toLowerCase() === 'audio' ? track(el) : el;
-  };
-  window.addEventListener(
-    'click',
-    (event) => {
-      bench.clicks++;
-      bench.lastClick = event.timeStamp;
-    },
-    true,
-  );
-  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-  /** Milliseconds from the click to the `playing` event of the clip's element, once it is heard advancing. */
-  bench.measure = async (file, click, timeout = 3000) => {
-    const deadline = performance.now() + timeout;
-    while (bench.clicks < click && performance.now() < deadline) await sleep(0);
-    const tap = bench.lastClick;
-    const seenAt = new Map();
-    while (performance.now() < deadline) {
-      for (const el of bench.elements) {
-        if (el.paused || !el.src.endsWith(file)) continue;
-        if ((el.__playingAt ?? -1) >= tap && el.currentTime > el.__playingFrom) {
-          return { latency: el.__playingAt - tap, viaEvent: true };
-        }
-        // Restarting a clip that is already playing may bring no new `playing` event: take the
-        // first moment it is seen running again from its start.
-        const first = seenAt.get(el);
-        if (first === undefined) seenAt.set(el, el.currentTime);
-        else if (el.currentTime > first && el.currentTime < 0.5) {
-          return { latency: performance.now() - tap, viaEvent: false };
-        }
-      }
-      await sleep(0);
-    }
-    return { latency: null, viaEvent: false };
-  };
-  /** How many elements are heard now: not paused and their currentTime moving. */
-  bench.audible = async () => {
-    const playing = bench.elements.filter((el) => !el.paused);
-    const before = playing.map((el) => el.currentTime);
-    await sleep(120);
-    return playing.filter((el, i) => !el.paused && el.currentTime !== before[i]).length;
-  };
-  /** Resolves once `count` tracked elements can play through, or after `timeout`. */
-  bench.loaded = async (count, timeout = 8000) => {
-    const deadline = performance.now() + timeout;
-    while (performance.now() < deadline) {
-      if (bench.elements.filter((el) => el.readyState >= 4).length >= count) return true;
-      await sleep(50);
-    }
-    return false;
-  };
-  window.__bench = bench;
-}
-
-/** Clicks the row of clip `index` with a real mouse click in its middle. */
-async function clickButtonRow(page, index) {
-  const box = await page.locator(`#row-${index}`).boundingBox();
-  if (!box) throw new Error(`row ${index} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-const appRowTitle = (index) => `Quenlo Sound ${String(index + 1).padStart(2, '0')}`;
-
-/** The player screen is ready once its list shows all the clip rows. */
-async function appReady(page) {
-  // Every load starts on the splash screen; the player is behind the intro menu's play button.
-  await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
-  const rows = page.getByRole('list', { name: 'Clips' }).getByRole('button', { name: /^Quenlo Sound \d\d$/ });
-  await rows.nth(CLIPS - 1).waitFor({ timeout: 15_000 });
-  const count = await rows.count();
-  if (count !== CLIPS) throw new Error(`the player screen shows ${count} rows, not ${CLIPS}`);
-}
-
-/**
- * Clicks the title of clip `index` in the player screen's list, scrolled into view first (the list
- * scrolls; the scroll is done before the click, so it is not timed). The title, not the add-box button.
- */
-async function clickAppRow(page, index) {
-  const row = page.getByRole('button', { name: appRowTitle(index), exact: true });
-  const title = row.getByText(appRowTitle(index), { exact: true });
-  await title.scrollIntoViewIfNeeded();
-  const box = await title.boundingBox();
-  if (!box) throw new Error(`row ${index} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** The pages tapped, in order. `preload` is how many elements must be loaded before the taps. */
 const TARGETS = [
@@ -169,6 +47,7 @@ const TARGETS = [
     info: true,
   },
   { name: 'naive new Audio()', path: 'bench/pages/latency.html?target=naive', preload: 0 },
+  { name: 'one shared element', path: 'bench/pages/latency.html?target=shared', preload: 0 },
   { name: 'preloaded elements', path: 'bench/pages/latency.html?target=preloaded', preload: CLIPS },
   { name: 'howler html5', path: 'bench/pages/latency.html?target=howler', preload: CLIPS },
 ].map((target) => ({
@@ -177,6 +56,13 @@ const TARGETS = [
   clipFile,
   ...target,
 }));
+
+/** The targets with, when a baseline was built, that commit's player screen as an informational row. */
+function withBaseline(targets, sha) {
+  if (!sha) return targets;
+  const ours = targets.find((t) => t.ours);
+  return [{ ...ours, name: `ours, baseline ${sha}`, ours: false, info: true, app: 'baseline' }, ...targets];
+}
 
 async function runTarget(browser, baseURLs, target, taps) {
   const context = await browser.newContext({
@@ -210,11 +96,6 @@ async function runTarget(browser, baseURLs, target, taps) {
   return { target, results, errors, loaded };
 }
 
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 function summarise({ target, results, errors, loaded }) {
   const latencies = results
     .map((r) => r.latency)
@@ -240,35 +121,15 @@ const NAME_WIDTH = 26;
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(7) : '      -');
 
 async function main() {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ configFile, logLevel: 'warn' });
-  await build({
-    root,
-    configFile: appConfigFile,
-    build: { outDir: appOutDir, emptyOutDir: true },
-    logLevel: 'warn',
-  });
-  const server = await startStaticServer({ configFile, outDir: 'dist-bench' });
-  const appServer = await startStaticServer({ outDir: appOutDir });
-  const baseURLs = { pages: `${server.url}/`, app: `${appServer.url}/` };
-  const targets = [...TARGETS];
-  let baselineServer = null;
-  if (baselineRef()) {
-    const sha = buildBaseline(baselineRef(), baselineOutDir);
-    baselineServer = await startStaticServer({ outDir: baselineOutDir });
-    baseURLs.baseline = `${baselineServer.url}/`;
-    const ours = TARGETS.find((t) => t.ours);
-    targets.unshift({ ...ours, name: `ours, baseline ${sha}`, ours: false, info: true, app: 'baseline' });
-  }
-  const random = prng(SEED);
-  const taps = Array.from({ length: TAPS }, () => ({
-    index: Math.floor(random() * CLIPS),
-    pause: 300 + Math.floor(random() * 201),
-  }));
+  const servers = await serveBenchBuilds();
+  const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
+  const taps = tapSchedule(TAPS, SEED);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
   try {
     const rows = [];
-    for (const target of targets) rows.push(summarise(await runTarget(browser, baseURLs, target, taps)));
+    for (const target of withBaseline(TARGETS, servers.baselineSha)) {
+      rows.push(summarise(await runTarget(browser, baseURLs, target, taps)));
+    }
     console.log(`\nTap to sound, ${TAPS} taps, seed ${SEED} (ms from click to playing)\n`);
     console.log(
       `${'page'.padEnd(NAME_WIDTH)}  median     p95     max  missed  no-event  audible max  taps with audible != 1`,
@@ -292,9 +153,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.close();
-    await appServer.close();
-    await baselineServer?.close();
+    await servers.close();
   }
 }
 

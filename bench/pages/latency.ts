@@ -5,8 +5,14 @@ import { FakeMediaSession } from '../../src/platform/audio_service/fake_media_se
 import { buildCatalogue } from '../../src/page_manager';
 import { clipUrls, makePlayer } from './clips';
 
-// One page per way of playing a clip on a tap; the bench taps the same rows on each.
-type Tap = (index: number) => void;
+// One page per way of playing a clip on a tap; the benches tap the same rows on each and pause it
+// between rounds.
+interface Tap {
+  (index: number): void;
+  pause?: () => void;
+}
+
+const withPause = (tap: (index: number) => void, pause: () => void): Tap => Object.assign(tap, { pause });
 
 async function ours(): Promise<Tap> {
   const mediaSession =
@@ -15,26 +21,53 @@ async function ours(): Promise<Tap> {
       : new FakeMediaSession();
   const handler = await initAudioService({ createAudioPlayer: () => makePlayer(), mediaSession });
   await handler.addQueueItems(buildCatalogue());
-  return (index) => {
-    // As the page manager does: neither call is awaited.
-    void handler.skipToQueueItem(index);
-    void handler.play();
-  };
+  return withPause(
+    (index) => {
+      // As the page manager does: neither call is awaited.
+      void handler.skipToQueueItem(index);
+      void handler.play();
+    },
+    () => void handler.pause(),
+  );
 }
 
 async function oursPlayer(): Promise<Tap> {
   const player = makePlayer();
   const { catalogueSource } = await import('./clips');
   await player.setAudioSource(catalogueSource());
-  return (index) => {
-    void player.seek(0, index);
-    void player.play();
-  };
+  return withPause(
+    (index) => {
+      void player.seek(0, index);
+      void player.play();
+    },
+    () => void player.pause(),
+  );
 }
 
 async function naive(): Promise<Tap> {
   const urls = clipUrls();
-  return (index) => void new Audio(urls[index]).play();
+  let current: HTMLAudioElement | null = null;
+  return withPause(
+    (index) => {
+      current = new Audio(urls[index]);
+      void current.play();
+    },
+    () => current?.pause(),
+  );
+}
+
+/** One element for every clip: the tap swaps its source. */
+async function shared(): Promise<Tap> {
+  const urls = clipUrls();
+  const el = new Audio();
+  el.preload = 'auto';
+  return withPause(
+    (index) => {
+      el.src = urls[index];
+      void el.play();
+    },
+    () => el.pause(),
+  );
 }
 
 async function preloaded(): Promise<Tap> {
@@ -45,30 +78,82 @@ async function preloaded(): Promise<Tap> {
     return el;
   });
   let current: HTMLAudioElement | null = null;
-  return (index) => {
-    current?.pause();
-    current = elements[index];
-    current.currentTime = 0;
-    void current.play();
-  };
+  return withPause(
+    (index) => {
+      current?.pause();
+      current = elements[index];
+      current.currentTime = 0;
+      void current.play();
+    },
+    () => current?.pause(),
+  );
+}
+
+/** The preloaded elements, each playing through one running context: how low routing alone goes. */
+async function routed(): Promise<Tap> {
+  const context = new AudioContext({ latencyHint: 'interactive' });
+  const elements = clipUrls().map((url) => {
+    const el = new Audio();
+    el.preload = 'auto';
+    el.src = url;
+    new MediaElementAudioSourceNode(context, { mediaElement: el }).connect(context.destination);
+    return el;
+  });
+  let current: HTMLAudioElement | null = null;
+  return withPause(
+    (index) => {
+      void context.resume();
+      current?.pause();
+      current = elements[index];
+      current.currentTime = 0;
+      void current.play();
+    },
+    () => current?.pause(),
+  );
 }
 
 async function howler(): Promise<Tap> {
   const howls = clipUrls().map((url) => new Howl({ src: [url], html5: true, preload: true }));
   let current: Howl | null = null;
-  return (index) => {
+  return withPause(
+    (index) => {
+      current?.stop();
+      current = howls[index];
+      current.play();
+    },
+    () => current?.pause(),
+  );
+}
+
+/** Every clip decoded up front and started as a buffer: the quickest start, with no media session. */
+async function webAudio(): Promise<Tap> {
+  const context = new AudioContext({ latencyHint: 'interactive' });
+  const buffers = await Promise.all(
+    clipUrls().map(async (url) => context.decodeAudioData(await (await fetch(url)).arrayBuffer())),
+  );
+  let current: AudioBufferSourceNode | null = null;
+  const stop = (): void => {
     current?.stop();
-    current = howls[index];
-    current.play();
+    current = null;
   };
+  return withPause((index) => {
+    void context.resume();
+    stop();
+    current = new AudioBufferSourceNode(context, { buffer: buffers[index] });
+    current.connect(context.destination);
+    current.start();
+  }, stop);
 }
 
 const targets: Record<string, () => Promise<Tap>> = {
   ours,
   'ours-player': oursPlayer,
   naive,
+  shared,
   preloaded,
+  routed,
   howler,
+  webaudio: webAudio,
 };
 
 const name = new URLSearchParams(location.search).get('target') ?? 'ours';
@@ -76,7 +161,9 @@ const makeTap = targets[name];
 if (!makeTap) throw new Error(`Unknown target ${name}`);
 
 const rows = document.getElementById('rows')!;
+let tapper: Tap | null = null;
 const ready = makeTap().then((tap) => {
+  tapper = tap;
   buildCatalogue().forEach((item, index) => {
     const button = document.createElement('button');
     button.type = 'button';
@@ -90,6 +177,10 @@ const ready = makeTap().then((tap) => {
 declare global {
   interface Window {
     benchReady: Promise<void>;
+    benchPause: () => void;
   }
 }
 window.benchReady = ready;
+window.benchPause = () => {
+  void ready.then(() => tapper?.pause?.());
+};

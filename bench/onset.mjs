@@ -1,0 +1,445 @@
+// Tap to sound at the output: plays into a PulseAudio null sink of our own, records its monitor, and
+// times each tap (the click's event time, on the recording's clock) to the tapped clip's first sample
+// above its noise floor there, less the clip's own lead-in measured from the decoded file. The app's
+// player screen and four baselines are tapped in the same run, interleaved in rounds of a few taps
+// each, and the whole run is done twice. For the app it also tells whether the tapped clip was heard
+// alone and whole after each tap, and whether the page's media session stayed playing with that
+// clip's title. Last, the renderer's memory once the app has played every clip.
+//
+//   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
+//   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
+import { readFileSync, readdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
+import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
+import { monotonicNow, startPulse } from './pulse.mjs';
+import {
+  CLIPS,
+  appReady,
+  appRowTitle,
+  clickAppRow,
+  clickButtonRow,
+  clipFile,
+  instrument,
+  serveBenchBuilds,
+  tapSchedule,
+} from './taps.mjs';
+
+const TAPS = Number(process.env.TAPS ?? 24);
+const ROUND = Number(process.env.ROUND ?? 4);
+const RUNS = Number(process.env.RUNS ?? 2);
+const SEED = Number(process.env.SEED ?? 20261220);
+const RATE = 44100;
+// Sound at the speaker is what is measured: keep Chromium's output and its autoplay rule (the taps
+// are real clicks, so they carry the user gesture a page needs to start sound).
+const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+
+const page = (name, target, extra = {}) => ({
+  name,
+  path: `bench/pages/latency.html?target=${target}`,
+  ready: (p) => p.evaluate(() => window.benchReady),
+  clickRow: clickButtonRow,
+  pause: (p) => p.evaluate(() => window.benchPause()),
+  ...extra,
+});
+
+/** The player's own Pause button; absent when nothing plays. */
+async function pauseApp(p) {
+  const pause = p.getByRole('button', { name: 'Pause', exact: true });
+  if (await pause.isVisible()) await pause.click();
+}
+
+const TARGETS = [
+  {
+    name: 'ours (player screen)',
+    app: true,
+    ours: true,
+    path: '/',
+    ready: appReady,
+    clickRow: clickAppRow,
+    pause: pauseApp,
+    preload: CLIPS,
+  },
+  page('one shared element', 'shared', { preload: 0, element: true }),
+  page('24 preloaded elements', 'preloaded', { preload: CLIPS, element: true }),
+  page('howler html5', 'howler', { preload: CLIPS, element: true }),
+  page('24 elements, routed', 'routed', { preload: CLIPS }),
+  page('ours (player only)', 'ours-player', { preload: CLIPS }),
+  page('Web Audio buffers', 'webaudio', { preload: 0, webAudio: true }),
+];
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const samples = (ms) => Math.round((ms * RATE) / 1000);
+
+/** Offset from the page's performance.now() to our monotonicNow(), from the quickest of a few round trips. */
+async function clockOffset(p) {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 12; i++) {
+    const before = monotonicNow();
+    const theirs = await p.evaluate(() => performance.now());
+    const after = monotonicNow();
+    if (after - before < best.rtt) best = { rtt: after - before, offset: (before + after) / 2 - theirs };
+  }
+  return best.offset;
+}
+
+/** The clips as this browser decodes them, without resampling. */
+async function decodeClips(browser, baseURL) {
+  const context = await browser.newContext({ baseURL });
+  const p = await context.newPage();
+  await p.goto('bench/pages/latency.html?target=naive');
+  const files = Array.from({ length: CLIPS }, (_, i) => clipFile(i));
+  const encoded = await p.evaluate(
+    async ([names, rate]) => {
+      const out = [];
+      for (const name of names) {
+        const bytes = await (await fetch(`/assets/audios/${name}`)).arrayBuffer();
+        const decoded = await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes);
+        const mono = decoded.getChannelData(0).slice(0, rate);
+        const view = new Uint8Array(mono.buffer);
+        let text = '';
+        for (let i = 0; i < view.length; i += 0x8000)
+          text += String.fromCharCode(...view.subarray(i, i + 0x8000));
+        out.push(btoa(text));
+      }
+      return out;
+    },
+    [files, RATE],
+  );
+  await context.close();
+  return encoded.map((text) => {
+    const bytes = Buffer.from(text, 'base64');
+    return clipProfile(new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4));
+  });
+}
+
+/**
+ * Checks the recording's clock against the browser's own: tones scheduled through Web Audio, each due
+ * at the output at a time the context states, should start in the recording then. Returns the mean
+ * difference, recorded minus stated, in ms.
+ */
+async function clockCheck(browser, baseURL, recorder) {
+  const context = await browser.newContext({ baseURL });
+  const p = await context.newPage();
+  await p.goto('bench/pages/latency.html?target=naive');
+  const offset = await clockOffset(p);
+  const due = await p.evaluate(async () => {
+    const audio = new AudioContext({ latencyHint: 'interactive' });
+    await audio.resume();
+    await new Promise((r) => setTimeout(r, 1000));
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const stamp = audio.getOutputTimestamp();
+      const tone = new OscillatorNode(audio, { frequency: 1000 });
+      tone.connect(audio.destination);
+      tone.start(stamp.contextTime + 0.3);
+      tone.stop(stamp.contextTime + 0.35);
+      times.push(stamp.performanceTime + 300);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    await audio.close();
+    return times;
+  });
+  await context.close();
+  await recorder.reach(monotonicNow());
+  const recording = recorder.samples();
+  const differences = due.map((t) => {
+    const at = recorder.sampleAt(t + offset);
+    let k = Math.max(0, at - samples(100));
+    while (k < at + samples(100) && Math.abs(recording[k]) < 1e-3) k++;
+    return ((k - at) * 1000) / RATE;
+  });
+  return differences.reduce((a, b) => a + b, 0) / differences.length;
+}
+
+async function openTarget(browser, baseURLs, target) {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 800 },
+    baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
+    // The app's offline worker would take over its requests after the first visit.
+    serviceWorkers: 'block',
+  });
+  const p = await context.newPage();
+  const errors = [];
+  p.on('pageerror', (err) => errors.push(String(err)));
+  await p.addInitScript(instrument);
+  await p.goto(target.path);
+  await target.ready(p);
+  const loaded = await p.evaluate((n) => window.__bench.loaded(n), target.preload);
+  return { target, page: p, context, errors, loaded, taps: [] };
+}
+
+/** Waits until the last 50 ms of the recording are silent, or 2 s have passed. */
+async function quiet(recorder) {
+  const deadline = monotonicNow() + 2000;
+  while (monotonicNow() < deadline) {
+    await sleep(50);
+    const tail = recorder.tail(samples(50));
+    if (tail.length > 0 && tail.every((v) => Math.abs(v) < 1e-4)) return;
+  }
+}
+
+/** Taps `taps` on one page, then pauses it and waits for silence. */
+async function tapRound(open, taps, recorder, run) {
+  const { page: p, target } = open;
+  const offset = await clockOffset(p);
+  let previous = null;
+  for (const { index, pause } of taps) {
+    const started = monotonicNow();
+    await target.clickRow(p, index);
+    const clicks = await p.evaluate(() => window.__bench.clickTimes.length);
+    const at = (await p.evaluate((k) => window.__bench.clickTimes[k], clicks - 1)) + offset;
+    if (previous) previous.until = at;
+    await sleep(Math.max(0, pause - (monotonicNow() - started)));
+    const session = target.ours
+      ? await p.evaluate(() => ({
+          state: navigator.mediaSession.playbackState,
+          title: navigator.mediaSession.metadata?.title ?? null,
+        }))
+      : null;
+    const startCall = await p.evaluate((k) => window.__bench.startCalls[k] ?? NaN, clicks - 1);
+    previous = { run, index, at, until: Infinity, session, handler: startCall + offset - at };
+    open.taps.push(previous);
+  }
+  previous.until = monotonicNow();
+  await target.pause(p);
+  await quiet(recorder);
+}
+
+function measure(open, recording, recorder, profiles) {
+  return open.taps.map((tap) => {
+    const from = recorder.sampleAt(tap.at);
+    const until = recorder.sampleAt(tap.until);
+    const found = findOnset(recording, profiles[tap.index], {
+      rate: RATE,
+      from,
+      within: Math.min(samples(600), until - from),
+      until,
+    });
+    return {
+      ...tap,
+      onset: found ? (found.onsetSamples * 1000) / RATE : null,
+      alone: heardAlone(found),
+      cut: found !== null && found.onsetError >= CLEAN,
+      sessionOk: tap.session?.state === 'playing' && tap.session.title === appRowTitle(tap.index),
+    };
+  });
+}
+
+function summarise(results) {
+  const onsets = results
+    .map((r) => r.onset)
+    .filter((v) => v !== null)
+    .sort((a, b) => a - b);
+  return {
+    median: quantile(onsets, 0.5),
+    p95: quantile(onsets, 0.95),
+    max: onsets.at(-1) ?? NaN,
+    missed: results.length - onsets.length,
+    handler: quantile(
+      results
+        .map((r) => r.handler)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b),
+      0.5,
+    ),
+    notAlone: results.filter((r) => !r.alone).length,
+    cut: results.filter((r) => r.cut).length,
+    sessionOk: results.filter((r) => r.sessionOk).length,
+    taps: results.length,
+  };
+}
+
+/** Proportional set size of the renderers and the audio service of the browser started with `marker`, in MB. */
+function processMemory(marker) {
+  const children = new Map();
+  let browserPid = -1;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(Number(name), ppid);
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(marker))
+        if (browserPid < 0 || Number(name) < browserPid) browserPid = Number(name);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const descendants = [];
+  const queue = [browserPid];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [pid, ppid] of children) {
+      if (ppid === parent) {
+        descendants.push(pid);
+        queue.push(pid);
+      }
+    }
+  }
+  const sum = { renderer: 0, audio: 0 };
+  for (const pid of descendants) {
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const kind = cmdline.includes('--type=renderer')
+        ? 'renderer'
+        : cmdline.includes('AudioService')
+          ? 'audio'
+          : null;
+      if (!kind) continue;
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      sum[kind] += Number(pss?.[1] ?? 0) / 1024;
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return sum;
+}
+
+/** The app on its own in a fresh browser: every clip tapped once, then the memory it holds. */
+async function appMemory(pulseEnv, baseURLs) {
+  // Chromium ignores a switch it does not know; it only marks this browser's process for the count.
+  const marker = `--quenlo-bench-memory=${process.pid}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...FLAGS, marker],
+    headless: true,
+    env: { ...process.env, ...pulseEnv },
+    ignoreDefaultArgs: ['--mute-audio'],
+  });
+  try {
+    const open = await openTarget(browser, baseURLs, TARGETS[0]);
+    for (let index = 0; index < CLIPS; index++) {
+      await open.target.clickRow(open.page, index);
+      await sleep(250);
+    }
+    await sleep(3000);
+    const warmed = await open.page.evaluate(
+      () => window.__bench.elements.filter((el) => el.readyState >= 4 && el.src).length,
+    );
+    return { ...processMemory(marker), warmed };
+  } finally {
+    await browser.close();
+  }
+}
+
+const NAME_WIDTH = 24;
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(7) : '      -');
+const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
+
+function report(rows) {
+  console.log(
+    `\nTap to sound at the sink: ${TAPS} taps a page in each of ${RUNS} runs, rounds of ${ROUND}, seed ${SEED}` +
+      "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
+  );
+  console.log(
+    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median`,
+  );
+  for (const row of rows) {
+    row.runs.forEach((s, run) => {
+      console.log(
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)}`,
+      );
+    });
+  }
+  console.log(`\n${'spread of medians'.padEnd(NAME_WIDTH)}  |run 1 - run 2|`);
+  for (const row of rows) {
+    const [a, b] = row.runs;
+    console.log(`${row.target.name.padEnd(NAME_WIDTH)} ${b ? ms(Math.abs(a.median - b.median)) : '      -'}`);
+  }
+  const ours = rows.find((r) => r.target.ours);
+  console.log(
+    `\n${'ours / baseline'.padEnd(NAME_WIDTH)} ${ours.runs.map((_, i) => `run ${i + 1}: median  p95`).join('   ')}`,
+  );
+  for (const row of rows.filter((r) => !r.target.ours)) {
+    const cells = ours.runs.map(
+      (s, i) =>
+        `       ${ratio(s.median, row.runs[i].median).padStart(6)} ${ratio(s.p95, row.runs[i].p95).padStart(4)}`,
+    );
+    console.log(`${row.target.name.padEnd(NAME_WIDTH)} ${cells.join('   ')}`);
+  }
+  console.log('');
+  ours.runs.forEach((s, i) => {
+    console.log(
+      `ours, run ${i + 1}: the tapped clip heard alone and whole after ${s.taps - s.notAlone} of ${s.taps} taps; ` +
+        `media session playing with the clip's title after ${s.sessionOk} of ${s.taps}`,
+    );
+  });
+  for (const row of rows) {
+    if (!row.loaded.every(Boolean))
+      console.log(`note: ${row.target.name} had not loaded all its clips before the taps`);
+    for (const error of new Set(row.errors)) console.log(`page error on ${row.target.name}: ${error}`);
+  }
+}
+
+async function main() {
+  const pulse = await startPulse({ rate: RATE });
+  const servers = await serveBenchBuilds();
+  const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
+  const recorder = pulse.record();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: FLAGS,
+    headless: true,
+    env: { ...process.env, ...pulse.env },
+    // Playwright mutes headless Chromium by default; the point here is the sound.
+    ignoreDefaultArgs: ['--mute-audio'],
+  });
+  try {
+    const profiles = await decodeClips(browser, baseURLs.pages);
+    const drift = await clockCheck(browser, baseURLs.pages, recorder);
+    const taps = tapSchedule(TAPS, SEED);
+    const targets = servers.baselineSha
+      ? [
+          TARGETS[0],
+          { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, ours: false, app: 'baseline' },
+          ...TARGETS.slice(1),
+        ]
+      : TARGETS;
+    const rows = targets.map((target) => ({ target, runs: [], loaded: [], errors: [] }));
+    const lost = [];
+    for (let run = 0; run < RUNS; run++) {
+      const opened = [];
+      for (const target of targets) opened.push(await openTarget(browser, baseURLs, target));
+      await sleep(500);
+      for (let round = 0, first = 0; first < taps.length; round++, first += ROUND) {
+        // A different page leads each round, so no page always follows the same one.
+        for (let k = 0; k < opened.length; k++) {
+          const open = opened[(round + k) % opened.length];
+          await tapRound(open, taps.slice(first, first + ROUND), recorder, run);
+        }
+      }
+      await recorder.reach(monotonicNow());
+      const recording = recorder.samples();
+      // How far the recording's clock moved against ours over the run's taps (the sink's clock runs
+      // a little fast; sound lost would show here too). Each tap is placed by the timing around it.
+      const shifts = opened.flatMap((open) => open.taps.map((tap) => recorder.shiftAt(tap.at)));
+      lost.push(Math.max(...shifts) - Math.min(...shifts));
+      opened.forEach((open, i) => {
+        rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));
+        rows[i].loaded.push(open.loaded);
+        rows[i].errors.push(...open.errors);
+      });
+      for (const open of opened) await open.context.close();
+    }
+    report(rows);
+    console.log(
+      `recording clock against ours over the taps: ${lost.map((ms, k) => `moved ${ms.toFixed(1)} ms in run ${k + 1}`).join(', ')}`,
+    );
+    console.log(
+      `clock check: tones sounded ${drift.toFixed(1)} ms from when the browser said they would reach the output`,
+    );
+  } finally {
+    await browser.close();
+  }
+  const memory = await appMemory(pulse.env, baseURLs);
+  console.log(
+    `\nmemory, the app after playing all ${CLIPS} clips (${memory.warmed} elements loaded): ` +
+      `renderer ${memory.renderer.toFixed(1)} MB, audio service ${memory.audio.toFixed(1)} MB (PSS)`,
+  );
+  await recorder.stop();
+  await servers.close();
+  await pulse.stop();
+}
+
+await main();
