@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { RingtoneSetNative } from 'capacitor-ringtone-set';
 import { assetUrl } from './config';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
+import { browserAudioOutput } from './platform/audio_player/audio_output';
 import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import { createBrowserMediaSession } from './platform/audio_service/browser_media_session';
@@ -30,10 +31,12 @@ interface Platform {
 }
 
 // Clips resolve against the app's base, never the page's own path: /intro/extra asks for /assets/… too.
-const createAudioPlayer = () =>
+// In the native shell the clips keep their own media output (see browserAudioOutput).
+const audioPlayerFactory = (native: boolean) => () =>
   new HtmlAudioPlayer({
     createElement: () => new Audio(),
     assetBase: new URL(assetUrl(''), document.baseURI).href,
+    output: browserAudioOutput({ native }),
   });
 const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
@@ -42,7 +45,7 @@ const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, Ringt
 function browserPlatform(): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
-    playback: { createAudioPlayer, mediaSession: createBrowserMediaSession() },
+    playback: { createAudioPlayer: audioPlayerFactory(false), mediaSession: createBrowserMediaSession() },
     screens: {
       ads: { platform: Capacitor.getPlatform() },
       ringtones: {
@@ -73,7 +76,10 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
   ]);
   return {
     // The web view plays the clips itself; the plugin carries the media notification.
-    playback: { createAudioPlayer, mediaSession: new media.CapacitorMediaSession() },
+    playback: {
+      createAudioPlayer: audioPlayerFactory(true),
+      mediaSession: new media.CapacitorMediaSession(),
+    },
     screens: {
       ads: { platform: Capacitor.getPlatform(), sdk: ads },
       ringtones: {

@@ -1,4 +1,5 @@
 import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio_player/audio_player';
+import { browserAudioOutput } from '../../src/platform/audio_player/audio_output';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player';
 import { buildCatalogue } from '../../src/page_manager';
 
@@ -14,7 +15,7 @@ export function catalogueSource(): ConcatenatingAudioSource {
   );
 }
 
-/** A player on real media elements; every element it makes is listed in `elements`. */
+/** A player on real media elements, with the app's output; every element it makes is listed in `elements`. */
 export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
   return new HtmlAudioPlayer({
     createElement: () => {
@@ -23,5 +24,6 @@ export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
       return el;
     },
     assetBase,
+    output: browserAudioOutput({ native: false }),
   });
 }

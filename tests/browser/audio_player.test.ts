@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
+import { AUDIBLE, outputOf, recordOutput } from './probes';
 
 // The player on real media elements and the real clips, on a blank page of the bench build.
 const configFile = resolve(import.meta.dirname, '../../bench/vite.bench.config.ts');
@@ -52,6 +53,8 @@ describe('HtmlAudioPlayer in Chromium', () => {
       playing: true,
       processingState: 'ready',
       audible: [4],
+      routed: [4],
+      sounding: true,
     });
   });
 
@@ -61,14 +64,20 @@ describe('HtmlAudioPlayer in Chromium', () => {
     await page.waitForFunction(
       () => window.quenlo.player.currentIndex === 3 && window.quenlo.player.position > 200,
     );
-    expect(await state(page)).toMatchObject({ index: 3, playing: true, audible: [3] });
+    expect(await state(page)).toMatchObject({
+      index: 3,
+      playing: true,
+      audible: [3],
+      routed: [3],
+      sounding: true,
+    });
   });
 
   it('completes after the last clip with loop off', async () => {
     const page = await openPlayer();
     await playNearEnd(page, 23);
     await page.waitForFunction(() => window.quenlo.player.processingState === 'completed');
-    expect(await state(page)).toMatchObject({ index: 23, playing: true, audible: [] });
+    expect(await state(page)).toMatchObject({ index: 23, playing: true, audible: [], sounding: false });
   });
 
   it('repeats the clip with loop one', async () => {
@@ -84,6 +93,8 @@ describe('HtmlAudioPlayer in Chromium', () => {
       playing: true,
       processingState: 'ready',
       audible: [5],
+      routed: [5],
+      sounding: true,
     });
   });
 
@@ -109,6 +120,8 @@ describe('HtmlAudioPlayer in Chromium', () => {
     const after = await state(page);
     expect(most).toBeLessThanOrEqual(1);
     expect(after.audible).toEqual([after.index]);
+    expect(after.routed).toEqual([after.index]);
+    expect(after.sounding).toBe(true);
     expect(after.playing).toBe(true);
   });
 
@@ -129,19 +142,27 @@ describe('HtmlAudioPlayer in Chromium', () => {
       playing: false,
       processingState: 'idle',
       audible: [],
+      sounding: false,
     });
     await page.evaluate(() => {
       void window.quenlo.player.seek(0, 8);
       return window.quenlo.player.play();
     });
     await page.waitForFunction(() => window.quenlo.player.position > 200);
-    expect(await state(page)).toMatchObject({ index: 8, playing: true, audible: [8] });
+    expect(await state(page)).toMatchObject({
+      index: 8,
+      playing: true,
+      audible: [8],
+      routed: [8],
+      sounding: true,
+    });
     // The failure reached the caller of play() and nothing else.
     expect(await page.evaluate(() => window.quenlo.errors)).toEqual([]);
   });
 
   async function openPlayer(): Promise<Page> {
     const context = await browser.newContext({ baseURL });
+    await context.addInitScript(recordOutput);
     const page = await context.newPage();
     await page.goto('/bench/pages/player.html');
     await page.evaluate(() => window.quenlo.loaded);
@@ -161,18 +182,28 @@ describe('HtmlAudioPlayer in Chromium', () => {
   }
 });
 
-/** The player's state and the clips whose elements are playing (numbered from 0). */
-function state(page: Page) {
-  return page.evaluate(() => {
+const clipNumber = (src: string): number => Number(/quenlosounds(\d+)\.mp3$/.exec(src)?.[1]) - 1;
+
+/**
+ * The player's state, the clips whose elements are playing and those of them that play through the
+ * page's audio context (numbered from 0), and whether sound reaches the context's output.
+ */
+async function state(page: Page) {
+  const player = await page.evaluate(() => {
     const { player, elements } = window.quenlo;
-    const audible = elements
-      .filter((el) => !el.paused)
-      .map((el) => Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1]) - 1);
     return {
       index: player.currentIndex,
       playing: player.playing,
       processingState: player.processingState,
-      audible,
+      audibleSources: elements.filter((el) => !el.paused).map((el) => el.src),
     };
   });
+  const output = await outputOf(page);
+  const { audibleSources, ...rest } = player;
+  return {
+    ...rest,
+    audible: audibleSources.map(clipNumber),
+    routed: output.routedPlaying.map(clipNumber),
+    sounding: output.level > AUDIBLE,
+  };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { enterPlayer, launchBrowser, openPage } from './harness';
+import { AUDIBLE, outputOf, recordOutput } from './probes';
 
 // Headless Chromium shows no notification, so the page's own handlers are kept where the test can press them.
 const RECORD_HANDLERS = () => {
@@ -27,6 +28,12 @@ const WAIT = { timeout: 10_000 };
 
 const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
+/** The clip files playing through the page's audio context, and whether sound reaches its output. */
+const heard = async (page: Page) => {
+  const { routedPlaying, level } = await outputOf(page);
+  return { clips: routedPlaying.map((src) => src.replace(/^.*\//, '')), sounding: level > AUDIBLE };
+};
+
 describe('the media session of the player screen', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -37,6 +44,7 @@ describe('the media session of the player screen', () => {
   it('carries the current clip and its buttons drive the player', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await page.addInitScript(RECORD_HANDLERS);
+    await page.addInitScript(recordOutput);
     await page.reload();
     await enterPlayer(page);
 
@@ -50,15 +58,20 @@ describe('the media session of the player screen', () => {
     );
     expect(carried).toEqual(['nexttrack', 'pause', 'previoustrack', 'seekto', 'stop']);
 
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds03.mp3'], sounding: true });
+
     await press(page, 'nexttrack');
     await expect.poll(() => sessionTitle(page), WAIT).toBe('Quenlo Sound 04');
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds04.mp3'], sounding: true });
 
     await press(page, 'pause');
     await page.getByRole('button', { name: 'Play' }).waitFor();
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: [], sounding: false });
 
     await press(page, 'play');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds04.mp3'], sounding: true });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server.mjs';
 import { baseURL, enterPlayer, launchBrowser } from './harness';
+import { AUDIBLE, outputOf, recordOutput } from './probes';
 
 const root = resolve(import.meta.dirname, '../..');
 const dist = join(root, 'dist');
@@ -34,6 +35,7 @@ describe('offline, after one visit', () => {
   beforeAll(async () => {
     server = await startStaticServer({ port: 0 });
     context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: server.url });
+    await context.addInitScript(recordOutput);
     page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto('/');
@@ -122,6 +124,12 @@ describe('offline, after one visit', () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     const title = page.locator('p[aria-live="polite"]');
     await expect.poll(() => title.textContent()).toBe('Quenlo Sound 12');
+    // Heard at the output, not only moving: the worker's ranges reach the speaker through the page's audio context.
+    const heard = async () => {
+      const { routedPlaying, level } = await outputOf(page);
+      return { clips: routedPlaying.map((src) => new URL(src).pathname), sounding: level > AUDIBLE };
+    };
+    await expect.poll(heard).toEqual({ clips: [CLIP_12], sounding: true });
 
     const seek = page.getByRole('slider', { name: 'Seek' });
     const position = async () => Number(await seek.getAttribute('aria-valuenow'));
@@ -132,10 +140,12 @@ describe('offline, after one visit', () => {
     await expect.poll(position).toBeGreaterThanOrEqual(beforeSeek + 3000);
     const afterSeek = await position();
     await expect.poll(position).toBeGreaterThan(afterSeek + 300);
+    expect(await heard()).toEqual({ clips: [CLIP_12], sounding: true });
 
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => title.textContent()).toBe('Quenlo Sound 13');
     await expect.poll(position).toBeGreaterThan(300);
+    expect(await heard()).toEqual({ clips: [CLIP_12.replace('12', '13')], sounding: true });
     expect(await position()).toBeLessThan(afterSeek);
     expect(errors).toEqual([]);
   });

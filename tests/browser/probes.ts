@@ -23,6 +23,71 @@ export const recordPlayedMedia = () => {
 export const playedTime = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __playedTime: () => number }).__playedTime());
 
+/**
+ * An init script: records every media element routed into a Web Audio context, and measures what
+ * reaches each context's output (the sound the page sends to the speaker), for `outputOf`.
+ */
+export const recordOutput = () => {
+  const contexts: BaseAudioContext[] = [];
+  const meters = new Map<BaseAudioContext, AnalyserNode>();
+  const routed = new Set<HTMLMediaElement>();
+  const createSource = AudioContext.prototype.createMediaElementSource;
+  AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
+    if (!contexts.includes(this)) contexts.push(this);
+    routed.add(el);
+    return createSource.call(this, el);
+  };
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const [destination] = args;
+    if (destination instanceof AudioDestinationNode) {
+      // An analyser with nothing after it is still run by the context: it hears what the speaker gets.
+      let meter = meters.get(destination.context);
+      if (!meter) {
+        meter = new AnalyserNode(destination.context, { fftSize: 2048 });
+        meters.set(destination.context, meter);
+      }
+      connect.call(this, meter);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+  Object.assign(window, {
+    __output: async () => {
+      // The loudest of a few 46 ms windows over 150 ms, so a quiet spot in a clip does not read as silence.
+      let level = 0;
+      for (let i = 0; i < 4; i++) {
+        for (const meter of meters.values()) {
+          const samples = new Float32Array(meter.fftSize);
+          meter.getFloatTimeDomainData(samples);
+          level = Math.max(level, Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return {
+        contexts: contexts.map((context) => context.state),
+        routedPlaying: [...routed].filter((el) => !el.paused).map((el) => el.src),
+        level,
+      };
+    },
+  });
+};
+
+export interface Output {
+  /** The state of each context that carries media elements. */
+  contexts: string[];
+  /** The sources of the routed elements that are playing. */
+  routedPlaying: string[];
+  /** The loudest RMS level at the contexts' outputs over 150 ms. */
+  level: number;
+}
+
+/** What the page's routed media sends to the speaker, as recorded by `recordOutput`. */
+export const outputOf = (page: Page): Promise<Output> =>
+  page.evaluate(() => (window as unknown as { __output: () => Promise<Output> }).__output());
+
+/** A level above this is sound: the clips sit far above it, silence is exactly zero. */
+export const AUDIBLE = 1e-3;
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding {

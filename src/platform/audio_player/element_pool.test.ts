@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UriAudioSource } from './audio_player';
+import { DirectOutput } from './audio_output';
 import { ElementPool, type ClipElement } from './element_pool';
 import { FakeMediaHost } from './fake_media_element';
 
@@ -80,6 +81,7 @@ function setup({ maxElements = 32 } = {}) {
       assetBase: 'https://app.test/',
       maxElements,
       scheduleIdle: (t) => idle.push(t),
+      output: new DirectOutput(),
     },
     {
       listen: () => () => undefined,

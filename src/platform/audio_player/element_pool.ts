@@ -1,5 +1,6 @@
 import type { Millis } from '../../services/playback/media_item';
 import { resolveAssetUri, type UriAudioSource } from './audio_player';
+import type { AudioOutput } from './audio_output';
 import type { MediaElementLike } from './media_element';
 import { seekElement } from './media_events';
 
@@ -42,6 +43,8 @@ export interface ElementPoolOptions {
   maxElements: number;
   /** Runs a background task once the page is idle. */
   scheduleIdle: (task: () => void) => void;
+  /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
+  output: AudioOutput;
 }
 
 /**
@@ -113,6 +116,7 @@ export class ElementPool {
     clip.released = true;
     if (this.#clips.get(clip.source) === clip) this.#clips.delete(clip.source);
     this.#detach.get(clip)?.();
+    this.#options.output.detach(clip.el);
     clip.el.pause();
     clip.el.removeAttribute('src');
     clip.el.load();
@@ -147,6 +151,7 @@ export class ElementPool {
       metadataWaiters: [],
     };
     this.#detach.set(clip, this.#host.listen(clip));
+    this.#options.output.attach(el);
     el.preload = 'auto';
     const { volume, speed } = this.#host.settings();
     el.volume = volume;

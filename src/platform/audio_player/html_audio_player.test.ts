@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
+import { ContextOutput, type AudioOutput } from './audio_output';
+import { FakeAudioContext } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { ClipError } from './media_events';
@@ -10,6 +12,34 @@ import { initAudioService } from '../../services/audio_handler';
 import type { HandlerState } from '../../services/playback/types';
 
 describe('HtmlAudioPlayer', () => {
+  describe('output', () => {
+    it('routes each clip it starts through its output, and lets go of released clips and, on dispose, the output', async () => {
+      const contexts: FakeAudioContext[] = [];
+      const output = new ContextOutput({
+        createContext: () => {
+          contexts.push(new FakeAudioContext());
+          return contexts.at(-1)!;
+        },
+        hasBeenActive: () => true,
+      });
+      const { player, host, el, load } = setup({ output });
+      await load();
+      void player.seek(0, 3);
+      void player.play();
+      await host.settle();
+      const [context] = contexts;
+      expect(playingClips(host)).toEqual([3]);
+      // The warmed clips moved over with the first play, so a later tap needs no change of route.
+      expect([0, 1, 2, 3, 4].filter((i) => context!.carries(el(i)))).toEqual([0, 1, 2, 3, 4]);
+
+      const routed = el(3);
+      await player.stop();
+      expect(context!.carries(routed)).toBe(false);
+      await player.dispose();
+      expect([contexts.length, context!.state]).toEqual([1, 'closed']);
+    });
+  });
+
   describe('loading', () => {
     it('resolves asset URIs against the asset base and reports the first duration', async () => {
       const { player, playlist, host } = setup();
@@ -423,6 +453,7 @@ function setup({
   missing = [] as number[],
   broken = [] as number[],
   random = seededRandom(42),
+  output = undefined as AudioOutput | undefined,
 } = {}) {
   const host = new FakeMediaHost();
   for (let i = 0; i < clips; i++) {
@@ -437,6 +468,7 @@ function setup({
     random,
     scheduleIdle: (task) => idle.push(task),
     reportError,
+    output,
   });
   const playlist = new ConcatenatingAudioSource(Array.from({ length: clips }, (_, i) => source(i)));
   const events: PlaybackEvent[] = [];

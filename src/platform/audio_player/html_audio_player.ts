@@ -12,6 +12,7 @@ import type {
   UriAudioSource,
 } from './audio_player';
 import { projectStreams } from './audio_player';
+import { DirectOutput, type AudioOutput } from './audio_output';
 import { ElementPool, type ClipElement, type Waiter } from './element_pool';
 import {
   bufferedPositionOf,
@@ -53,6 +54,8 @@ export interface HtmlAudioPlayerOptions {
   reportError?: (error: Error) => void;
   /** Most media elements alive at once; the least recently used idle ones are released beyond it. */
   maxElements?: number;
+  /** Where the elements sound; by default each through its own media output. Closed on dispose. */
+  output?: AudioOutput;
 }
 
 const defaultScheduleIdle = (task: () => void): void => {
@@ -89,6 +92,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #random: () => number;
   readonly #reportError: (error: Error) => void;
   readonly #pool: ElementPool;
+  readonly #output: AudioOutput;
 
   #source: ConcatenatingAudioSource | null = null;
   #sequence: readonly UriAudioSource[] = [];
@@ -122,12 +126,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
     this.#reportError = options.reportError ?? defaultReportError;
+    this.#output = options.output ?? new DirectOutput();
     this.#pool = new ElementPool(
       {
         createElement: options.createElement,
         assetBase: options.assetBase,
         maxElements: options.maxElements ?? 32,
         scheduleIdle: options.scheduleIdle ?? defaultScheduleIdle,
+        output: this.#output,
       },
       {
         listen: (clip) => listenToElement(clip.el, clip.url, (event) => this.#onClipEvent(clip, event)),
@@ -336,6 +342,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this.#disposed) return Promise.resolve();
     this.#playing = false;
     this.#pool.close();
+    this.#output.close();
     this.#source?.attach(null);
     this.#source = null;
     this.#state = 'idle';
@@ -464,6 +471,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Asks the element to play; only the latest request of a still-current element may change state. */
   #start(clip: ClipElement): void {
     const token = ++clip.playToken;
+    this.#output.beforePlay(clip.el);
     void startElement(clip.el).then((outcome) => this.#onStartOutcome(clip, token, outcome));
   }
 

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { ContextOutput, routesThroughContext, type OutputEnvironment } from './audio_output';
+import { FakeAudioContext } from './fake_audio_context';
+import { FakeMediaHost } from './fake_media_element';
+
+describe('ContextOutput', () => {
+  it('starts its context at the first press once it has elements, and routes the idle ones', () => {
+    const { output, contexts, host, gestures, user } = setup();
+    const el = host.createElement();
+    output.attach(el);
+    expect(contexts).toHaveLength(0);
+
+    user.active = true;
+    gestures.dispatchEvent(new Event('pointerup'));
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0]!.carries(el)).toBe(true);
+
+    // Later elements go straight through the running context, and presses no longer matter.
+    const later = host.createElement();
+    output.attach(later);
+    gestures.dispatchEvent(new Event('pointerup'));
+    expect([contexts.length, contexts[0]!.carries(later)]).toEqual([1, true]);
+  });
+
+  it('leaves an element on its own output while the page may not start sound', () => {
+    const { output, contexts, host } = setup();
+    const el = host.createElement();
+    output.attach(el);
+    output.beforePlay(el);
+    // A routed element would stall silently behind a context that cannot run.
+    expect(contexts).toHaveLength(0);
+    expect(output.isRouted(el)).toBe(false);
+  });
+
+  it('moves an element that was playing on its own output only when it is next asked to play', async () => {
+    const { output, contexts, host, user } = setup();
+    const el = host.createElement();
+    output.attach(el);
+    el.src = 'clip.mp3';
+    host.addClip('clip.mp3', 5);
+    await host.settle();
+    void el.play();
+    await host.settle();
+
+    user.active = true;
+    output.beforePlay(host.createElement());
+    expect(output.isRouted(el)).toBe(false);
+
+    el.pause();
+    output.beforePlay(el);
+    expect(contexts[0]!.carries(el)).toBe(true);
+  });
+
+  it('wakes a suspended context inside the tap', async () => {
+    const { output, contexts, host, user } = setup();
+    user.active = true;
+    const el = host.createElement();
+    output.attach(el);
+    output.beforePlay(el);
+    const context = contexts[0]!;
+    context.state = 'suspended';
+    output.beforePlay(el);
+    expect(context.resumes).toBe(1);
+    await Promise.resolve();
+    expect(context.state).toBe('running');
+  });
+
+  it('keeps every element on its own output when no context can be made, and says why', () => {
+    const reported: Error[] = [];
+    const { output, host, user } = setup({
+      createContext: () => {
+        throw new DOMException('too many contexts', 'NotSupportedError');
+      },
+      reportError: (error) => reported.push(error),
+    });
+    user.active = true;
+    const el = host.createElement();
+    output.attach(el);
+    output.beforePlay(el);
+    output.beforePlay(el);
+    expect(output.isRouted(el)).toBe(false);
+    expect(reported.map((e) => e.message)).toEqual(['too many contexts']);
+  });
+
+  it('disconnects a released element and closes its context for good', () => {
+    const { output, contexts, host, user, gestures } = setup();
+    user.active = true;
+    const [kept, released] = [host.createElement(), host.createElement()];
+    output.attach(kept);
+    output.attach(released);
+    output.beforePlay(kept);
+    output.detach(released);
+    expect(contexts[0]!.sources.get(released)!.outputs).toEqual([]);
+
+    output.close();
+    expect(contexts[0]!.state).toBe('closed');
+    expect(contexts[0]!.sources.get(kept)!.outputs).toEqual([]);
+    output.attach(host.createElement());
+    gestures.dispatchEvent(new Event('pointerup'));
+    expect(contexts).toHaveLength(1);
+  });
+});
+
+describe('routesThroughContext', () => {
+  const desktop =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36';
+  const android =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
+  const iphone =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+  const mac =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+  const env = (overrides: Partial<OutputEnvironment>): OutputEnvironment => ({
+    native: false,
+    userAgent: desktop,
+    maxTouchPoints: 0,
+    hasAudioContext: true,
+    ...overrides,
+  });
+
+  it.each([
+    ['a desktop browser', env({}), true],
+    ['a phone browser on Android', env({ userAgent: android, maxTouchPoints: 5 }), true],
+    ['Safari on a Mac', env({ userAgent: mac }), true],
+    ['the native app shell', env({ native: true, userAgent: android }), false],
+    ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), false],
+    ['an iPad that presents itself as a Mac', env({ userAgent: mac, maxTouchPoints: 5 }), false],
+    ['a browser without Web Audio', env({ hasAudioContext: false }), false],
+  ])('in %s: %s', (_where, environment, routed) => {
+    expect(routesThroughContext(environment)).toBe(routed);
+  });
+});
+
+function setup(options: Partial<ConstructorParameters<typeof ContextOutput>[0]> = {}) {
+  const host = new FakeMediaHost();
+  const contexts: FakeAudioContext[] = [];
+  const user = { active: false };
+  const gestures = new EventTarget();
+  const output = new ContextOutput({
+    createContext: () => {
+      const context = new FakeAudioContext(user.active);
+      contexts.push(context);
+      return context;
+    },
+    hasBeenActive: () => user.active,
+    gestures,
+    ...options,
+  });
+  return { output, contexts, host, gestures, user };
+}

@@ -1,0 +1,222 @@
+import type { MediaElementLike } from './media_element';
+
+/**
+ * Where the player's media elements sound. Each element is handed in as it is made and handed back
+ * as it is released; `beforePlay` comes just before an element is asked to play, inside the user's
+ * tap where there is one.
+ */
+export interface AudioOutput {
+  attach(el: MediaElementLike): void;
+  detach(el: MediaElementLike): void;
+  beforePlay(el: MediaElementLike): void;
+  /** Lets go of everything for good. */
+  close(): void;
+}
+
+/** Elements play through the browser's own output for media, each opening its own stream. */
+export class DirectOutput implements AudioOutput {
+  attach(): void {}
+  detach(): void {}
+  beforePlay(): void {}
+  close(): void {}
+}
+
+/** The parts of a Web Audio context the routed output uses; an AudioContext is one. */
+export interface AudioContextLike {
+  readonly state: string;
+  readonly destination: AudioNodeLike;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  createMediaElementSource(el: MediaElementLike): AudioNodeLike;
+}
+
+export interface AudioNodeLike {
+  connect(destination: AudioNodeLike): unknown;
+  disconnect(): void;
+}
+
+export interface ContextOutputOptions {
+  /** Makes the one context; in a browser `new AudioContext({ latencyHint: 'interactive' })`. */
+  createContext: () => AudioContextLike;
+  /** Whether the page has had a user gesture, so that a context may start (`navigator.userActivation`). */
+  hasBeenActive: () => boolean;
+  /** Where the user's first press is heard, to start the context before the tap that needs it. */
+  gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Receives a failure to start or route; the element then plays through the direct output. */
+  reportError?: (error: Error) => void;
+}
+
+const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+
+const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * Elements play through one Web Audio context that is already running when a clip is tapped: the
+ * context's output stream is open, so a clip's sound starts at the next render quantum instead of
+ * waiting for a media stream of its own to open. The elements stay media elements for the browser
+ * (media session, background playback, seeking, buffering, the worker's Range responses); only
+ * their sound takes the context's path.
+ *
+ * A routed element can no longer reach the speaker any other way, and it stalls while its context
+ * does not run. So an element is routed only while paused, and only once the context is running or
+ * starts inside a user's gesture; until then it plays directly. The context is made at the first
+ * press on the page after the player has clips, or at the first play, whichever comes first.
+ */
+export class ContextOutput implements AudioOutput {
+  readonly #options: ContextOutputOptions;
+  #context: AudioContextLike | null = null;
+  #failed = false;
+  #closed = false;
+  #listening = false;
+  /** Elements attached but not routed yet. */
+  readonly #direct = new Set<MediaElementLike>();
+  readonly #routed = new Map<MediaElementLike, AudioNodeLike>();
+  readonly #onGesture = (): void => {
+    if (this.#options.hasBeenActive()) this.#start();
+  };
+
+  constructor(options: ContextOutputOptions) {
+    this.#options = options;
+  }
+
+  /** Whether `el`'s sound goes through the context. */
+  isRouted(el: MediaElementLike): boolean {
+    return this.#routed.has(el);
+  }
+
+  attach(el: MediaElementLike): void {
+    if (this.#closed) return;
+    this.#direct.add(el);
+    if (this.#running()) this.#route(el);
+    else this.#listen();
+  }
+
+  detach(el: MediaElementLike): void {
+    this.#direct.delete(el);
+    const node = this.#routed.get(el);
+    if (!node) return;
+    this.#routed.delete(el);
+    node.disconnect();
+  }
+
+  beforePlay(el: MediaElementLike): void {
+    if (this.#closed) return;
+    if (this.#options.hasBeenActive()) this.#start();
+    if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#unlisten();
+    for (const el of [...this.#routed.keys()]) this.detach(el);
+    this.#direct.clear();
+    const context = this.#context;
+    this.#context = null;
+    context?.close().catch((error: unknown) => this.#report(error));
+  }
+
+  #running(): boolean {
+    return this.#context?.state === 'running';
+  }
+
+  /** Makes the context or wakes it; inside a gesture, so the browser lets it run. */
+  #start(): void {
+    if (this.#failed || this.#closed) return;
+    if (!this.#context) {
+      try {
+        this.#context = this.#options.createContext();
+      } catch (error) {
+        this.#failed = true;
+        this.#unlisten();
+        this.#report(error);
+        return;
+      }
+      this.#unlisten();
+    }
+    if (this.#context.state !== 'running') {
+      this.#context.resume().catch((error: unknown) => this.#report(error));
+    }
+    // Idle elements move over now; one that plays moves when it is next asked to play.
+    for (const el of [...this.#direct]) if (el.paused) this.#route(el);
+  }
+
+  #route(el: MediaElementLike): void {
+    const context = this.#context;
+    if (!context || !this.#direct.has(el) || !el.paused) return;
+    this.#direct.delete(el);
+    try {
+      const node = context.createMediaElementSource(el);
+      node.connect(context.destination);
+      this.#routed.set(el, node);
+    } catch (error) {
+      // The element keeps its own output.
+      this.#report(error);
+    }
+  }
+
+  #listen(): void {
+    const target = this.#options.gestures;
+    if (!target || this.#listening || this.#context || this.#failed) return;
+    this.#listening = true;
+    for (const type of GESTURES)
+      target.addEventListener(type, this.#onGesture, { capture: true, passive: true });
+  }
+
+  #unlisten(): void {
+    const target = this.#options.gestures;
+    if (!target || !this.#listening) return;
+    this.#listening = false;
+    for (const type of GESTURES) target.removeEventListener(type, this.#onGesture, { capture: true });
+  }
+
+  #report(error: unknown): void {
+    const report = this.#options.reportError;
+    if (report) report(toError(error));
+    // With no one to tell, the failure stays visible as an unhandled rejection.
+    else void Promise.reject(toError(error));
+  }
+}
+
+/** What decides whether routing through a context is safe on this device. */
+export interface OutputEnvironment {
+  /** Inside the native app shell (its web view plays behind the native notification service). */
+  readonly native: boolean;
+  readonly userAgent: string;
+  readonly maxTouchPoints: number;
+  readonly hasAudioContext: boolean;
+}
+
+/**
+ * Whether the player's elements should play through a Web Audio context. Not in the native shell:
+ * its web view must keep playing behind the native notification service, and that cannot be shown
+ * for a routed element. Not in WebKit on iOS, where a context falls silent once the page is in the
+ * background. An iPad may present itself as a Mac; its touch points give it away.
+ */
+export function routesThroughContext(env: OutputEnvironment): boolean {
+  if (env.native || !env.hasAudioContext) return false;
+  const ios =
+    /\b(iPhone|iPad|iPod)\b/.test(env.userAgent) ||
+    (/\bMacintosh\b/.test(env.userAgent) && env.maxTouchPoints > 1);
+  return !ios;
+}
+
+/**
+ * The output for this browser: one context at the lowest output latency where routing is safe,
+ * each element on its own elsewhere. Without `navigator.userActivation` the page cannot tell whether
+ * a context would run, so it keeps the direct output.
+ */
+export function browserAudioOutput({ native }: { native: boolean }): AudioOutput {
+  const environment: OutputEnvironment = {
+    native,
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    hasAudioContext: typeof AudioContext === 'function',
+  };
+  if (!routesThroughContext(environment)) return new DirectOutput();
+  return new ContextOutput({
+    createContext: () => new AudioContext({ latencyHint: 'interactive' }),
+    hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
+    gestures: window,
+  });
+}
