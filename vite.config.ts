@@ -53,11 +53,34 @@ function keepAssetUrls(): Plugin {
   };
 }
 
+/**
+ * The render benchmark's probe (bench/render_probe.ts), in `vite build --mode bench` builds only and ahead
+ * of the app's script; names stay unminified there so that it can tell the views apart.
+ */
+function benchRenderProbe(): Plugin {
+  return {
+    name: 'quenlo-bench-render-probe',
+    apply: (_, { mode }) => mode === 'bench',
+    config: () => ({ build: { minify: false } }),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'script',
+          attrs: { type: 'module', src: '/bench/render_probe.ts' },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 // The app's media lives in assets/ at the repo root and is served under the same path
 // (/assets/audios/quenlosounds07.mp3), so an asset path doubles as its URL path.
 // Bundled code goes to static/ to keep the two apart.
 export default defineConfig({
   plugins: [
+    benchRenderProbe(),
     spaFallback(),
     react(),
     appAssets(),

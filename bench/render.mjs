@@ -28,7 +28,8 @@ execFileSync(
 const builds = [{ name: 'this tree', outDir }];
 if (baselineRef()) {
   const baseOut = 'dist-bench/render-baseline';
-  const sha = buildBaseline(baselineRef(), baseOut, ['--mode', 'bench']);
+  // Unminified like this tree's bench build, so that the timings compare.
+  const sha = buildBaseline(baselineRef(), baseOut, ['--mode', 'bench', '--minify', 'false']);
   builds.unshift({ name: `baseline ${sha}`, outDir: baseOut });
 }
 

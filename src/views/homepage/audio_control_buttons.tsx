@@ -14,7 +14,6 @@ import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { btnControlColor } from './colors';
-import { countRender } from './render_probe';
 import { startWithoutWaiting } from '../../report_failure';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
@@ -44,7 +43,6 @@ const REPEAT_DESCRIPTIONS: Record<RepeatState, string> = {
 };
 
 export function RepeatButton() {
-  countRender('RepeatButton');
   const manager = pageManager();
   const state = useValue(manager.repeatButton);
   const Icon = state === RepeatState.repeatSong ? RepeatOneIcon : RepeatIcon;
@@ -63,7 +61,6 @@ export function RepeatButton() {
 }
 
 export function PreviousSongButton() {
-  countRender('PreviousSongButton');
   const manager = pageManager();
   const atFirst = useValue(manager.atFirstSong);
   return (
@@ -79,7 +76,6 @@ export function PreviousSongButton() {
 }
 
 export function NextSongButton() {
-  countRender('NextSongButton');
   const manager = pageManager();
   const atLast = useValue(manager.atLastSong);
   return (
@@ -95,7 +91,6 @@ export function NextSongButton() {
 }
 
 export function PlayButton() {
-  countRender('PlayButton');
   const manager = pageManager();
   const state = useValue(manager.playButton);
   if (state === ButtonState.loading) {
@@ -115,7 +110,6 @@ export function PlayButton() {
 }
 
 export function ShuffleButton() {
-  countRender('ShuffleButton');
   const manager = pageManager();
   const on = useValue(manager.shuffleOn);
   return (

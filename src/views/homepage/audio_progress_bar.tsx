@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -7,7 +7,6 @@ import { PageManager } from '../../page_manager';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
-import { countRender, markTickCommitted } from './render_probe';
 import { startWithoutWaiting } from '../../report_failure';
 
 const BASE_COLOR = '#795548';
@@ -43,11 +42,9 @@ const sliderSx = {
 } as const;
 
 export function AudioProgressBar() {
-  countRender('AudioProgressBar');
   const manager = serviceLocator().get(PageManager);
   const progress = useValue(manager.progress);
   const [drag, setDrag] = useState<Drag | null>(null);
-  useLayoutEffect(markTickCommitted);
 
   const { currentPosition, bufferedPosition, totalDuration } = progress;
   const max = Math.max(totalDuration, 1);

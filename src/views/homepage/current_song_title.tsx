@@ -2,10 +2,8 @@ import Typography from '@mui/material/Typography';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
-import { countRender } from './render_probe';
 
 export function CurrentSongTitle() {
-  countRender('CurrentSongTitle');
   const title = useValue(serviceLocator().get(PageManager).currentTitle);
   return (
     <Typography

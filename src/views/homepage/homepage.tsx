@@ -11,7 +11,6 @@ import { useBottomBanner } from './bottom_banner';
 import { CurrentSongTitle } from './current_song_title';
 import { Playlist } from './playlist';
 import { PlayEqualizer } from './play_equalizer';
-import { countRender, watchPageManager } from './render_probe';
 import { startWithoutWaiting } from '../../report_failure';
 
 export { btnControlColor as _btnControlColor } from './colors';
@@ -25,19 +24,14 @@ export function HomePage() {
 }
 
 // The screen's state: set-up and tear-down are its effects, the build is its render.
-const _MyHomePage = memo(() => {
-  countRender('HomePage');
+const _MyHomePage = memo(function MyHomePageState() {
   // Declared first so that its set-up runs before the page manager's and its tear-down before its dispose.
   const bannerSlot = useBottomBanner();
 
   useEffect(() => {
     const pageManager = serviceLocator().get(PageManager);
     startWithoutWaiting(pageManager.init());
-    const stopWatching = watchPageManager(pageManager);
-    return () => {
-      stopWatching();
-      serviceLocator().get(PageManager).dispose();
-    };
+    return () => serviceLocator().get(PageManager).dispose();
   }, []);
 
   const sizeConfig = new SizeConfig();

@@ -3,10 +3,8 @@ import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { LottieAnimation } from '../lottie_animation';
 import { useValue } from '../use_value';
-import { countRender } from './render_probe';
 
 export function PlayEqualizer() {
-  countRender('PlayEqualizer');
   const state = useValue(serviceLocator().get(PageManager).playButton);
   if (state !== ButtonState.playing) return null;
   return <LottieAnimation path="assets/images/equalizer3.json" width={400} height={50} />;

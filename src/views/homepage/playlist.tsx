@@ -10,14 +10,12 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
-import { countRender } from './render_probe';
 import { useRingtoneDialog } from './ringtone_dialog';
 
 export const currentRowColor = '#37474F';
 export const rowColor = '#102027';
 
 export function Playlist() {
-  countRender('Playlist');
   const manager = serviceLocator().get(PageManager);
   const titles = useValue(manager.playlistTitles);
   const { openRingtoneDialog, ringtoneDialog } = useRingtoneDialog();
