@@ -209,10 +209,24 @@ describe('a new version', () => {
     return { url, deployNext, close: () => server.close().finally(() => rmSync(dir, { recursive: true })) };
   }
 
-  it('leaves an open page whole on its version and takes over once the page is closed', async () => {
+  /** Runs `test` on a fresh deployment in a phone-sized context of its own, and clears both away after. */
+  async function onDeployment(
+    test: (site: Awaited<ReturnType<typeof deployment>>, context: BrowserContext) => Promise<void>,
+  ) {
     const site = await deployment();
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
     try {
+      await test(site, context);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  }
+
+  const saying = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+  it('leaves an open page whole on its version and takes over once the page is closed', async () => {
+    await onDeployment(async (site, context) => {
       const first = await context.newPage();
       await first.goto('/');
       await registerWorker(first);
@@ -246,64 +260,49 @@ describe('a new version', () => {
       });
       expect(cached).toContain('/index.html');
       expect(cached).not.toContain(`/static/${oldChunk}`);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   it('tells the page a new version is ready and switches to it only when Reload is tapped', async () => {
-    const site = await deployment();
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
-    try {
+    await onDeployment(async (site, context) => {
       const page = await context.newPage();
       await page.goto('/');
-      await page.getByRole('alert').filter({ hasText: 'Ready for offline use' }).waitFor({ timeout: 20_000 });
+      await saying(page, 'Ready for offline use').waitFor({ timeout: 20_000 });
       site.deployNext();
 
       // The next start finds the new version; the page stays on the one it started with.
       await page.reload();
-      const message = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+      const message = saying(page, 'A new version is ready');
       await message.waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1500);
       expect(await page.content()).not.toContain('next version');
-      expect(await page.getByRole('alert').filter({ hasText: 'Ready for offline use' }).count()).toBe(0);
+      expect(await saying(page, 'Ready for offline use').count()).toBe(0);
 
       await message.getByRole('button', { name: 'Reload' }).click();
       await expect.poll(() => page.content(), { timeout: 10_000 }).toContain('next version');
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   it("tells a second open tab of the new version once another tab's Reload switched to it, and leaves it be", async () => {
-    const site = await deployment();
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: site.url });
-    try {
+    await onDeployment(async (site, context) => {
       const other = await context.newPage();
       await other.goto('/');
-      await other
-        .getByRole('alert')
-        .filter({ hasText: 'Ready for offline use' })
-        .waitFor({ timeout: 20_000 });
+      await saying(other, 'Ready for offline use').waitFor({ timeout: 20_000 });
       const tab = await context.newPage();
       await tab.goto('/');
       site.deployNext();
 
       await tab.reload();
-      const ready = (page: Page) => page.getByRole('alert').filter({ hasText: 'A new version is ready' });
-      await ready(tab).getByRole('button', { name: 'Reload' }).click({ timeout: 20_000 });
+      const newVersion = (page: Page) =>
+        saying(page, 'A new version is ready').getByRole('button', { name: 'Reload' });
+      await newVersion(tab).click({ timeout: 20_000 });
       await expect.poll(() => tab.content(), { timeout: 10_000 }).toContain('next version');
 
       // The other tab hears of it and stays as it was until its own Reload.
-      await ready(other).waitFor({ timeout: 10_000 });
+      await newVersion(other).waitFor({ timeout: 10_000 });
       expect(await other.content()).not.toContain('next version');
-      await ready(other).getByRole('button', { name: 'Reload' }).click();
+      await newVersion(other).click();
       await expect.poll(() => other.content(), { timeout: 10_000 }).toContain('next version');
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 });
