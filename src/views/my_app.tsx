@@ -94,7 +94,7 @@ export function useBackAction(backButton: BackButton): void {
     () =>
       backButton.listen(() => {
         if (current.current === '/home') window.history.back();
-        else void backButton.exitApp();
+        else startWithoutWaiting(backButton.exitApp());
       }),
     [backButton],
   );

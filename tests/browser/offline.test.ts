@@ -12,10 +12,9 @@ const dist = join(root, 'dist');
 const CLIP_12 = '/assets/audios/quenlosounds12.mp3';
 const clip12 = readFileSync(join(dist, CLIP_12.slice(1)));
 
-/** The web build's registration; `ready` resolves once install has precached everything. */
-const registerWorker = (page: Page) =>
+/** Waits for the worker the app registers itself; `ready` resolves once install has precached everything. */
+const workerReady = (page: Page) =>
   page.evaluate(async () => {
-    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     await navigator.serviceWorker.ready;
   });
 
@@ -39,7 +38,7 @@ describe('offline, after one visit', () => {
     page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto('/');
-    await registerWorker(page);
+    await workerReady(page);
     await server.close();
     await context.setOffline(true);
   });
@@ -229,7 +228,7 @@ describe('a new version', () => {
     await onDeployment(async (site, context) => {
       const first = await context.newPage();
       await first.goto('/');
-      await registerWorker(first);
+      await workerReady(first);
       await first.reload();
       const oldChunk = site.deployNext();
 
