@@ -12,6 +12,8 @@ const core = [
   './src/ringtone_set',
   './src/ads',
   './src/page_manager.ts',
+  './src/config.ts',
+  './src/report_failure.ts',
 ];
 
 export default tseslint.config(
@@ -85,6 +87,8 @@ export default tseslint.config(
       'src/ringtone_set/**',
       'src/ads/**',
       'src/page_manager.ts',
+      'src/config.ts',
+      'src/report_failure.ts',
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.es2022 } },
