@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const failed = [];
-for (const name of ['budgets', 'latency', 'onset', 'render']) {
+for (const name of ['budgets', 'latency', 'onset', 'render', 'scale']) {
   const script = resolve(import.meta.dirname, `${name}.mjs`);
   if (!existsSync(script)) {
     console.log(`\n=== ${name}: no bench/${name}.mjs, skipped`);

@@ -29,4 +29,16 @@ describe('readConfig', () => {
       expect(config.storePageLink).toBe('https://play.google.com/store/apps/details?id=com.quenlo.sounds');
     },
   );
+
+  it.each([
+    ['bench', '2400', 2400],
+    ['bench', ' 240 ', 240],
+    ['production', '2400', undefined],
+    ['bench', '0', undefined],
+    ['bench', '24x', undefined],
+    ['bench', undefined, undefined],
+  ])('in a %s build with VITE_BENCH_CATALOGUE %j has a catalogue of %j', (mode, value, size) => {
+    const config = readConfig({ BASE_URL: '/', MODE: mode, VITE_BENCH_CATALOGUE: value });
+    expect(config.benchCatalogueSize).toBe(size);
+  });
 });

@@ -19,6 +19,8 @@ export interface Config {
   readonly adUnitIds: AdUnitIds;
   /** The app's page in the store, handed to the share sheet; its `id` is the application id. */
   readonly storePageLink: string;
+  /** Benchmark builds only: a synthetic catalogue of this many entries; unset, the 24 clips. */
+  readonly benchCatalogueSize?: number;
 }
 
 /** The settings as a build's environment gives them. */
@@ -27,6 +29,15 @@ export interface BuildEnv {
   readonly VITE_AD_BANNER_ID?: string;
   readonly VITE_AD_INTERSTITIAL_ID?: string;
   readonly VITE_STORE_URL?: string;
+  readonly MODE?: string;
+  readonly VITE_BENCH_CATALOGUE?: string;
+}
+
+/** VITE_BENCH_CATALOGUE in a `--mode bench` build: a whole number of entries, else none. */
+function benchCatalogueSize(env: BuildEnv): number | undefined {
+  const value = setting(env.VITE_BENCH_CATALOGUE);
+  if (env.MODE !== 'bench' || !value || !/^\d+$/.test(value)) return undefined;
+  return Number(value) > 0 ? Number(value) : undefined;
 }
 
 export function readConfig(env: BuildEnv): Config {
@@ -38,6 +49,7 @@ export function readConfig(env: BuildEnv): Config {
     },
     storePageLink:
       setting(env.VITE_STORE_URL) ?? 'https://play.google.com/store/apps/details?id=com.quenlo.sounds',
+    benchCatalogueSize: benchCatalogueSize(env),
   };
 }
 

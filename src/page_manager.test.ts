@@ -35,6 +35,26 @@ describe('the clip catalogue', () => {
   });
 });
 
+describe('a synthetic catalogue for benchmarks', () => {
+  const catalogue = buildCatalogue(2400);
+
+  it('repeats the 24 files under unique ids and titles', () => {
+    expect(catalogue).toHaveLength(2400);
+    expect(new Set(catalogue.map((item) => item.id)).size).toBe(2400);
+    expect(new Set(catalogue.map((item) => item.title)).size).toBe(2400);
+    expect(catalogue.slice(0, 24)).toEqual(buildCatalogue());
+  });
+
+  it.each([
+    [25, 'Quenlo Sound 01 · 2', 'asset:///assets/audios/quenlosounds01.mp3'],
+    [2400, 'Quenlo Sound 24 · 100', 'asset:///assets/audios/quenlosounds24.mp3'],
+  ])('entry %i is %s, playing %s, its third word still the clip number', (n, title, url) => {
+    const item = catalogue[n - 1];
+    expect([item.id, item.title, item.extras]).toEqual([String(n), title, { url }]);
+    expect(Number(title.split(' ')[2])).toBe(((n - 1) % 24) + 1);
+  });
+});
+
 describe('media items', () => {
   const item = new MediaItem({ id: '7', title: 'Quenlo Sound 07', extras: { url: 'asset:///x.mp3' } });
 

@@ -30,14 +30,19 @@ export const clipAssetPath = (n: number): string => `assets/audios/quenlosounds$
 
 export const clipUri = (n: number): string => `asset:///${clipAssetPath(n)}`;
 
-/** The 24 media items of the catalogue in ascending clip number. */
-export function buildCatalogue(): MediaItem[] {
+/**
+ * The media items of the catalogue: the 24 clips in ascending clip number. A larger `size` (benchmarks
+ * only) repeats the 24 files under numbered titles, "Quenlo Sound 07 · 2", to see the screen at scale.
+ */
+export function buildCatalogue(size = CLIP_COUNT): MediaItem[] {
   const items: MediaItem[] = [];
-  for (let n = 1; n <= CLIP_COUNT; n++) {
+  for (let i = 0; i < size; i++) {
+    const n = (i % CLIP_COUNT) + 1;
+    const copy = Math.floor(i / CLIP_COUNT);
     items.push(
       new MediaItem({
-        id: String(n),
-        title: clipTitle(n),
+        id: String(i + 1),
+        title: copy ? `${clipTitle(n)} · ${copy + 1}` : clipTitle(n),
         album: ALBUM,
         playable: true,
         extras: { url: clipUri(n) },
@@ -90,9 +95,12 @@ export class PageManager {
   #liveVisit: object | null = null;
   #released: Promise<void> = Promise.resolve();
 
-  constructor(audioHandler: AudioHandler, positions: Observable<Millis>) {
+  readonly #catalogueSize: number;
+
+  constructor(audioHandler: AudioHandler, positions: Observable<Millis>, catalogueSize = CLIP_COUNT) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
+    this.#catalogueSize = catalogueSize;
   }
 
   async init(): Promise<void> {
@@ -111,7 +119,7 @@ export class PageManager {
   }
 
   async _loadPlaylist(): Promise<void> {
-    startWithoutWaiting(this.audioHandler.addQueueItems(buildCatalogue()));
+    startWithoutWaiting(this.audioHandler.addQueueItems(buildCatalogue(this.#catalogueSize)));
   }
 
   /** Turns each published change of the handler (queue, current item and playback state together) into the screen's values. */

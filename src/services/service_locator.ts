@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { PageManager } from '../page_manager';
 import { InterfaceToken, ServiceRegistry } from './service_registry';
 import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
@@ -29,6 +30,6 @@ export async function setupServiceLocator(
   // The page manager takes the handler from the registry as it is built, and the service's position stream.
   registry.registerLazySingleton(
     PageManager,
-    () => new PageManager(registry.get(AudioHandlerToken), AudioService.position),
+    () => new PageManager(registry.get(AudioHandlerToken), AudioService.position, config.benchCatalogueSize),
   );
 }

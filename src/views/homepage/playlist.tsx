@@ -70,50 +70,53 @@ const rowButtonSx = {
 } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
-const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) => (
-  <Box component="li" sx={{ pt: '4px', listStyle: 'none' }}>
-    <Card elevation={5} sx={{ my: '2px' }}>
-      <Box sx={{ borderRadius: '4px', bgcolor: current ? currentRowColor : rowColor }}>
-        <ListItem
-          component="div"
-          disablePadding
-          sx={{ color: '#FFFFFF' }}
-          secondaryAction={
-            <IconButton
-              edge="end"
-              aria-label="Set as ringtone"
-              onClick={() => onSetRingtone(title)}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <AddBoxIcon />
-            </IconButton>
-          }
-        >
-          {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
-          <IconButton aria-hidden tabIndex={-1} sx={{ color: '#FFFFFF', ml: 1 }}>
-            <MusicNoteIcon />
-          </IconButton>
-          {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
-              re-renders the row between the press and the click, and that delay came before the sound. */}
-          <Box
-            role="button"
-            tabIndex={0}
-            aria-current={current || undefined}
-            onClick={() => play(index)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') play(index);
-              if (event.key === ' ') event.preventDefault();
-            }}
-            onKeyUp={(event) => {
-              if (event.key === ' ') play(index);
-            }}
-            sx={rowButtonSx}
+const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) => {
+  countRender('PlaylistRow');
+  return (
+    <Box component="li" sx={{ pt: '4px', listStyle: 'none' }}>
+      <Card elevation={5} sx={{ my: '2px' }}>
+        <Box sx={{ borderRadius: '4px', bgcolor: current ? currentRowColor : rowColor }}>
+          <ListItem
+            component="div"
+            disablePadding
+            sx={{ color: '#FFFFFF' }}
+            secondaryAction={
+              <IconButton
+                edge="end"
+                aria-label="Set as ringtone"
+                onClick={() => onSetRingtone(title)}
+                sx={{ color: '#FFFFFF' }}
+              >
+                <AddBoxIcon />
+              </IconButton>
+            }
           >
-            <ListItemText primary={title} slotProps={{ primary: { sx: { fontFamily: 'Kanit' } } }} />
-          </Box>
-        </ListItem>
-      </Box>
-    </Card>
-  </Box>
-));
+            {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
+            <IconButton aria-hidden tabIndex={-1} sx={{ color: '#FFFFFF', ml: 1 }}>
+              <MusicNoteIcon />
+            </IconButton>
+            {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
+              re-renders the row between the press and the click, and that delay came before the sound. */}
+            <Box
+              role="button"
+              tabIndex={0}
+              aria-current={current || undefined}
+              onClick={() => play(index)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') play(index);
+                if (event.key === ' ') event.preventDefault();
+              }}
+              onKeyUp={(event) => {
+                if (event.key === ' ') play(index);
+              }}
+              sx={rowButtonSx}
+            >
+              <ListItemText primary={title} slotProps={{ primary: { sx: { fontFamily: 'Kanit' } } }} />
+            </Box>
+          </ListItem>
+        </Box>
+      </Card>
+    </Box>
+  );
+});
 PlaylistRow.displayName = 'PlaylistRow';
