@@ -35,6 +35,8 @@ const VIEWS: Record<string, string> = {
   PlayEqualizer: 'PlayEqualizer',
   CurrentSongTitle: 'CurrentSongTitle',
   Playlist: 'Playlist',
+  // Each clip row; the bench:scale counts how many a tap draws again.
+  PlaylistRow: 'PlaylistRow',
   AudioProgressBar: 'AudioProgressBar',
   RepeatButton: 'RepeatButton',
   PreviousSongButton: 'PreviousSongButton',

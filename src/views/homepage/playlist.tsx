@@ -70,8 +70,7 @@ const rowButtonSx = {
 } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
-const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) => {
-  countRender('PlaylistRow');
+const PlaylistRow = memo(function PlaylistRow({ title, index, current, onSetRingtone }: RowProps) {
   return (
     <Box component="li" sx={{ pt: '4px', listStyle: 'none' }}>
       <Card elevation={5} sx={{ my: '2px' }}>
@@ -119,4 +118,3 @@ const PlaylistRow = memo(({ title, index, current, onSetRingtone }: RowProps) =>
     </Box>
   );
 });
-PlaylistRow.displayName = 'PlaylistRow';
