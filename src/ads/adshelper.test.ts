@@ -20,5 +20,6 @@ describe('AdHelper', () => {
     ['interstitialAdUnitId', () => AdHelper.interstitialAdUnitId('web', ids)],
   ])('refuses %s on any other platform', (_name, read) => {
     expect(read).toThrow(UnsupportedError);
+    expect(read).toThrow(/^Unsupported platform$/);
   });
 });

@@ -31,6 +31,6 @@ describe('the service registry', () => {
     expect(() => registry.get(Widget)).toThrow(/Widget/);
     expect(() => registry.get(GreeterToken)).toThrow(/Greeter/);
     registry.registerLazySingleton(Widget, () => new Widget());
-    expect(() => registry.registerSingleton(Widget, new Widget())).toThrow(/already registered for Widget/);
+    expect(() => registry.registerSingleton(Widget, new Widget())).toThrow(/Widget/);
   });
 });

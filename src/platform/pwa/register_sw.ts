@@ -1,4 +1,5 @@
 import type { WorkerNotices } from './worker_notices';
+import { config } from '../../config';
 
 /** A lifecycle event of the worker, as workbox-window reports it. */
 export interface WorkerEvent {
@@ -53,7 +54,7 @@ export async function registerServiceWorker({
   notices,
   createRegistrar = 'serviceWorker' in navigator ? workboxRegistrar : null,
   pageLoaded = whenLoaded(),
-  base = import.meta.env.BASE_URL,
+  base = config.base,
   reloadPage = () => window.location.reload(),
 }: RegisterOptions): Promise<ServiceWorkerRegistration | undefined> {
   if (!createRegistrar) return undefined;
