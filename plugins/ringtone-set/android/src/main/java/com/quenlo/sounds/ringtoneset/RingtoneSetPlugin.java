@@ -218,7 +218,8 @@ public class RingtoneSetPlugin extends Plugin {
 
         ContentResolver resolver = getContext().getContentResolver();
         String targetPath = target.getAbsolutePath();
-        Uri collection = MediaStore.Audio.Media.getContentUriForPath(targetPath);
+        // The public folders live on the external volume (getContentUriForPath, deprecated, answered the same).
+        Uri collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI;
         ContentValues values = kindValues(type);
         values.put(MediaStore.MediaColumns.DATA, targetPath);
         values.put(MediaStore.MediaColumns.TITLE, stripExtension(source.getName()));

@@ -1,0 +1,575 @@
+// npm run android:check: compiles the app's Java, the patched media-session plugin, and (as the control that
+// proves the stubs faithful) Capacitor's Android core, Cordova's framework and @capacitor/share, against
+// stubs made from the Android and AndroidX declarations; then checks API levels against minSdkVersion.
+//   npm run android:check                 the whole check
+//   npm run android:check -- A.java …     only these files, against the same stubs (as our own code)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readDeclarations } from './declarations.ts';
+import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
+import { javaFiles, readText, usesOf } from './sources.ts';
+import { declaredPrefix, emitStubs, reach, type NumericTypes, type World } from './stubs.ts';
+
+/** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
+function findRoot(from: string): string {
+  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
+    if (existsSync(join(dir, 'scripts', 'android-check', 'ApiCheck.java'))) return dir;
+  }
+  throw new Error(`No repository above ${from}`);
+}
+
+const root = findRoot(dirname(fileURLToPath(import.meta.url)));
+const here = join(root, 'scripts', 'android-check');
+const tools = join(root, 'tools', 'android-api');
+const cache = join(root, 'node_modules', '.cache', 'android-check');
+const declarationsDir = join(tools, 'node_modules', '@nativescript', 'types-android', 'lib', 'android');
+/** The platform levels 21–37 with `@since` notes, then AndroidX (the newest of its files). */
+const DECLARATIONS = ['android-platform-21-37-merged.d.ts', 'androidx-32.d.ts'];
+
+interface SourceSet {
+  name: string;
+  ours: boolean;
+  files: string[];
+}
+
+export interface Finding {
+  kind: 'error' | 'api' | 'deprecated' | 'unchecked';
+  file: string;
+  line: number;
+  text: string;
+}
+
+export interface CheckResult {
+  ok: boolean;
+  findings: Finding[];
+  output: string;
+}
+
+const hash = (...parts: string[]) => createHash('sha256').update(parts.join('\0')).digest('hex').slice(0, 16);
+
+function gradleValue(file: string, key: string): string {
+  const found = new RegExp(`\\b${key}\\s*=\\s*['"]?([\\w.]+)['"]?`).exec(readText(file));
+  if (!found) throw new Error(`${file} names no ${key}`);
+  return found[1];
+}
+
+/** Installs tools/android-api (declarations and Cordova) on first use, and holds Cordova to variables.gradle. */
+function ensureTools(): void {
+  if (!existsSync(join(declarationsDir, DECLARATIONS[0]))) {
+    console.log('Installing the Android declarations and Cordova for the API check (tools/android-api)…');
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
+      cwd: tools,
+      stdio: 'inherit',
+    });
+  }
+  const wanted = gradleValue(join(root, 'android', 'variables.gradle'), 'cordovaAndroidVersion');
+  const have = JSON.parse(readText(join(tools, 'node_modules', 'cordova-android', 'package.json'))).version;
+  if (have !== wanted) {
+    throw new Error(
+      `android/variables.gradle names cordova-android ${wanted}, tools/android-api has ${have}: set it there`,
+    );
+  }
+}
+
+function javacVersion(): number {
+  const result = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  if (result.error)
+    throw new Error('javac is missing: install a JDK 17 or newer (Debian: default-jdk-headless)');
+  const major = Number(/javac (\d+)/.exec(result.stdout + result.stderr)?.[1]);
+  if (!(major >= 17)) throw new Error(`javac ${major} is too old: the check needs a JDK 17 or newer`);
+  return major;
+}
+
+const mediaSession = join(root, 'node_modules', '@capgo', 'capacitor-media-session', 'android');
+const capacitorCore = join(root, 'node_modules', '@capacitor', 'android', 'capacitor');
+const share = join(root, 'node_modules', '@capacitor', 'share', 'android');
+const cordova = join(tools, 'node_modules', 'cordova-android', 'framework');
+
+function sourceSets(): SourceSet[] {
+  return [
+    {
+      name: 'ours',
+      ours: true,
+      files: [
+        ...javaFiles(join(root, 'plugins', 'ringtone-set', 'android', 'src', 'main', 'java')),
+        ...javaFiles(join(root, 'android', 'app', 'src', 'main', 'java')),
+      ],
+    },
+    {
+      name: 'media-session (patched)',
+      ours: true,
+      files: javaFiles(join(mediaSession, 'src', 'main', 'java')),
+    },
+    { name: 'Capacitor core', ours: false, files: javaFiles(join(capacitorCore, 'src', 'main', 'java')) },
+    { name: 'Cordova framework', ours: false, files: javaFiles(join(cordova, 'src')) },
+    { name: '@capacitor/share', ours: false, files: javaFiles(join(share, 'src', 'main', 'java')) },
+  ];
+}
+
+function modules(): Module[] {
+  const main = (dir: string) => [join(dir, 'src', 'main', 'res')];
+  return [
+    { dir: join(root, 'android', 'app'), res: main(join(root, 'android', 'app')), isApp: true },
+    {
+      dir: join(root, 'plugins', 'ringtone-set', 'android'),
+      res: main(join(root, 'plugins', 'ringtone-set', 'android')),
+      isApp: false,
+    },
+    { dir: mediaSession, res: main(mediaSession), isApp: false },
+    { dir: capacitorCore, res: main(capacitorCore), isApp: false },
+    { dir: share, res: main(share), isApp: false },
+    { dir: cordova, res: [join(cordova, 'res')], isApp: false },
+  ];
+}
+
+/** The patch must be applied: the check is of the plugin as we ship it. */
+function assertPatched(): void {
+  for (const patch of readdirSync(join(root, 'patches'))) {
+    const applied = spawnSync('git', ['apply', '--check', '--reverse', join('patches', patch)], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (applied.status !== 0)
+      throw new Error(`patches/${patch} is not applied: run npm install (patch-package)\n${applied.stderr}`);
+  }
+}
+
+function appVersion(): { code: number; name: string } {
+  const name = JSON.parse(readText(join(root, 'package.json'))).version as string;
+  const [major, minor, patch] = name.split(/[-+]/)[0].split('.').map(Number);
+  return { code: major * 10000 + minor * 100 + patch, name };
+}
+
+/** Writes R and BuildConfig for every module; answers the generated files and the types they define. */
+function generate(): { files: string[]; types: string[] } {
+  const dir = join(cache, 'generated');
+  rmSync(dir, { recursive: true, force: true });
+  const files: string[] = [];
+  const types: string[] = [];
+  for (const module of modules()) {
+    const namespace = namespaceOf(module);
+    const folder = join(dir, ...namespace.split('.'));
+    mkdirSync(folder, { recursive: true });
+    const write = (name: string, text: string | undefined) => {
+      if (text === undefined) return;
+      writeFileSync(join(folder, `${name}.java`), text);
+      files.push(join(folder, `${name}.java`));
+      types.push(`${namespace}.${name}`);
+    };
+    write('R', rClass(module));
+    write('BuildConfig', buildConfigClass(module, appVersion()));
+  }
+  return { files, types };
+}
+
+const driverSource = join(here, 'ApiCheck.java');
+
+/** Compiles the javac driver once per version of its source. */
+function driver(): string {
+  const dir = join(cache, `driver-${hash(readText(driverSource))}`);
+  if (!existsSync(join(dir, 'ApiCheck.class'))) {
+    for (const old of existsSync(cache) ? readdirSync(cache) : []) {
+      if (old.startsWith('driver-')) rmSync(join(cache, old), { recursive: true, force: true });
+    }
+    mkdirSync(dir, { recursive: true });
+    execFileSync('javac', ['-d', dir, driverSource], { stdio: 'inherit' });
+  }
+  return dir;
+}
+
+interface Job {
+  classpath: string[];
+  out: string;
+  levels: boolean;
+  minSdk: number;
+  missing: string[];
+  /** Files of the control: a member the declarations lack is reported as unchecked there. */
+  control?: string[];
+  sources: string[];
+}
+
+function runDriver(job: Job): { ok: boolean; output: string } {
+  mkdirSync(job.out, { recursive: true });
+  const jobFile = join(cache, `job-${process.pid}.txt`);
+  writeFileSync(
+    jobFile,
+    [
+      ...job.classpath.map((c) => `classpath ${c}`),
+      `out ${job.out}`,
+      `minsdk ${job.minSdk}`,
+      ...(job.levels ? ['levels'] : []),
+      ...job.missing.map((m) => `missing ${m}`),
+      ...(job.control ?? []).map((c) => `control ${c}`),
+      ...job.sources.map((s) => `source ${s}`),
+    ].join('\n'),
+  );
+  const result = spawnSync('java', ['-Xss8m', '-cp', driver(), 'ApiCheck', jobFile], {
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  rmSync(jobFile, { force: true });
+  if (result.error) throw result.error;
+  if ((result.status !== 0 && result.status !== 1) || /^Exception in thread/m.test(result.stderr)) {
+    throw new Error(`the javac driver failed:\n${result.stderr}`);
+  }
+  return { ok: result.status === 0, output: result.stdout + result.stderr };
+}
+
+/** Splits the driver's output into findings, each with its file and line. */
+export function findingsOf(output: string): Finding[] {
+  const findings: Finding[] = [];
+  let current: Finding | undefined;
+  for (const line of output.split('\n')) {
+    const report = /^(api|deprecated|unchecked): (.+?):(\d+): (.*)$/.exec(line);
+    const error = /^(.+?\.java):(\d+): error: (.*)$/.exec(line);
+    if (report) {
+      current = undefined;
+      findings.push({
+        kind: report[1] as Finding['kind'],
+        file: report[2],
+        line: Number(report[3]),
+        text: report[4],
+      });
+    } else if (error) {
+      current = { kind: 'error', file: error[1], line: Number(error[2]), text: `error: ${error[3]}` };
+      findings.push(current);
+    } else if (current && line !== '' && !line.startsWith('result:')) {
+      // javac's detail lines: the source line (unindented at the top level), the caret, symbol and location.
+      current.text += `\n${line}`;
+    } else {
+      current = undefined;
+    }
+  }
+  return findings;
+}
+
+interface Stubs {
+  classes: string;
+  /** Imports of the control code that no declaration covers. */
+  unchecked: string[];
+  retyped: string[];
+  /** Stub members javac rejected and the generator left out. */
+  dropped: number;
+  types: number;
+}
+
+function prefixIn(name: string, names: Set<string>): string | undefined {
+  const parts = name.split('.');
+  for (let cut = parts.length; cut > 1; cut -= 1) {
+    const prefix = parts.slice(0, cut).join('.');
+    if (names.has(prefix)) return prefix;
+  }
+  return undefined;
+}
+
+/** Every declared type's name, kept beside the stubs so a cache hit needs no parse of the declarations. */
+function declaredNames(version: string): Set<string> {
+  const file = join(cache, `declared-names-${version}.json`);
+  if (existsSync(file)) return new Set(JSON.parse(readText(file)) as string[]);
+  const declared = readDeclarations(
+    DECLARATIONS.map((f) => ({ path: f, text: readText(join(declarationsDir, f)) })),
+  );
+  mkdirSync(cache, { recursive: true });
+  writeFileSync(file, JSON.stringify([...declared.keys()]));
+  return new Set(declared.keys());
+}
+
+/** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
+function stubs(
+  sets: SourceSet[],
+  generated: { files: string[]; types: string[] },
+  minSdk: number,
+  remake = false,
+): Stubs & { made: boolean } {
+  const files = sets.flatMap((s) => s.files);
+  // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
+  const fixtures = javaFiles(join(here, 'fixtures'));
+  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
+  const sourceTypes = new Set<string>(generated.types);
+  for (const file of files) {
+    const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(readText(file))?.[1];
+    if (pkg) sourceTypes.add(`${pkg}.${file.slice(file.lastIndexOf('/') + 1, -'.java'.length)}`);
+  }
+  const generator = readdirSync(here)
+    .filter((f) => /\.(ts|java)$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => readText(join(here, f)));
+  const declarationsVersion = JSON.parse(
+    readText(join(tools, 'node_modules', '@nativescript', 'types-android', 'package.json')),
+  ).version;
+  const allUses = [...uses.values()];
+  // The key is what the stubs depend on: the declared types the code names (not every name it writes).
+  const names = declaredNames(declarationsVersion);
+  const named = new Set<string>();
+  for (const use of allUses) {
+    for (const name of [...use.imports, ...use.qualified]) {
+      const hit = prefixIn(name, names);
+      if (hit) named.add(hit);
+    }
+    for (const pkg of use.onDemand) named.add(`${pkg}.*`);
+  }
+  const key = hash(declarationsVersion, ...generator, ...[...sourceTypes].sort(), ...[...named].sort());
+  const dir = join(cache, `stubs-${key}`);
+  const done = join(dir, 'stubs.json');
+  if (existsSync(done) && !remake) return { ...(JSON.parse(readText(done)) as Stubs), made: false };
+
+  console.log(
+    'Making Java stubs from the Android declarations (cached under node_modules/.cache/android-check)…',
+  );
+  rmSync(dir, { recursive: true, force: true });
+  for (const old of existsSync(cache) ? readdirSync(cache) : []) {
+    if (old.startsWith('stubs-')) rmSync(join(cache, old), { recursive: true, force: true });
+  }
+  const declared = readDeclarations(
+    DECLARATIONS.map((f) => ({ path: f, text: readText(join(declarationsDir, f)) })),
+  );
+  const jdk = new Set(
+    execFileSync('java', ['-cp', driver(), 'ApiCheck', '--jdk-packages'], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean),
+  );
+  const isJdk = (name: string) => {
+    const parts = name.split('.');
+    for (let cut = parts.length - 1; cut > 0; cut -= 1)
+      if (jdk.has(parts.slice(0, cut).join('.'))) return true;
+    return false;
+  };
+  const isSource = (name: string) => {
+    const parts = name.split('.');
+    for (let cut = parts.length; cut > 1; cut -= 1)
+      if (sourceTypes.has(parts.slice(0, cut).join('.'))) return true;
+    return false;
+  };
+  const world: World = { declared, isJdk, isSource, jdkTypes: new Map() };
+  const roots = new Set<string>();
+  for (const use of allUses) {
+    for (const name of use.imports) roots.add(name);
+    for (const name of use.qualified) if (declaredPrefix(name, declared)) roots.add(name);
+    for (const pkg of use.onDemand) {
+      for (const type of declared.values()) if (type.packageName === pkg && !type.outer) roots.add(type.name);
+      if (declared.has(pkg)) roots.add(pkg);
+    }
+  }
+  const reached = reach(roots, world);
+  const jdkSupers = new Set<string>();
+  for (const name of reached.types) {
+    const type = declared.get(name)!;
+    for (const parent of [type.superclass, ...type.interfaces]) {
+      if (parent?.kind === 'ref' && isJdk(parent.name)) jdkSupers.add(parent.name);
+    }
+  }
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'jdk-supertypes.txt'), [...jdkSupers].join('\n'));
+  writeFileSync(join(dir, 'unknown.txt'), [...reached.unknown].sort().join('\n'));
+  const kinds = execFileSync(
+    'java',
+    ['-cp', driver(), 'ApiCheck', '--kinds', join(dir, 'jdk-supertypes.txt')],
+    {
+      encoding: 'utf8',
+    },
+  );
+  for (const line of kinds.split('\n').filter(Boolean)) {
+    const [name, kind, ...params] = line.split(' ');
+    if (kind !== 'missing')
+      world.jdkTypes.set(name, { isInterface: kind === 'interface', constructor: params });
+  }
+  const unchecked = new Set<string>();
+  for (const set of sets.filter((s) => !s.ours)) {
+    for (const file of set.files) {
+      for (const name of uses.get(file)!.imports) if (reached.unknown.has(name)) unchecked.add(name);
+    }
+  }
+
+  const numeric: NumericTypes = new Map();
+  const classes = join(dir, 'classes');
+  const retyped: string[] = [];
+  /** Stub lines javac rejects (an override the declarations' erasure made impossible): file to line texts. */
+  const dropped = new Map<string, Set<string>>();
+  /** Classes that lack an abstract method their JDK supertypes declare (the declarations left it out). */
+  const abstracted = new Set<string>();
+  // The declarations write every Java number as `number`; where the sources show a member must be long (say),
+  // it is retyped and the stubs made again, until the sources agree or nothing more can be learnt.
+  for (let round = 0; round < 6; round += 1) {
+    const sourcesDir = join(dir, 'src');
+    rmSync(sourcesDir, { recursive: true, force: true });
+    rmSync(classes, { recursive: true, force: true });
+    let emitted = emitStubs(world, reached.types, numeric, abstracted);
+    const stubFiles: string[] = [];
+    const write = () => {
+      emitted = emitStubs(world, reached.types, numeric, abstracted);
+      for (const [path, text] of emitted) {
+        const file = join(sourcesDir, path);
+        const drop = dropped.get(file);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(
+          file,
+          drop
+            ? text
+                .split('\n')
+                .filter((line) => !drop.has(line.trim()))
+                .join('\n')
+            : text,
+        );
+        if (!stubFiles.includes(file)) stubFiles.push(file);
+      }
+    };
+    write();
+    let compiled = runDriver({
+      classpath: [],
+      out: classes,
+      levels: false,
+      minSdk,
+      missing: [],
+      sources: stubFiles,
+    });
+    for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
+      let fixed = 0;
+      for (const finding of findingsOf(compiled.output)) {
+        const incomplete = /^error: ([\w.]+) is not abstract and does not override abstract method/.exec(
+          finding.text,
+        );
+        if (incomplete) {
+          abstracted.add(incomplete[1]);
+          fixed += 1;
+          continue;
+        }
+        const line = readText(finding.file).split('\n')[finding.line - 1]?.trim() ?? '';
+        // Only a member can go; a broken type head means the generator itself is wrong.
+        if (
+          !/^(@\S+ )*public (static |default |final )*[^{]*\(.*\)\s*(\{.*\}|;)$|^(@\S+ )*public (static )?(final )?[\w.<>[\], ]+ \w+( = .*)?;$/.test(
+            line,
+          )
+        )
+          continue;
+        if (!dropped.has(finding.file)) dropped.set(finding.file, new Set());
+        dropped.get(finding.file)!.add(line);
+        fixed += 1;
+      }
+      if (fixed === 0) break;
+      write();
+      rmSync(classes, { recursive: true, force: true });
+      compiled = runDriver({
+        classpath: [],
+        out: classes,
+        levels: false,
+        minSdk,
+        missing: [],
+        sources: stubFiles,
+      });
+    }
+    if (!compiled.ok)
+      throw new Error(
+        `The stubs do not compile; the generator needs mending:\n${compiled.output.slice(0, 20000)}`,
+      );
+    const probe = runDriver({
+      classpath: [classes],
+      out: join(cache, 'probe'),
+      levels: false,
+      minSdk,
+      missing: [...unchecked],
+      control: sets.filter((s) => !s.ours).flatMap((s) => s.files),
+      sources: [...files, ...generated.files],
+    });
+    const wanted = [...probe.output.matchAll(/^retype: (\S+) (\w+)$/gm)].filter(
+      ([, member, type]) => numeric.get(member) !== type,
+    );
+    if (wanted.length === 0) break;
+    for (const [, member, type] of wanted) {
+      numeric.set(member, type);
+      retyped.push(`${member} ${type}`);
+    }
+  }
+  const result: Stubs = {
+    classes,
+    unchecked: [...unchecked].sort(),
+    retyped: [...new Set(retyped)].sort(),
+    dropped: [...dropped.values()].reduce((n, lines) => n + lines.size, 0),
+    types: reached.types.size,
+  };
+  writeFileSync(done, JSON.stringify(result, null, 2));
+  writeFileSync(
+    join(dir, 'dropped.txt'),
+    [...dropped].flatMap(([file, lines]) => [...lines].map((l) => `${file}: ${l}`)).join('\n'),
+  );
+  return { ...result, made: true };
+}
+
+/** Runs the check; with `only`, compiles just those files (as our own code) against the app's stubs. */
+export function check(only: string[] = []): CheckResult {
+  ensureTools();
+  javacVersion();
+  assertPatched();
+  const minSdk = Number(gradleValue(join(root, 'android', 'variables.gradle'), 'minSdkVersion'));
+  const sets = sourceSets();
+  const generated = generate();
+  const lines: string[] = [];
+  const targets = only.length
+    ? [{ name: 'given files', ours: true, files: only.map((f) => resolve(f)) }]
+    : sets;
+  const control = only.length ? [] : sets.filter((s) => !s.ours).flatMap((s) => s.files);
+  const compile = (stubSet: Stubs) =>
+    runDriver({
+      classpath: [stubSet.classes],
+      out: join(cache, 'classes'),
+      levels: true,
+      minSdk,
+      missing: only.length ? [] : stubSet.unchecked,
+      control,
+      sources: [...targets.flatMap((s) => s.files), ...generated.files],
+    });
+  let built = stubs(sets, generated, minSdk);
+  let run = compile(built);
+  // Cached stubs typed their numbers from the code as it was; new code may need them typed afresh.
+  if (!built.made && /^retype: /m.test(run.output)) {
+    built = stubs(sets, generated, minSdk, true);
+    run = compile(built);
+  }
+  const findings = findingsOf(run.output);
+  const setOf = (file: string) => targets.find((s) => s.files.includes(file));
+  let ok = true;
+  if (!only.length) {
+    lines.push(
+      `Stubs: ${built.types} declared types reached from the code below (${built.dropped} members left out as javac rejected them); minSdkVersion ${minSdk}.`,
+    );
+    for (const r of built.retyped) lines.push(`  typed from usage: ${r}`);
+  }
+  for (const set of targets) {
+    const mine = findings.filter((f) => setOf(f.file) === set);
+    const count = (kind: Finding['kind']) => mine.filter((f) => f.kind === kind).length;
+    const errors = count('error');
+    const api = count('api');
+    lines.push(
+      `${set.name}: ${set.files.length} Java files, ${errors} errors, ${api} API-level findings, ${count('deprecated')} deprecated uses, ${count('unchecked')} unchecked`,
+    );
+    const shown = mine.filter((f) => set.ours || f.kind !== 'deprecated');
+    for (const f of shown) {
+      lines.push(
+        `  ${f.kind === 'error' ? '' : `${f.kind}: `}${f.file}:${f.line}: ${f.text.replaceAll('\n', '\n    ')}`,
+      );
+    }
+    if (errors > 0 || (set.ours && api > 0)) ok = false;
+  }
+  const stray = findings.filter((f) => f.kind === 'error' && !setOf(f.file));
+  for (const f of stray) lines.push(`  ${f.file}:${f.line}: ${f.text}`);
+  if (stray.length) ok = false;
+  if (!only.length && built.unchecked.length) {
+    lines.push(
+      `Unchecked (no declaration covers them; only the control code uses them): ${built.unchecked.join(', ')}`,
+    );
+  }
+  lines.push(ok ? 'android:check passed' : 'android:check FAILED');
+  return { ok, findings, output: lines.join('\n') };
+}
+
+export async function main(args: string[]): Promise<number> {
+  try {
+    const result = check(args);
+    console.log(result.output);
+    return result.ok ? 0 : 1;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  }
+}
