@@ -74,8 +74,8 @@ describe('the play button', () => {
   const state = (processingState: AudioProcessingState, playing: boolean) => ({ processingState, playing });
 
   it.each([
-    ['loading while paused', state('loading', false), ButtonState.loading],
-    ['buffering while paused', state('buffering', false), ButtonState.loading],
+    ['loading while paused', state('loading', false), ButtonState.paused],
+    ['buffering while paused', state('buffering', false), ButtonState.paused],
     ['buffering while playing', state('buffering', true), ButtonState.loading],
     ['ready and paused', state('ready', false), ButtonState.paused],
     ['idle', state('idle', false), ButtonState.paused],

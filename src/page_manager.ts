@@ -65,10 +65,13 @@ export function skipFlags(queue: readonly MediaItem[], current: MediaItem | null
   return { atFirstSong: queue[0]!.equals(current), atLastSong: queue[queue.length - 1]!.equals(current) };
 }
 
-/** What the play button shows for a playback state; null for a clip completed while playing, which is rewound and paused. */
+/**
+ * What the play button shows for a playback state; null for a clip completed while playing, which is
+ * rewound and paused. Loading shows only while playing is wanted, so that a pause while loading shows Play.
+ */
 export function buttonStateOf({ processingState, playing }: PlaybackState): ButtonState | null {
-  if (processingState === 'loading' || processingState === 'buffering') return ButtonState.loading;
   if (!playing) return ButtonState.paused;
+  if (processingState === 'loading' || processingState === 'buffering') return ButtonState.loading;
   if (processingState === 'completed') return null;
   return ButtonState.playing;
 }
@@ -86,6 +89,8 @@ export class PageManager {
   readonly playButton = new PlayButtonNotifier();
   readonly atLastSong = new ValueNotifier<boolean>(true);
   readonly shuffleOn = new ValueNotifier<boolean>(false);
+  /** The latest clip that could not be played; a new record for each failure. */
+  readonly clipFailure = new ValueNotifier<{ readonly title: string } | null>(null);
   readonly audioHandler: AudioHandler;
 
   readonly #positions: Observable<Millis>;
@@ -138,7 +143,7 @@ export class PageManager {
     });
   }
 
-  #show({ queue, mediaItem, playbackState }: HandlerState, before: HandlerState | null): void {
+  #show({ queue, mediaItem, playbackState, failure }: HandlerState, before: HandlerState | null): void {
     const queueChanged = queue !== before?.queue;
     const itemChanged = mediaItem !== before?.mediaItem;
     const playbackChanged = playbackState !== before?.playbackState;
@@ -167,6 +172,9 @@ export class PageManager {
     if (playbackChanged) changes.bufferedPosition = playbackState.bufferedPosition;
     if (itemChanged) changes.totalDuration = mediaItem?.duration ?? 0;
     if (playbackChanged || itemChanged) this.#updateProgress(changes);
+    // A failure from before this visit's first record is old news.
+    if (before && failure && failure !== before.failure)
+      this.clipFailure.value = { title: failure.item.title };
   }
 
   play(): Promise<void> {

@@ -202,6 +202,23 @@ describe('MyAudioHandler current clip', () => {
     expect(handler.mediaItem.value?.duration).toBeUndefined();
   });
 
+  it('names the item of a clip that could not be played, once for each failure', async () => {
+    const { handler, player } = await loaded(3);
+    const failures: unknown[] = [];
+    handler.state.subscribe((state) => failures.push(state.failure));
+    const error = new Error('404');
+    player.emitFailure(1, error);
+    player.emitPlaybackEvent();
+    player.emitFailure(1, error);
+    const named = [...new Set(failures)].filter((failure) => failure !== null);
+    expect(named).toEqual([
+      { item: handler.queue.value[1], error },
+      { item: handler.queue.value[1], error },
+    ]);
+    expect(named[0]).not.toBe(named[1]);
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+  });
+
   it('publishes nothing for an empty or absent sequence state, or an index outside the queue', async () => {
     const { handler, player } = await loaded(3);
     const queues: unknown[] = [];

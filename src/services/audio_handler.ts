@@ -97,7 +97,8 @@ export function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
  * published now. The queue follows the play order when it changes, never an empty one; on a change
  * of clip or of its duration the current entry becomes a copy with that duration, and the current
  * item that entry; the playback state follows a change of playback. The loop and shuffle modes go
- * out with the next playback change. Parts that do not change are left out.
+ * out with the next playback change. A new failure names the clip's item. Parts that do not change
+ * are left out.
  */
 export function publishedChangesOf(
   snapshot: PlayerSnapshot,
@@ -133,6 +134,11 @@ export function publishedChangesOf(
     }
   }
   if (playback !== before?.playback) changes.playbackState = playbackStateOf(snapshot);
+  const { failure } = snapshot;
+  if (failure && failure !== before?.failure) {
+    const item = snapshot.sequence?.sequence[failure.index]?.tag as MediaItem | undefined;
+    if (item) changes.failure = { item, error: failure.error };
+  }
   return changes;
 }
 

@@ -87,12 +87,20 @@ export interface SequenceState {
   readonly effectiveSequence: readonly UriAudioSource[];
 }
 
+/** A clip the player could not play: its sequence index and why. */
+export interface ClipFailure {
+  readonly index: number;
+  readonly error: Error;
+}
+
 /**
  * One immutable picture of the player. A part that did not change is the very object of the
  * snapshot before, so a listener can tell what changed by identity.
  */
 export interface PlayerSnapshot {
   readonly playback: PlaybackEvent;
+  /** The latest failure of a clip the player was asked to play; a new object for each failure. */
+  readonly failure: ClipFailure | null;
   /** Null until a playlist is set. */
   readonly sequence: SequenceState | null;
   readonly loopMode: LoopMode;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UriAudioSource } from './audio_player';
 import { DirectOutput } from './audio_output';
 import { ElementPool, type ClipElement } from './element_pool';
+import { FakeClock } from './fake_clock';
 import { FakeMediaHost } from './fake_media_element';
 
 describe('ElementPool', () => {
@@ -46,6 +47,53 @@ describe('ElementPool', () => {
     expect(pool.has(sources[0]!)).toBe(false);
   });
 
+  it('leaves a failed clip alone in the background but for a few spaced tries, and loads it at once for a user', () => {
+    const { pool, sources, runIdle, toWarm, clock, listen } = setup();
+    toWarm.mockReturnValue([sources[2]!]);
+    const requests = () => listen.mock.calls.filter(([clip]) => clip.source === sources[2]).length;
+    const failOnce = () => {
+      const clip = pool.get(sources[2]!)!;
+      pool.release(clip);
+      pool.noteFailure(clip.source);
+    };
+    pool.scheduleWarm();
+    runIdle();
+    failOnce();
+    const seen: number[] = [];
+    for (let second = 1; second <= 120; second++) {
+      clock.advance(1000);
+      pool.preload([sources[2]!]);
+      runIdle();
+      if (pool.has(sources[2]!)) failOnce();
+      seen.push(requests());
+    }
+    // Tries in the background 5 s, 15 s and 45 s after each failure, then no more.
+    expect([seen[3], seen[4], seen[18], seen[19], seen[63], seen[64], seen[119]]).toEqual([
+      1, 2, 2, 3, 3, 4, 4,
+    ]);
+    pool.obtain(sources[2]!);
+    expect(requests()).toBe(5);
+    failOnce();
+    clock.advance(5000);
+    runIdle();
+    expect(requests()).toBe(6);
+  });
+
+  it('renews for a user an element that brought no data for a while, and keeps one that did', () => {
+    const { pool, sources, clock } = setup();
+    const quiet = pool.obtain(sources[0]!);
+    const loaded = pool.obtain(sources[1]!);
+    loaded.hadFutureData = true;
+    clock.advance(1000);
+    expect(pool.renewIfStuck(quiet, 2000, 0)).toBe(quiet);
+    clock.advance(1500);
+    expect(pool.renewIfStuck(loaded, 2000, 0)).toBe(loaded);
+    const renewed = pool.renewIfStuck(quiet, 2000, 0);
+    expect(renewed).not.toBe(quiet);
+    expect(quiet.released).toBe(true);
+    expect(renewed.el.src).toBe(quiet.url);
+  });
+
   it('warms one clip per idle moment, nearest first, and stops when closed', () => {
     const { pool, host, sources, runIdle, toWarm } = setup();
     toWarm.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
@@ -73,8 +121,10 @@ function setup({ maxElements = 32 } = {}) {
     (_, i) => new UriAudioSource(new URL(`asset:///assets/audios/clip${i}.mp3`), i),
   );
   const idle: (() => void)[] = [];
+  const clock = new FakeClock();
   const spared = new Set<UriAudioSource>();
   const toWarm = vi.fn<() => readonly UriAudioSource[]>(() => []);
+  const listen = vi.fn<(clip: ClipElement) => () => void>(() => () => undefined);
   const pool = new ElementPool(
     {
       createElement: host.createElement,
@@ -82,9 +132,10 @@ function setup({ maxElements = 32 } = {}) {
       maxElements,
       scheduleIdle: (t) => idle.push(t),
       output: new DirectOutput(),
+      clock,
     },
     {
-      listen: () => () => undefined,
+      listen,
       spared: () => spared,
       toWarm,
       settings: () => ({ volume: 0.5, speed: 1 }),
@@ -93,5 +144,5 @@ function setup({ maxElements = 32 } = {}) {
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, spared, toWarm, runIdle };
+  return { pool, host, sources, spared, toWarm, runIdle, clock, listen };
 }

@@ -16,6 +16,8 @@ export interface ClipElement {
   readonly el: MediaElementLike;
   /** Only the latest play() of an element may change state. */
   playToken: number;
+  /** When data last arrived (or the element was made), by the pool's clock. */
+  lastProgressAt: number;
   hadFutureData: boolean;
   released: boolean;
   startWaiters: Waiter<void>[];
@@ -34,6 +36,33 @@ export interface PoolHost {
   settings(): { readonly volume: number; readonly speed: number };
 }
 
+/** Time for the pool and the player; tests pass a manual one. */
+export interface Clock {
+  now(): number;
+  /** Runs `task` after `ms`; returns the function that cancels it. */
+  after(ms: number, task: () => void): () => void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  after: (ms, task) => {
+    const id = setTimeout(task, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/**
+ * How long after a clip failed the pool tries it again in the background, once per entry. A user
+ * action on the clip tries it at once whatever this says; a load that works clears the record.
+ */
+export const BACKGROUND_RETRY_DELAYS: readonly number[] = [5_000, 15_000, 45_000];
+
+interface Failure {
+  at: number;
+  /** Background tries made since the last user action. */
+  retries: number;
+}
+
 export interface ElementPoolOptions {
   /** Makes one media element for one clip; in a browser `() => new Audio()`. */
   createElement: () => MediaElementLike;
@@ -45,6 +74,7 @@ export interface ElementPoolOptions {
   scheduleIdle: (task: () => void) => void;
   /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
   output: AudioOutput;
+  clock: Clock;
 }
 
 /**
@@ -56,6 +86,8 @@ export class ElementPool {
   readonly #host: PoolHost;
   readonly #clips = new Map<UriAudioSource, ClipElement>();
   readonly #detach = new WeakMap<ClipElement, () => void>();
+  readonly #failures = new Map<UriAudioSource, Failure>();
+  #cancelRetry: (() => void) | null = null;
   #warmScheduled = false;
   #closed = false;
 
@@ -80,9 +112,61 @@ export class ElementPool {
     return [...this.#clips.values()];
   }
 
-  /** The clip's element, made (and loading from `position`) when it has none. */
+  /** For a user's action: the clip's element, made (and loading from `position`) when it has none. */
   obtain(source: UriAudioSource, position: Millis = 0): ClipElement {
+    const failure = this.#failures.get(source);
+    if (failure) failure.retries = 0;
     return this.#clips.get(source) ?? this.#create(source, position);
+  }
+
+  /** Records that the clip failed to load; the pool leaves it alone in the background for a while. */
+  noteFailure(source: UriAudioSource): void {
+    const failure = this.#failures.get(source) ?? { at: 0, retries: 0 };
+    failure.at = this.#options.clock.now();
+    this.#failures.set(source, failure);
+    this.#scheduleRetry();
+  }
+
+  /** Records that data of the clip arrived. */
+  noteProgress(clip: ClipElement): void {
+    clip.lastProgressAt = this.#options.clock.now();
+  }
+
+  /** Records that the clip can play: it is no longer failing. */
+  noteLoaded(clip: ClipElement): void {
+    this.#failures.delete(clip.source);
+  }
+
+  /** For a user's action: a fresh element in place of one that has brought no data for `stuckAfter` ms. */
+  renewIfStuck(clip: ClipElement, stuckAfter: number, position: Millis): ClipElement {
+    if (clip.hadFutureData || this.#options.clock.now() - clip.lastProgressAt < stuckAfter) return clip;
+    this.release(clip);
+    return this.obtain(clip.source, position);
+  }
+
+  /** Whether loading the clip nobody asked for is allowed now: not while it failed lately. */
+  #mayLoadInBackground(source: UriAudioSource): boolean {
+    const failure = this.#failures.get(source);
+    if (!failure) return true;
+    const delay = BACKGROUND_RETRY_DELAYS[failure.retries];
+    return delay !== undefined && this.#options.clock.now() - failure.at >= delay;
+  }
+
+  /** Warms again when the earliest failed clip is due for its next background try. */
+  #scheduleRetry(): void {
+    this.#cancelRetry?.();
+    this.#cancelRetry = null;
+    const now = this.#options.clock.now();
+    let due = Infinity;
+    for (const failure of this.#failures.values()) {
+      const delay = BACKGROUND_RETRY_DELAYS[failure.retries];
+      if (delay !== undefined) due = Math.min(due, failure.at + delay);
+    }
+    if (due === Infinity || this.#closed) return;
+    this.#cancelRetry = this.#options.clock.after(Math.max(0, due - now), () => {
+      this.#cancelRetry = null;
+      this.scheduleWarm();
+    });
   }
 
   /** Marks a clip as just used, so eviction takes it last. */
@@ -91,9 +175,12 @@ export class ElementPool {
     this.#clips.set(clip.source, clip);
   }
 
-  /** Makes elements for those of `sources` that have none. */
+  /** Makes elements for those of `sources` that have none, in the background. */
   preload(sources: readonly (UriAudioSource | null)[]): void {
-    for (const source of sources) if (source && !this.#clips.has(source)) this.#create(source, 0);
+    for (const source of sources) {
+      if (source && !this.#clips.has(source) && this.#mayLoadInBackground(source))
+        this.#createInBackground(source);
+    }
   }
 
   /** Loads the clips of `toWarm` one at a time while the page is idle. */
@@ -103,9 +190,11 @@ export class ElementPool {
     this.#options.scheduleIdle(() => {
       this.#warmScheduled = false;
       if (this.#closed || this.#clips.size >= this.#options.maxElements) return;
-      const next = this.#host.toWarm().find((source) => !this.#clips.has(source));
+      const next = this.#host
+        .toWarm()
+        .find((source) => !this.#clips.has(source) && this.#mayLoadInBackground(source));
       if (!next) return;
-      this.#create(next, 0);
+      this.#createInBackground(next);
       this.scheduleWarm();
     });
   }
@@ -132,10 +221,17 @@ export class ElementPool {
   close(): void {
     this.releaseAll();
     this.#closed = true;
+    this.#cancelRetry?.();
   }
 
   setVolume(volume: number): void {
     for (const clip of this.#clips.values()) clip.el.volume = volume;
+  }
+
+  #createInBackground(source: UriAudioSource): void {
+    const failure = this.#failures.get(source);
+    if (failure) failure.retries += 1;
+    this.#create(source, 0);
   }
 
   #create(source: UriAudioSource, position: Millis): ClipElement {
@@ -145,6 +241,7 @@ export class ElementPool {
       url: resolveAssetUri(source.uri, this.#options.assetBase),
       el,
       playToken: 0,
+      lastProgressAt: this.#options.clock.now(),
       hadFutureData: false,
       released: false,
       startWaiters: [],

@@ -82,6 +82,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   #reportedDuration: Millis | null | undefined = undefined;
   readonly #snapshots = new CountedStream<PlayerSnapshot>({
     playback: this.#event(),
+    failure: null,
     sequence: null,
     loopMode: 'off',
     shuffleModeEnabled: false,
@@ -136,6 +137,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   emitCurrentIndex(index: number | null): void {
     this.currentIndex = index;
     this.emitPlaybackEvent();
+  }
+
+  /** Reports that the clip at `index` could not be played, as the player does when a clip fails. */
+  emitFailure(index: number, error: Error): void {
+    this.playing = false;
+    this.processingState = 'idle';
+    this.#emit({ failure: { index, error }, playback: this.#event() });
   }
 
   emitSequenceState(state: SequenceState | null): void {

@@ -19,7 +19,7 @@ interface Pending {
  */
 export class FakeMediaHost {
   readonly elements: FakeMediaElement[] = [];
-  readonly #clips = new Map<string, number | 'broken'>();
+  readonly #clips = new Map<string, number | 'broken' | 'hanging'>();
   readonly #loading = new Set<FakeMediaElement>();
 
   readonly createElement = (): FakeMediaElement => {
@@ -40,7 +40,13 @@ export class FakeMediaHost {
     return this;
   }
 
-  clip(url: string): number | 'broken' | undefined {
+  /** A clip whose server never sends its bytes: the load neither ends nor fails. */
+  addHangingClip(url: string): this {
+    this.#clips.set(url, 'hanging');
+    return this;
+  }
+
+  clip(url: string): number | 'broken' | 'hanging' | undefined {
     return this.#clips.get(url);
   }
 
@@ -186,6 +192,7 @@ export class FakeMediaElement implements MediaElementLike {
 
   finishLoading(): void {
     const clip = this.#host.clip(this.#src);
+    if (clip === 'hanging') return;
     if (clip === undefined || clip === 'broken') {
       this.error = {
         code: MEDIA_ERR_SRC_NOT_SUPPORTED,

@@ -6,6 +6,8 @@ import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { ClipError } from './media_events';
 import { seededRandom } from './play_order';
+import { FakeClock } from './fake_clock';
+import { STALL_MS, STUCK_MS } from './html_audio_player';
 import { FakeMediaSession } from '../audio_service/fake_media_session';
 import { buildCatalogue } from '../../page_manager';
 import { initAudioService } from '../../services/audio_handler';
@@ -345,6 +347,70 @@ describe('HtmlAudioPlayer', () => {
       expect(playingClips(host)).toEqual([1]);
     });
 
+    it('fails a clip that brings no data for the stall bound, names it, and tries it afresh on the next tap', async () => {
+      const { player, host, load, clock, requests } = setup({ hanging: [3] });
+      await load({ warm: false });
+      const failures: unknown[] = [];
+      player.snapshotStream.subscribe((s) => failures.push(s.failure));
+      void player.seek(0, 3);
+      const failed = player.play().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await host.settle();
+      expect(player.processingState).toBe('loading');
+      clock.advance(STALL_MS - 1);
+      expect(player.playing).toBe(true);
+      clock.advance(1);
+      expect(await failed).toBeInstanceOf(ClipError);
+      expect([player.playing, player.processingState]).toEqual([false, 'idle']);
+      expect(failures.at(-1)).toMatchObject({ index: 3 });
+      expect(requests(3)).toBe(1);
+      void player.seek(0, 3);
+      void player.play();
+      await host.settle();
+      expect(requests(3)).toBe(2);
+    });
+
+    it('honours a pause while loading, with no failure, and a tap on a stuck clip loads it again', async () => {
+      const { player, host, load, clock, requests, events } = setup({ hanging: [2] });
+      await load({ warm: false });
+      void player.seek(0, 2);
+      void player.play();
+      await host.settle();
+      void player.pause();
+      clock.advance(STALL_MS * 2);
+      await host.settle();
+      expect(events.at(-1)).toMatchObject({ playing: false, processingState: 'loading' });
+      expect(player.playing).toBe(false);
+      expect(host.audible()).toEqual([]);
+      expect(requests(2)).toBe(1);
+      clock.advance(STUCK_MS);
+      void player.play();
+      await host.settle();
+      expect(requests(2)).toBe(2);
+    });
+
+    it('asks for a missing clip once per tap, and warming tries it again only a few spaced times', async () => {
+      const { player, host, load, clock, requests, runIdle } = setup({ missing: [2] });
+      await load();
+      for (let k = 0; k < 10; k++) runIdle();
+      await host.settle();
+      void player.seek(0, 4);
+      void player.play();
+      for (let second = 0; second < 60; second++) {
+        clock.advance(1000);
+        runIdle();
+        await host.settle();
+      }
+      // The first warm-up, then tries 5 s and 20 s and 65 s after it.
+      expect(requests(2)).toBe(3);
+      void player.seek(0, 2);
+      void player.play().catch(() => undefined);
+      await host.settle();
+      expect(requests(2)).toBe(4);
+    });
+
     it('reports a broken clip reached by auto-advance once and does not wedge', async () => {
       const { player, host, load, reportError } = setup({ broken: [2] });
       await load({ warm: false });
@@ -452,18 +518,28 @@ function setup({
   clips = 5,
   missing = [] as number[],
   broken = [] as number[],
+  hanging = [] as number[],
   random = seededRandom(42),
   output = undefined as AudioOutput | undefined,
 } = {}) {
   const host = new FakeMediaHost();
+  const made: string[] = [];
   for (let i = 0; i < clips; i++) {
     if (broken.includes(i)) host.addBrokenClip(url(i));
+    else if (hanging.includes(i)) host.addHangingClip(url(i));
     else if (!missing.includes(i)) host.addClip(url(i), 2);
   }
   const idle: (() => void)[] = [];
   const reportError = vi.fn<(error: Error) => void>();
+  const clock = new FakeClock();
   const player = new HtmlAudioPlayer({
-    createElement: host.createElement,
+    clock,
+    createElement: () => {
+      const created = host.createElement();
+      // The pool sets the source right after making the element.
+      queueMicrotask(() => made.push(created.src));
+      return created;
+    },
     assetBase: 'https://app.test/',
     random,
     scheduleIdle: (task) => idle.push(task),
@@ -486,5 +562,7 @@ function setup({
     if (!found) throw new Error(`no element for clip ${i}`);
     return found;
   };
-  return { player, host, playlist, events, reportError, runIdle, load, el };
+  /** Elements ever made for clip i: one per request of its file. */
+  const requests = (i: number): number => made.filter((src) => src === url(i)).length;
+  return { player, host, playlist, events, reportError, runIdle, load, el, clock, requests };
 }

@@ -10,14 +10,16 @@ import type {
   ProcessingState,
   SequenceState,
   UriAudioSource,
+  ClipFailure,
 } from './audio_player';
 import { projectStreams } from './audio_player';
 import { DirectOutput, type AudioOutput } from './audio_output';
-import { ElementPool, type ClipElement, type Waiter } from './element_pool';
+import { ElementPool, realClock, type ClipElement, type Clock, type Waiter } from './element_pool';
 import {
   bufferedPositionOf,
   hasFutureData,
   hasMetadata,
+  ClipError,
   listenToElement,
   millis,
   positionOf,
@@ -56,7 +58,14 @@ export interface HtmlAudioPlayerOptions {
   maxElements?: number;
   /** Where the elements sound; by default each through its own media output. Closed on dispose. */
   output?: AudioOutput;
+  /** Time for the stall watchdog and the background retries of failed clips. */
+  clock?: Clock;
 }
+
+/** A clip asked to play that brings no data for this long counts as failed. */
+export const STALL_MS = 8_000;
+/** A tap on a clip whose element has brought nothing for this long loads it afresh. */
+export const STUCK_MS = 2_000;
 
 const defaultScheduleIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
@@ -91,8 +100,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #now: () => number;
   readonly #random: () => number;
   readonly #reportError: (error: Error) => void;
+  readonly #clock: Clock;
   readonly #pool: ElementPool;
   readonly #output: AudioOutput;
+  #failure: ClipFailure | null = null;
+  /** The clip the stall watchdog watches, and how to call the watchdog off. */
+  #watched: { clip: ClipElement; cancel: () => void } | null = null;
 
   #source: ConcatenatingAudioSource | null = null;
   #sequence: readonly UriAudioSource[] = [];
@@ -127,8 +140,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#random = options.random ?? Math.random;
     this.#reportError = options.reportError ?? defaultReportError;
     this.#output = options.output ?? new DirectOutput();
+    this.#clock = options.clock ?? realClock;
     this.#pool = new ElementPool(
       {
+        clock: this.#clock,
         createElement: options.createElement,
         assetBase: options.assetBase,
         maxElements: options.maxElements ?? 32,
@@ -153,6 +168,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     );
     this.#snapshots = new BehaviorSubject<PlayerSnapshot>({
       playback: this.#playbackEvent(),
+      failure: null,
       sequence: null,
       loopMode: this.#loopMode,
       shuffleModeEnabled: this.#shuffleModeEnabled,
@@ -237,7 +253,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#commit(true);
       return Promise.resolve();
     }
-    const clip = this.#pool.obtain(source, this.#position);
+    const clip = this.#pool.renewIfStuck(this.#pool.obtain(source, this.#position), STUCK_MS, this.#position);
     if (this.#state === 'completed' || clip.el.ended) seekElement(clip.el, 0);
     const { promise, waiter } = defer<void>();
     clip.startWaiters.push(waiter);
@@ -341,6 +357,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   dispose(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#playing = false;
+    this.#watched?.cancel();
+    this.#watched = null;
     this.#pool.close();
     this.#output.close();
     this.#source?.attach(null);
@@ -366,7 +384,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const next = this.#sequence[index]!;
     if (previous && previous.source !== next) this.#silence(previous, true);
     this.#currentIndex = index;
-    const clip = this.#pool.obtain(next, position);
+    const clip = this.#pool.renewIfStuck(this.#pool.obtain(next, position), STUCK_MS, position);
     this.#pool.touch(clip);
     clip.el.playbackRate = this.#speed;
     seekElement(clip.el, position);
@@ -520,9 +538,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #fail(clip: ClipElement, error: Error, discard: boolean): void {
     const waiters = [...clip.startWaiters.splice(0), ...clip.metadataWaiters.splice(0)];
     const current = clip === this.#currentClip();
-    if (discard) this.#pool.release(clip);
+    if (discard) {
+      this.#pool.release(clip);
+      this.#pool.noteFailure(clip.source);
+    }
     for (const waiter of waiters) waiter.reject(error);
     if (!current) return;
+    if (this.#currentIndex !== null) this.#failure = { index: this.#currentIndex, error };
     if (waiters.length === 0) this.#reportError(error);
     this.#playing = false;
     this.#state = discard ? 'idle' : processingStateOf(clip.el, clip.hadFutureData);
@@ -534,6 +556,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #onClipEvent(clip: ClipElement, event: ClipEvent): void {
     const current = clip === this.#currentClip();
+    if (
+      event.kind === 'progress' ||
+      event.kind === 'duration' ||
+      event.kind === 'playing' ||
+      hasFutureData(clip.el)
+    ) {
+      this.#pool.noteProgress(clip);
+    }
+    if (hasFutureData(clip.el)) this.#pool.noteLoaded(clip);
     switch (event.kind) {
       case 'duration':
         if (event.duration !== null) this.#durations.set(clip.source, event.duration);
@@ -550,6 +581,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         return;
       case 'progress':
         if (current && this.bufferedPosition !== this.#latest.playback.bufferedPosition) this.#commit(true);
+        else if (current) this.#watch();
         return;
       case 'paused':
         // Only a pause we did not ask for changes anything: ours has cleared `playing` already.
@@ -621,9 +653,40 @@ export class HtmlAudioPlayer implements AudioPlayer {
     };
   }
 
+  /**
+   * Watches the current clip while it is asked to play and has no data to play: one that brings
+   * none for STALL_MS fails, so a hung or cut-off download ends in a message rather than a spinner.
+   */
+  #watch(): void {
+    const clip = this.#currentClip();
+    const waiting =
+      this.#playing && clip !== null && (this.#state === 'loading' || this.#state === 'buffering');
+    if (this.#watched && (!waiting || this.#watched.clip !== clip)) {
+      this.#watched.cancel();
+      this.#watched = null;
+    }
+    if (!waiting || this.#watched) return;
+    const check = (): void => {
+      this.#watched = null;
+      if (clip !== this.#currentClip() || clip.released) return;
+      const quiet = this.#clock.now() - clip.lastProgressAt;
+      if (quiet >= STALL_MS) {
+        this.#fail(
+          clip,
+          new ClipError(clip.url, null, `Cannot play ${clip.url}: no data for ${STALL_MS} ms`),
+          true,
+        );
+      } else {
+        this.#watched = { clip, cancel: this.#clock.after(STALL_MS - quiet, check) };
+      }
+    };
+    this.#watched = { clip, cancel: this.#clock.after(STALL_MS, check) };
+  }
+
   /** Sends a snapshot of what changed; `event` makes a new playback part even when nothing in it changed. */
   #commit(event: boolean): void {
     if (this.#disposed) return;
+    this.#watch();
     const last = this.#latest;
     const sequence = this.#sequenceState(last.sequence);
     const { playback: lp } = last;
@@ -638,6 +701,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (
       sequence === last.sequence &&
       playback === lp &&
+      last.failure === this.#failure &&
       last.loopMode === this.#loopMode &&
       last.shuffleModeEnabled === this.#shuffleModeEnabled
     ) {
@@ -645,6 +709,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this.#latest = {
       playback,
+      failure: this.#failure,
       sequence,
       loopMode: this.#loopMode,
       shuffleModeEnabled: this.#shuffleModeEnabled,

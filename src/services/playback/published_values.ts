@@ -14,6 +14,7 @@ export class PublishedValues {
     queue: this.queue.value,
     mediaItem: this.mediaItem.value,
     playbackState: this.playbackState.value,
+    failure: null,
   });
   #inStep = false;
 
@@ -27,7 +28,7 @@ export class PublishedValues {
     this.playbackState.subscribe(send);
   }
 
-  /** Publishes the given values, in the order queue, current item, playback state, then the record. */
+  /** Publishes the given values, in the order queue, current item, playback state, then the record (with a failure, if given). */
   publish(changes: Partial<HandlerState>): void {
     this.#inStep = true;
     try {
@@ -37,19 +38,25 @@ export class PublishedValues {
     } finally {
       this.#inStep = false;
     }
-    this.#send();
+    this.#send(changes.failure ?? this.state.value.failure);
   }
 
-  #send(): void {
+  #send(failure = this.state.value.failure): void {
     const { queue, mediaItem, playbackState } = this;
     const last = this.state.value;
     if (
       last.queue === queue.value &&
       last.mediaItem === mediaItem.value &&
-      last.playbackState === playbackState.value
+      last.playbackState === playbackState.value &&
+      last.failure === failure
     ) {
       return;
     }
-    this.state.next({ queue: queue.value, mediaItem: mediaItem.value, playbackState: playbackState.value });
+    this.state.next({
+      queue: queue.value,
+      mediaItem: mediaItem.value,
+      playbackState: playbackState.value,
+      failure,
+    });
   }
 }

@@ -156,11 +156,18 @@ export type MediaButton = 'media' | 'next' | 'previous';
  * The generic audio handler that the playback service drives and the app looks up.
  * The three published values replay their latest value to every new listener.
  */
-/** The three published values of an audio handler, as one record. */
+/** A clip the handler could not play, for the screen to say so; a new record for each failure. */
+export interface PlaybackFailure {
+  readonly item: MediaItem;
+  readonly error: Error;
+}
+
+/** The three published values of an audio handler, as one record, with the latest failure. */
 export interface HandlerState {
   readonly queue: readonly MediaItem[];
   readonly mediaItem: MediaItem | null;
   readonly playbackState: PlaybackState;
+  readonly failure: PlaybackFailure | null;
 }
 
 export interface AudioHandler {

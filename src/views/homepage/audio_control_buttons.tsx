@@ -93,18 +93,24 @@ export function NextSongButton() {
 export function PlayButton() {
   const manager = pageManager();
   const state = useValue(manager.playButton);
-  if (state === ButtonState.loading) {
-    return <CircularProgress aria-label="Loading" size={32} sx={{ m: '8px', color: btnControlColor }} />;
-  }
-  const playing = state === ButtonState.playing;
+  // While a clip loads the button offers Pause, with the spinner round it, so a hung load can be stopped.
+  const playing = state !== ButtonState.paused;
   const Icon = playing ? PauseIcon : PlayArrowIcon;
   return (
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
+      aria-busy={state === ButtonState.loading || undefined}
       onClick={() => startWithoutWaiting(playing ? manager.pause() : manager.play())}
-      sx={{ color: btnControlColor }}
+      sx={{ color: btnControlColor, position: 'relative' }}
     >
       <Icon sx={{ fontSize: 45 }} />
+      {state === ButtonState.loading && (
+        <CircularProgress
+          aria-label="Loading"
+          size={52}
+          sx={{ position: 'absolute', color: btnControlColor }}
+        />
+      )}
     </IconButton>
   );
 }

@@ -7,6 +7,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { useScreenSize } from '../screen';
 import { AudioControlButtons } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
+import { ClipFailureMessage } from './clip_failure_message';
 import { useBottomBanner } from './bottom_banner';
 import { CurrentSongTitle } from './current_song_title';
 import { Playlist } from './playlist';
@@ -98,6 +99,7 @@ const _MyHomePage = memo(function MyHomePageState() {
         </Box>
       </Box>
       {bannerSlot}
+      <ClipFailureMessage />
     </Box>
   );
 });

@@ -46,7 +46,7 @@ const publish = (fields: Parameters<FakeAudioHandler['publishState']>[0]) =>
   act(() => handler.publishState(fields));
 
 describe('the play button and the equaliser', () => {
-  it('shows play while paused, pause and the animation while playing, and a spinner while loading', async () => {
+  it('shows play while paused, pause and the animation while playing, and pause with a spinner while loading', async () => {
     const user = userEvent.setup();
     const { container } = render(
       <>
@@ -72,9 +72,14 @@ describe('the play button and the equaliser', () => {
 
     publish({ processingState: 'buffering', playing: true });
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /^(Play|Pause)$/ })).toBeNull();
     expect(animation()).toBeNull();
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
+    // A load can be stopped: the button offers Pause while it spins, and shows Play once paused.
+    await user.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(sent().at(-1)).toEqual(['pause']);
+    publish({ processingState: 'buffering', playing: false });
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   });
 });
 
@@ -184,9 +189,11 @@ describe('HomePage', () => {
     const { unmount } = render(
       <StrictMode>
         <PlatformContext value={fakePlatform('web')}>
-          <ScreenContext value={{ width: 360, height: 640 }}>
-            <HomePage />
-          </ScreenContext>
+          <MessagesProvider>
+            <ScreenContext value={{ width: 360, height: 640 }}>
+              <HomePage />
+            </ScreenContext>
+          </MessagesProvider>
         </PlatformContext>
       </StrictMode>,
     );
@@ -196,5 +203,26 @@ describe('HomePage', () => {
     unmount();
     expect(handler.state.observers.length).toBe(0);
     expect(sent()).toEqual([['customAction', 'dispose']]);
+  });
+
+  it('says which clip could not be played, once for each failure', async () => {
+    render(
+      <PlatformContext value={fakePlatform('web')}>
+        <MessagesProvider>
+          <ScreenContext value={{ width: 360, height: 640 }}>
+            <HomePage />
+          </ScreenContext>
+        </MessagesProvider>
+      </PlatformContext>,
+    );
+    await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
+    act(() => handler.publish({ failure: { item: clips[4]!, error: new Error('404') } }));
+    expect(
+      await screen.findByText('Quenlo Sound 05 could not be played', {}, { timeout: 5000 }),
+    ).toBeVisible();
+    act(() => handler.publish({ failure: { item: clips[6]!, error: new Error('stalled') } }));
+    expect(
+      await screen.findByText('Quenlo Sound 07 could not be played', {}, { timeout: 5000 }),
+    ).toBeVisible();
   });
 });
