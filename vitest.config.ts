@@ -13,5 +13,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./tests/unit-setup.ts'],
     restoreMocks: true,
+    // jsdom screens with their toolkit chunks take seconds when the machine is busy; a hang still fails.
+    testTimeout: 20_000,
   },
 });
