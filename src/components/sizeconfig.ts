@@ -23,10 +23,34 @@ export class SizeConfig {
 export const PHONE_ASPECT = 9 / 16;
 
 /**
- * The app's screen inside a window: the window itself when it is a phone held upright,
- * else a full-height portrait column.
+ * The smallest screen the layout is drawn for: the narrowest phones are 280 wide, and 400 high holds
+ * the intro menu's image and buttons and the player's panels with a few rows of the list.
+ */
+export const MIN_SCREEN: ScreenMetrics = { width: 280, height: 400 };
+
+/**
+ * The app's screen inside a window: the window itself when it is a phone held upright, else a
+ * full-height portrait column, at least as wide as the smallest screen while the window has room.
  */
 export function screenBox(window: ScreenMetrics): ScreenMetrics {
   if (window.width <= window.height) return { width: window.width, height: window.height };
-  return { width: window.height * PHONE_ASPECT, height: window.height };
+  const width = Math.min(window.width, Math.max(window.height * PHONE_ASPECT, MIN_SCREEN.width));
+  return { width, height: window.height };
+}
+
+/** A screen box and the screen the layout is drawn on, shown in the box at `scale`. */
+export interface ScreenLayout {
+  readonly box: ScreenMetrics;
+  readonly screen: ScreenMetrics;
+  readonly scale: number;
+}
+
+/**
+ * In a box smaller than the smallest screen the app is drawn larger and scaled down to fit, the
+ * same way in both directions, so nothing is squeezed or cut; in any other box it is drawn as it is.
+ */
+export function screenLayout(window: ScreenMetrics): ScreenLayout {
+  const box = screenBox(window);
+  const scale = Math.min(1, box.width / MIN_SCREEN.width, box.height / MIN_SCREEN.height);
+  return { box, screen: { width: box.width / scale, height: box.height / scale }, scale };
 }

@@ -2,19 +2,23 @@ import {
   createContext,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { screenBox, type ScreenMetrics } from '../components/sizeconfig';
+import { screenLayout, type ScreenMetrics } from '../components/sizeconfig';
 
 /** The size of the app's screen box; views read it through `useScreenSize`. */
 export const ScreenContext = createContext<ScreenMetrics | null>(null);
 
+/** The element of the app's screen, where layers over it (dialogs) belong; null until it is mounted. */
+export const ScreenElementContext = createContext<HTMLElement | null>(null);
+
 export function useScreenSize(): ScreenMetrics {
   const size = useContext(ScreenContext);
-  if (!size) throw new Error('useScreenSize needs a ScreenProvider or PhoneFrame above it');
+  if (!size) throw new Error('useScreenSize needs a PhoneFrame or a ScreenContext above it');
   return size;
 }
 
@@ -40,33 +44,43 @@ function useMeasuredSize(ref: RefObject<HTMLElement | null>): ScreenMetrics | nu
   return size;
 }
 
-/** Measures the box it fills and hands its size down as the screen's size. */
-export function ScreenProvider({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useMeasuredSize(ref);
-  return (
-    <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {size && <ScreenContext value={size}>{children}</ScreenContext>}
-    </div>
-  );
-}
-
 /**
  * The phone's screen: the whole window on a phone held upright; in a window wider than tall,
- * a centred full-height portrait column.
+ * a centred full-height portrait column. A window smaller than the smallest screen the layout is
+ * drawn for shows the app scaled down to fit.
  */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const window = useMeasuredSize(ref);
-  const box = window && screenBox(window);
+  const layout = useMemo(() => window && screenLayout(window), [window]);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   return (
     <div
       ref={ref}
       style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#000' }}
     >
-      {box && (
-        <div data-phone-frame="" style={{ width: box.width, height: box.height, flexShrink: 0 }}>
-          <ScreenProvider>{children}</ScreenProvider>
+      {layout && (
+        <div
+          data-phone-frame=""
+          style={{ width: layout.box.width, height: layout.box.height, flexShrink: 0, overflow: 'hidden' }}
+        >
+          <div
+            ref={setElement}
+            style={{
+              position: 'relative',
+              width: layout.screen.width,
+              height: layout.screen.height,
+              overflow: 'hidden',
+              // Also at scale 1: the transform makes this box the one that fixed layers (dialogs, the
+              // message bar) are placed in, so they stay in the app's screen and scale with it.
+              transform: `scale(${layout.scale})`,
+              transformOrigin: '0 0',
+            }}
+          >
+            <ScreenElementContext value={element}>
+              <ScreenContext value={layout.screen}>{children}</ScreenContext>
+            </ScreenElementContext>
+          </div>
         </div>
       )}
     </div>

@@ -24,9 +24,24 @@ const pageManager = () => serviceLocator().get(PageManager);
 // On the dark panels the toolkit's disabled grey for light backgrounds would vanish.
 const disabledOnDark = { '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.3)' } };
 
+// The play button's icon of 45 with 6 px around it rather than the toolkit's 8: the row then fits the
+// 57.6 px panel of a 640 px high screen instead of reaching 3 px into the title below.
+const PLAY_PADDING = 6;
+
+/** The least height the row needs: its tallest button, the play button. */
+export const CONTROL_ROW_MIN_HEIGHT = 45 + 2 * PLAY_PADDING;
+
 export function AudioControlButtons() {
   return (
-    <Box sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+    <Box
+      sx={{
+        // 60 high, or as high as its panel where that is less.
+        height: 'min(60px, 100%)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+      }}
+    >
       <RepeatButton />
       <PreviousSongButton />
       <PlayButton />
@@ -101,7 +116,7 @@ export function PlayButton() {
       aria-label={playing ? 'Pause' : 'Play'}
       aria-busy={state === ButtonState.loading || undefined}
       onClick={() => startWithoutWaiting(playing ? manager.pause() : manager.play())}
-      sx={{ color: btnControlColor, position: 'relative' }}
+      sx={{ color: btnControlColor, p: `${PLAY_PADDING}px`, position: 'relative' }}
     >
       <Icon sx={{ fontSize: 45 }} />
       {state === ButtonState.loading && (

@@ -5,18 +5,19 @@ import { SizeConfig } from '../../components/sizeconfig';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useScreenSize } from '../screen';
-import { AudioControlButtons } from './audio_control_buttons';
+import { AudioControlButtons, CONTROL_ROW_MIN_HEIGHT } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
 import { ClipFailureMessage } from './clip_failure_message';
 import { useBottomBanner } from './bottom_banner';
-import { CurrentSongTitle } from './current_song_title';
+import { CurrentSongTitle, TITLE_HEIGHT } from './current_song_title';
 import { Playlist } from './playlist';
-import { PlayEqualizer } from './play_equalizer';
+import { EQUALIZER_HEIGHT, PlayEqualizer } from './play_equalizer';
 import { startWithoutWaiting } from '../../report_failure';
 
 export { btnControlColor as _btnControlColor } from './colors';
 
 const BACKGROUND = '#263238';
+const TITLE_PANEL_MIN_HEIGHT = TITLE_HEIGHT + EQUALIZER_HEIGHT;
 const PANEL = '#102027';
 
 /** The player screen. */
@@ -54,7 +55,8 @@ const _MyHomePage = memo(function MyHomePageState() {
         }}
       >
         <Box sx={{ height: 10, flexShrink: 0 }} />
-        {/* On a short screen the clip list gives up height first; every other box keeps its size. */}
+        {/* On a short screen the clip list gives up height; the panels keep at least the height of what
+            they hold, so the buttons never run into the title nor the animation out of its panel. */}
         <Box
           data-box="playlist"
           sx={{
@@ -72,7 +74,7 @@ const _MyHomePage = memo(function MyHomePageState() {
         <Box
           data-box="controls"
           sx={{
-            height: 9 * blockSizeVertical,
+            height: Math.max(9 * blockSizeVertical, CONTROL_ROW_MIN_HEIGHT),
             flexShrink: 0,
             bgcolor: PANEL,
             borderRadius: '15px 15px 0 0',
@@ -83,7 +85,7 @@ const _MyHomePage = memo(function MyHomePageState() {
         <Box
           data-box="title"
           sx={{
-            height: 12 * blockSizeVertical,
+            height: Math.max(12 * blockSizeVertical, TITLE_PANEL_MIN_HEIGHT),
             width: 100 * blockSizeHorizontal,
             flexShrink: 0,
             alignSelf: 'center',

@@ -78,7 +78,8 @@ const PlaylistRow = memo(function PlaylistRow({ title, index, current, onSetRing
           <ListItem
             component="div"
             disablePadding
-            sx={{ color: '#FFFFFF' }}
+            // Room for the add-box button, so the row's own button and its title end before it.
+            sx={{ color: '#FFFFFF', pr: '48px' }}
             secondaryAction={
               <IconButton
                 edge="end"

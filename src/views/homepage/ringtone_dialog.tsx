@@ -14,7 +14,7 @@ import { RefusalCode, RingtoneSet, type RingtoneSetPlatform } from '../../ringto
 import { useHistoryLayer } from '../history_layer';
 import { useMessages, type Message } from '../messages';
 import { usePlatform } from '../platform_context';
-import { ScreenContext } from '../screen';
+import { ScreenContext, ScreenElementContext } from '../screen';
 import { startWithoutWaiting } from '../../report_failure';
 
 const PANEL = '#37474F';
@@ -156,7 +156,8 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ height: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
+      {/* 50 high, and higher where a narrow screen wraps the title onto two lines. */}
+      <Box sx={{ minHeight: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
         <Typography
           id={titleId ?? ownId}
           component="h2"
@@ -214,6 +215,7 @@ export function useRingtoneDialog(): {
   const current = useRef<Opening | null>(null);
   const titleId = useId();
   const screen = useContext(ScreenContext);
+  const screenElement = useContext(ScreenElementContext);
 
   const show = useCallback((opening: Opening) => {
     current.current = opening;
@@ -249,6 +251,9 @@ export function useRingtoneDialog(): {
       open={shown?.open ?? false}
       onClose={() => shown && closeOpening(shown.id)}
       aria-labelledby={titleId}
+      // Over the app's screen rather than the whole window: on a desktop it stays in the app's column,
+      // and where the screen is scaled down to fit a small window, it is scaled with it.
+      container={screenElement}
       fullWidth
       maxWidth="xs"
       slotProps={{
@@ -257,7 +262,7 @@ export function useRingtoneDialog(): {
             bgcolor: 'transparent',
             boxShadow: 'none',
             backgroundImage: 'none',
-            // The dialog floats over the whole window; on a desktop it stays as narrow as the app's column.
+            // The toolkit sizes dialogs by the window's width; this one fits the app's screen.
             ...(screen && { maxWidth: Math.min(444, screen.width - 32) }),
           },
         },
