@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
@@ -39,7 +39,8 @@ serviceLocator().registerSingleton(
   new PageManager(new FakeAudioHandler(), new Subject<Millis>()),
 );
 
-describe('the navigation stack', () => {
+// Both screens render in full, the player with the toolkit: on a busy machine that takes more than 5 s.
+describe('the navigation stack', { timeout: 30_000 }, () => {
   // The screens' lazy chunks, compiled once up front rather than inside a test's time.
   beforeAll(
     () => Promise.all([import('./intropage'), import('./homepage/homepage'), import('./toolkit_theme')]),
@@ -116,6 +117,8 @@ async function openOnIntro() {
   );
   // The intro menu's code arrives lazily, as in the app.
   await screen.findByRole('button', { name: 'Play Quenlo Sounds' });
+  // Its set-up, which requests the first interstitial, runs just after it is drawn.
+  await waitFor(() => expect(platform.ads.sdk.interstitialRequests).toHaveLength(1));
   return { sdk: platform.ads.sdk, location, user };
 }
 

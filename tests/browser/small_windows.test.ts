@@ -61,7 +61,20 @@ describe('a small or odd window', () => {
       await settled(page);
       const dialog = await layoutFaults(page, '[role="dialog"]');
 
-      expect({ splash, intro, player, dialog }).toEqual({ splash: [], intro: [], player: [], dialog: [] });
+      // Its outcome is told in the message bar, which must fit the screen too.
+      await page.getByRole('dialog').getByRole('button', { name: 'Alarm' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('alert').waitFor();
+      await settled(page);
+      const message = await layoutFaults(page, '[role="alert"]');
+
+      expect({ splash, intro, player, dialog, message }).toEqual({
+        splash: [],
+        intro: [],
+        player: [],
+        dialog: [],
+        message: [],
+      });
       await context.close();
     },
   );

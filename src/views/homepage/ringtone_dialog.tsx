@@ -150,13 +150,13 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
       sx={{
         borderRadius: '20px',
         bgcolor: PANEL,
-        height: 280,
+        // 280 high, and higher where a narrow screen wraps the header or the note.
+        minHeight: 280,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
       }}
     >
-      {/* 50 high, and higher where a narrow screen wraps the title onto two lines. */}
       <Box sx={{ minHeight: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
         <Typography
           id={titleId ?? ownId}
@@ -172,7 +172,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
         </Typography>
       )}
       {CHOICES.map((choice) => (
-        <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px' }}>
+        <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px', flexShrink: 0 }}>
           <CardActionArea
             onClick={() => startWithoutWaiting(run(choice))}
             disabled={busy}
@@ -196,16 +196,16 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   );
 }
 
-/**
- * The ringtone dialog as a modal on a transparent background, closed by a tap outside or
- * Escape/back. Render `ringtoneDialog` once and call `openRingtoneDialog(title)` from a row.
- */
 interface Opening {
   readonly songTitle: string;
   readonly id: number;
   readonly open: boolean;
 }
 
+/**
+ * The ringtone dialog as a modal on a transparent background, closed by a tap outside or
+ * Escape/back. Render `ringtoneDialog` once and call `openRingtoneDialog(title)` from a row.
+ */
 export function useRingtoneDialog(): {
   openRingtoneDialog: (songTitle: string) => void;
   ringtoneDialog: ReactElement;
