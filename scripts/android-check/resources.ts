@@ -111,11 +111,15 @@ export function buildConfigClass(
           `public static final String VERSION_NAME = "${version.name}";`,
         ]
       : []),
+    // buildConfigField "TYPE", "NAME", "VALUE": the value is Java source inside a Groovy string.
     ...[
       ...gradle.matchAll(
-        /buildConfigField\s*\(?\s*['"]([\w.<>[\]]+)['"]\s*,\s*['"](\w+)['"]\s*,\s*(['"])(.*?)\3/g,
+        /buildConfigField\s*\(?\s*['"]([\w.<>[\]]+)['"]\s*,\s*['"](\w+)['"]\s*,\s*(?:"((?:\\.|[^"\\])*)"|'((?:\\.|[^'\\])*)')/g,
       ),
-    ].map(([, type, name, , value]) => `public static final ${type} ${name} = ${value};`),
+    ].map(([, type, name, double, single]) => {
+      const value = (double ?? single).replace(/\\(.)/g, '$1');
+      return `public static final ${type} ${name} = ${value};`;
+    }),
   ];
   return `package ${namespace};\n\npublic final class BuildConfig {\n${fields.map((f) => `    ${f}`).join('\n')}\n}\n`;
 }
