@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server.mjs';
-import { launchBrowser } from './harness';
+import { clip, launchBrowser, row } from './harness';
 
 const PRECACHED = [
   ...readFileSync(resolve(import.meta.dirname, '../../dist/sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g),
@@ -58,13 +58,11 @@ async function silentRows(page: Page): Promise<string[]> {
   const title = page.locator('p[aria-live="polite"]');
   const silent: string[] = [];
   for (let i = 1; i <= 24; i++) {
-    const n = String(i).padStart(2, '0');
-    await page.getByRole('button', { name: `Quenlo Sound ${n}`, exact: true }).click();
+    await row(page, i).click();
     const playing = await expect
       .poll(
         async () =>
-          (await title.textContent()) === `Quenlo Sound ${n}` &&
-          Number(await seek.getAttribute('aria-valuenow')) > 200,
+          (await title.textContent()) === clip(i) && Number(await seek.getAttribute('aria-valuenow')) > 200,
         { timeout: 3000 },
       )
       .toBe(true)
@@ -72,7 +70,7 @@ async function silentRows(page: Page): Promise<string[]> {
         () => true,
         () => false,
       );
-    if (!playing) silent.push(n);
+    if (!playing) silent.push(String(i).padStart(2, '0'));
   }
   return silent;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, enterPlayer, launchBrowser, openPage } from './harness';
+import { baseURL, enterPlayer, launchBrowser, openPage, row } from './harness';
 
 const address = (page: Page) => {
   const url = new URL(page.url());
@@ -68,9 +68,7 @@ describe('back', () => {
   const setAsRingtone = (page: Page, n: number) =>
     page
       .getByRole('listitem')
-      .filter({
-        has: page.getByRole('button', { name: `Quenlo Sound ${String(n).padStart(2, '0')}`, exact: true }),
-      })
+      .filter({ has: row(page, n) })
       .getByRole('button', { name: 'Set as ringtone' });
   const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -83,7 +81,7 @@ describe('back', () => {
     await page.goBack();
     await dialog(page).waitFor({ state: 'detached' });
     expect(address(page)).toBe('/home');
-    expect(await page.getByRole('button', { name: 'Quenlo Sound 05', exact: true }).isVisible()).toBe(true);
+    expect(await row(page, 5).isVisible()).toBe(true);
 
     await page.goBack();
     await introPlay(page).waitFor();
