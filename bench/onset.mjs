@@ -1,10 +1,12 @@
 // Tap to sound at the output: plays into a PulseAudio null sink of our own, records its monitor, and
 // times each tap (the click's event time, on the recording's clock) to the tapped clip's first sample
 // above its noise floor there, less the clip's own lead-in measured from the decoded file. The app's
-// player screen and four baselines are tapped in the same run, interleaved in rounds of a few taps
-// each, and the whole run is done twice. For the app it also tells whether the tapped clip was heard
-// alone and whole after each tap, and whether the page's media session stayed playing with that
-// clip's title. Last, the renderer's memory once the app has played every clip.
+// player screen and four baselines (one shared element, 24 preloaded elements, howler.js HTML5, Web
+// Audio buffers) are tapped in the same run, interleaved in rounds of a few taps each, beside three
+// rows for information (24 elements routed through one context, and the app's player and its audio
+// handler on bare pages); the whole run is done twice. For the app it also tells whether the tapped
+// clip was heard alone and whole after each tap, and whether the page's media session stayed playing
+// with that clip's title. Last, the renderer's memory once the app has played every clip.
 //
 //   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
@@ -65,6 +67,7 @@ const TARGETS = [
   page('howler html5', 'howler', { preload: CLIPS, element: true }),
   page('24 elements, routed', 'routed', { preload: CLIPS }),
   page('ours (player only)', 'ours-player', { preload: CLIPS }),
+  page('ours (handler page)', 'ours', { preload: CLIPS }),
   page('Web Audio buffers', 'webaudio', { preload: 0, webAudio: true }),
 ];
 
@@ -296,8 +299,11 @@ function processMemory(marker) {
   return sum;
 }
 
-/** The app on its own in a fresh browser: every clip tapped once, then the memory it holds. */
-async function appMemory(pulseEnv, baseURLs) {
+/**
+ * One build of the app on its own in a fresh browser: every clip tapped once, a garbage collection,
+ * then the memory its processes hold.
+ */
+async function appMemory(pulseEnv, baseURLs, target) {
   // Chromium ignores a switch it does not know; it only marks this browser's process for the count.
   const marker = `--quenlo-bench-memory=${process.pid}`;
   const browser = await chromium.launch({
@@ -308,19 +314,44 @@ async function appMemory(pulseEnv, baseURLs) {
     ignoreDefaultArgs: ['--mute-audio'],
   });
   try {
-    const open = await openTarget(browser, baseURLs, TARGETS[0]);
+    const open = await openTarget(browser, baseURLs, target);
     for (let index = 0; index < CLIPS; index++) {
       await open.target.clickRow(open.page, index);
       await sleep(250);
     }
+    await open.target.pause(open.page);
     await sleep(3000);
     const warmed = await open.page.evaluate(
       () => window.__bench.elements.filter((el) => el.readyState >= 4 && el.src).length,
     );
+    const cdp = await open.context.newCDPSession(open.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(500);
     return { ...processMemory(marker), warmed };
   } finally {
     await browser.close();
   }
+}
+
+/** The memory of each app build, measured `times` times in turn; the median of each. */
+async function memoryOf(pulseEnv, baseURLs, targets, times = 3) {
+  const samples = targets.map(() => []);
+  for (let k = 0; k < times; k++) {
+    for (const [i, target] of targets.entries()) samples[i].push(await appMemory(pulseEnv, baseURLs, target));
+  }
+  return samples.map((runs, i) => {
+    const median = (key) =>
+      quantile(
+        runs.map((r) => r[key]).sort((a, b) => a - b),
+        0.5,
+      );
+    return {
+      target: targets[i],
+      renderer: median('renderer'),
+      audio: median('audio'),
+      warmed: median('warmed'),
+    };
+  });
 }
 
 const NAME_WIDTH = 24;
@@ -376,6 +407,13 @@ async function main() {
   const pulse = await startPulse({ rate: RATE });
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
+  const targets = servers.baselineSha
+    ? [
+        TARGETS[0],
+        { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, ours: false, app: 'baseline' },
+        ...TARGETS.slice(1),
+      ]
+    : TARGETS;
   const recorder = pulse.record();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -389,13 +427,6 @@ async function main() {
     const profiles = await decodeClips(browser, baseURLs.pages);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
     const taps = tapSchedule(TAPS, SEED);
-    const targets = servers.baselineSha
-      ? [
-          TARGETS[0],
-          { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, ours: false, app: 'baseline' },
-          ...TARGETS.slice(1),
-        ]
-      : TARGETS;
     const rows = targets.map((target) => ({ target, runs: [], loaded: [], errors: [] }));
     const lost = [];
     for (let run = 0; run < RUNS; run++) {
@@ -432,11 +463,16 @@ async function main() {
   } finally {
     await browser.close();
   }
-  const memory = await appMemory(pulse.env, baseURLs);
+  const apps = targets.filter((target) => target.app);
   console.log(
-    `\nmemory, the app after playing all ${CLIPS} clips (${memory.warmed} elements loaded): ` +
-      `renderer ${memory.renderer.toFixed(1)} MB, audio service ${memory.audio.toFixed(1)} MB (PSS)`,
+    `\nmemory after playing all ${CLIPS} clips, then a garbage collection (PSS, median of 3 fresh browsers):`,
   );
+  for (const memory of await memoryOf(pulse.env, baseURLs, apps)) {
+    console.log(
+      `${memory.target.name.padEnd(NAME_WIDTH)} renderer ${memory.renderer.toFixed(1)} MB, ` +
+        `audio service ${memory.audio.toFixed(1)} MB, ${memory.warmed} elements loaded`,
+    );
+  }
   await recorder.stop();
   await servers.close();
   await pulse.stop();

@@ -4,10 +4,12 @@ import { FakeAudioContext } from './fake_audio_context';
 import { FakeMediaHost } from './fake_media_element';
 
 describe('ContextOutput', () => {
-  it('starts its context at the first press once it has elements, and routes the idle ones', () => {
+  it('starts its context at the first press, and routes the idle elements it has', () => {
     const { output, contexts, host, gestures, user } = setup();
     const el = host.createElement();
     output.attach(el);
+    // A press the page cannot start sound with (a touch going down) changes nothing.
+    gestures.dispatchEvent(new Event('pointerdown'));
     expect(contexts).toHaveLength(0);
 
     user.active = true;

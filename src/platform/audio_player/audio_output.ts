@@ -60,7 +60,8 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
  * A routed element can no longer reach the speaker any other way, and it stalls while its context
  * does not run. So an element is routed only while paused, and only once the context is running or
  * starts inside a user's gesture; until then it plays directly. The context is made at the first
- * press on the page after the player has clips, or at the first play, whichever comes first.
+ * press on the page (the way into the player is one), or at the first play, whichever comes first,
+ * so that even the first tap on a clip finds it running.
  */
 export class ContextOutput implements AudioOutput {
   readonly #options: ContextOutputOptions;
@@ -77,6 +78,7 @@ export class ContextOutput implements AudioOutput {
 
   constructor(options: ContextOutputOptions) {
     this.#options = options;
+    this.#listen();
   }
 
   /** Whether `el`'s sound goes through the context. */
@@ -88,7 +90,6 @@ export class ContextOutput implements AudioOutput {
     if (this.#closed) return;
     this.#direct.add(el);
     if (this.#running()) this.#route(el);
-    else this.#listen();
   }
 
   detach(el: MediaElementLike): void {
