@@ -99,6 +99,17 @@ describe('Android manifest', () => {
   });
 });
 
+describe('release signing', () => {
+  it('keeps the keystore and its settings out of git', () => {
+    const paths = ['android/keystore.properties', 'android/app/upload.jks', 'release.keystore'];
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...paths], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(ignored.split('\n').filter(Boolean)).toEqual(paths);
+  });
+});
+
 describe('native plugins', () => {
   it('has the ringtone plugin on the "ringtone_set" channel, registered before the bridge starts', () => {
     const source = join(
