@@ -7,32 +7,52 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import { PageManager } from '../../page_manager';
+import { CLIP_COUNT, PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
+import { useListWindow } from './list_window';
 import { useRingtoneDialog } from './ringtone_dialog';
 
 export const currentRowColor = '#37474F';
 export const rowColor = '#102027';
 
+/**
+ * Rows drawn beyond each edge of the visible part. As many as the catalogue has clips, so the 24 rows
+ * are all drawn, in the tab order and for assistive technology; a far longer list draws a window of it.
+ */
+const OVERSCAN = CLIP_COUNT;
+/** A row's height until the first rows are measured. */
+const ROW_PITCH_GUESS = 56;
+
 export function Playlist() {
   const manager = serviceLocator().get(PageManager);
   const titles = useValue(manager.playlistTitles);
   const { openRingtoneDialog, ringtoneDialog } = useRingtoneDialog();
-  // The list is drawn again for the highlight when the clip changes, and only then.
+  // The list is drawn again for the highlight when the clip changes, and only then; the rows whose
+  // highlight did not change are left as they are.
   const current = useValue(manager.currentTitle);
+  const { ref, start, end, before, after } = useListWindow(titles.length, OVERSCAN, ROW_PITCH_GUESS);
   return (
     <>
       <List
+        ref={ref}
         aria-label="Clips"
         disablePadding
-        sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          paddingTop: `${before}px`,
+          paddingBottom: `${after}px`,
+        }}
       >
-        {titles.map((title, index) => (
+        {titles.slice(start, end).map((title, offset) => (
           <PlaylistRow
             key={title}
             title={title}
-            index={index}
+            index={start + offset}
+            count={titles.length}
             current={title === current}
             onSetRingtone={openRingtoneDialog}
           />
@@ -46,6 +66,7 @@ export function Playlist() {
 interface RowProps {
   title: string;
   index: number;
+  count: number;
   current: boolean;
   onSetRingtone: (title: string) => void;
 }
@@ -70,9 +91,10 @@ const rowButtonSx = {
 } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
-const PlaylistRow = memo(function PlaylistRow({ title, index, current, onSetRingtone }: RowProps) {
+const PlaylistRow = memo(function PlaylistRow({ title, index, count, current, onSetRingtone }: RowProps) {
   return (
-    <Box component="li" sx={{ pt: '4px', listStyle: 'none' }}>
+    // Its place in the whole list, which may be longer than the rows drawn.
+    <Box component="li" aria-posinset={index + 1} aria-setsize={count} sx={{ pt: '4px', listStyle: 'none' }}>
       <Card elevation={5} sx={{ my: '2px' }}>
         <Box sx={{ borderRadius: '4px', bgcolor: current ? currentRowColor : rowColor }}>
           <ListItem

@@ -1,0 +1,74 @@
+import { useCallback, useLayoutEffect, useState, type RefCallback } from 'react';
+
+export interface ListWindow {
+  /** Index of the first row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+}
+
+export interface ListWindowInput {
+  count: number;
+  scrollTop: number;
+  viewportHeight: number;
+  /** Distance from one row's top to the next row's top. */
+  rowPitch: number;
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan: number;
+}
+
+/** The rows a scrolled list must draw: those in its viewport and `overscan` more on each side. */
+export function listWindow({
+  count,
+  scrollTop,
+  viewportHeight,
+  rowPitch,
+  overscan,
+}: ListWindowInput): ListWindow {
+  const first = Math.floor(Math.max(0, scrollTop) / rowPitch);
+  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowPitch);
+  const start = Math.min(count, Math.max(0, first - overscan));
+  return { start, end: Math.min(count, Math.max(start, last + overscan)) };
+}
+
+/**
+ * Windowing for a scrolling list of equal rows: attach `ref` to the scrolling element, draw rows
+ * `start` to `end` and pad it by `before` and `after` pixels for the rest. The row pitch is measured
+ * from the first two rows drawn whenever the list changes size; until then `guessPitch` stands in.
+ */
+export function useListWindow(count: number, overscan: number, guessPitch: number) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [rowPitch, setRowPitch] = useState(guessPitch);
+  const ref: RefCallback<HTMLElement> = useCallback((node) => setElement(node), []);
+
+  useLayoutEffect(() => {
+    if (!element) return;
+    const onScroll = () => setScrollTop(element.scrollTop);
+    const measure = () => {
+      setViewportHeight(element.clientHeight);
+      // The list grows as its first rows arrive, which brings the observer back here to measure them.
+      const [first, second] = element.children as unknown as (HTMLElement | undefined)[];
+      const pitch = first && second ? second.offsetTop - first.offsetTop : 0;
+      if (pitch > 0) setRowPitch(pitch);
+    };
+    measure();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    // jsdom has no ResizeObserver; there the overscan alone decides what is drawn.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [element]);
+
+  const window = listWindow({ count, scrollTop, viewportHeight, rowPitch, overscan });
+  return {
+    ref,
+    ...window,
+    before: window.start * rowPitch,
+    after: (count - window.end) * rowPitch,
+  };
+}
