@@ -33,7 +33,7 @@ export function listWindow({
 
 /**
  * Windowing for a scrolling list of equal rows: attach `ref` to the scrolling element, draw rows
- * `start` to `end` and pad it by `before` and `after` pixels for the rest. The row pitch is measured
+ * `start` to `end` (each with its `aria-posinset`) between spacers of `before` and `after` pixels. The row pitch is measured
  * from the first two rows drawn whenever the list changes size; until then `guessPitch` stands in.
  */
 export function useListWindow(count: number, overscan: number, guessPitch: number) {
@@ -49,7 +49,7 @@ export function useListWindow(count: number, overscan: number, guessPitch: numbe
     const measure = () => {
       setViewportHeight(element.clientHeight);
       // The list grows as its first rows arrive, which brings the observer back here to measure them.
-      const [first, second] = element.children as unknown as (HTMLElement | undefined)[];
+      const [first, second] = element.querySelectorAll<HTMLElement>(':scope > [aria-posinset]');
       const pitch = first && second ? second.offsetTop - first.offsetTop : 0;
       if (pitch > 0) setRowPitch(pitch);
     };

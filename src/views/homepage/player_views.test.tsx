@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageManager, buildCatalogue } from '../../page_manager';
@@ -165,6 +165,37 @@ describe('the clip list', () => {
     expect(sent()).toEqual([]);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('a clip list far longer than the screen', () => {
+  const long = buildCatalogue(2400);
+
+  it('draws a window of rows that follows the scroll, each telling its place, with the highlight', () => {
+    act(() => handler.queue.next(long));
+    try {
+      act(() => handler.mediaItem.next(long[1201]));
+      render(<Playlist />);
+      const list = screen.getByRole('list', { name: 'Clips' });
+      // jsdom lays nothing out: the window is the 24 rows of overscan from the top.
+      expect(within(list).getAllByRole('listitem')).toHaveLength(24);
+      expect(within(list).getAllByRole('listitem')[23]).toHaveAttribute('aria-posinset', '24');
+      expect(within(list).getAllByRole('listitem')[23]).toHaveAttribute('aria-setsize', '2400');
+
+      Object.defineProperty(list, 'scrollTop', { configurable: true, value: 56 * 1200 });
+      fireEvent.scroll(list);
+      const items = within(list).getAllByRole('listitem');
+      expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+        Array.from({ length: 48 }, (_, i) => String(1177 + i)),
+      );
+      expect(screen.getAllByRole('button', { current: true }).map((row) => row.textContent)).toEqual([
+        long[1201].title,
+      ]);
+      fireEvent.click(screen.getByRole('button', { name: long[1210].title }));
+      expect(sent()).toEqual([['skipToQueueItem', 1210], ['play']]);
+    } finally {
+      act(() => handler.queue.next(clips));
+    }
   });
 });
 

@@ -43,10 +43,10 @@ export function Playlist() {
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          paddingTop: `${before}px`,
-          paddingBottom: `${after}px`,
         }}
       >
+        {/* Spacers, not padding: a flex item shrinks its content but never its padding. */}
+        {before > 0 && <li aria-hidden style={{ height: before, listStyle: 'none' }} />}
         {titles.slice(start, end).map((title, offset) => (
           <PlaylistRow
             key={title}
@@ -57,6 +57,7 @@ export function Playlist() {
             onSetRingtone={openRingtoneDialog}
           />
         ))}
+        {after > 0 && <li aria-hidden style={{ height: after, listStyle: 'none' }} />}
       </List>
       {ringtoneDialog}
     </>

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { listWindow } from './list_window';
+
+describe('listWindow', () => {
+  it.each([
+    // count, scrollTop, viewport, pitch, overscan → start, end
+    ['24 rows, all within the overscan', 24, 0, 336, 56, 24, 0, 24],
+    ['24 rows scrolled to the end', 24, 1008, 336, 56, 24, 0, 24],
+    ['2400 rows at the top', 2400, 0, 336, 56, 24, 0, 30],
+    ['2400 rows half way', 2400, 56 * 1200, 336, 56, 24, 1176, 1230],
+    ['2400 rows part way into a row', 2400, 56 * 1200 + 30, 336, 56, 24, 1176, 1231],
+    ['2400 rows at the end', 2400, 56 * 2394, 336, 56, 24, 2370, 2400],
+    ['scrolled past the end (overscroll)', 2400, 56 * 3000, 336, 56, 24, 2400, 2400],
+    ['an unmeasured viewport draws the overscan', 2400, 0, 0, 56, 24, 0, 24],
+    ['an empty list', 0, 0, 336, 56, 24, 0, 0],
+  ])('%s', (_, count, scrollTop, viewportHeight, rowPitch, overscan, start, end) => {
+    expect(listWindow({ count, scrollTop, viewportHeight, rowPitch, overscan })).toEqual({ start, end });
+  });
+});
