@@ -395,11 +395,9 @@ function stubs(
     const sourcesDir = join(dir, 'src');
     rmSync(sourcesDir, { recursive: true, force: true });
     rmSync(classes, { recursive: true, force: true });
-    let emitted = emitStubs(world, reached.types, numeric, abstracted);
     const stubFiles: string[] = [];
     const write = () => {
-      emitted = emitStubs(world, reached.types, numeric, abstracted);
-      for (const [path, text] of emitted) {
+      for (const [path, text] of emitStubs(world, reached.types, numeric, abstracted)) {
         const file = join(sourcesDir, path);
         const drop = dropped.get(file);
         mkdirSync(dirname(file), { recursive: true });
@@ -416,14 +414,9 @@ function stubs(
       }
     };
     write();
-    let compiled = runDriver({
-      classpath: [],
-      out: classes,
-      levels: false,
-      minSdk,
-      missing: [],
-      sources: stubFiles,
-    });
+    const compileStubs = () =>
+      runDriver({ classpath: [], out: classes, levels: false, minSdk, missing: [], sources: stubFiles });
+    let compiled = compileStubs();
     for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
       let fixed = 0;
       for (const finding of findingsOf(compiled.output)) {
@@ -450,14 +443,7 @@ function stubs(
       if (fixed === 0) break;
       write();
       rmSync(classes, { recursive: true, force: true });
-      compiled = runDriver({
-        classpath: [],
-        out: classes,
-        levels: false,
-        minSdk,
-        missing: [],
-        sources: stubFiles,
-      });
+      compiled = compileStubs();
     }
     if (!compiled.ok)
       throw new Error(
