@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, clip, enterPlayer, launchBrowser, row } from './harness';
+import { clockOf, recordPlayedMedia } from './probes';
 
 // One clip fails in each of four ways while another one plays, with the offline worker blocked and
 // allowed. Each case runs in its own page at the same time, so the 20 s windows overlap.
@@ -76,7 +77,7 @@ describe('a clip that fails to load', () => {
       return inject(fault)(route);
     });
     const page = await context.newPage();
-    await page.addInitScript(recordMedia);
+    await page.addInitScript(recordPlayedMedia);
     await page.goto('/');
     await enterPlayer(page);
 
@@ -144,28 +145,10 @@ describe('a clip that fails to load', () => {
   }, 60_000);
 });
 
-/** Runs in the page before the app: keeps every media element asked to play, to see which runs. */
-function recordMedia(): void {
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  Object.assign(window, {
-    __clockOf: (file: string) =>
-      [...played].find((el) => el.src.endsWith(file) && !el.paused)?.currentTime ?? null,
-  });
-}
-
 /** Whether clip n's media element is running: not paused and its time moving. */
 async function playing(page: Page, n: number): Promise<boolean> {
   const file = `quenlosounds${String(n).padStart(2, '0')}.mp3`;
-  const at = () =>
-    page.evaluate(
-      (name) => (window as unknown as { __clockOf: (f: string) => number | null }).__clockOf(name),
-      file,
-    );
+  const at = () => clockOf(page, file);
   const first = await at();
   await page.waitForTimeout(400);
   const second = await at();

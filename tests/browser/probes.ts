@@ -16,8 +16,17 @@ export const recordPlayedMedia = () => {
   };
   Object.assign(window, {
     __playedTime: () => Math.max(0, ...[...played].map((media) => media.currentTime)),
+    __clockOf: (file: string) =>
+      [...played].find((media) => media.src.endsWith(file) && !media.paused)?.currentTime ?? null,
   });
 };
+
+/** The clock of the recorded element of `file` that is not paused, or null when none runs. */
+export const clockOf = (page: Page, file: string): Promise<number | null> =>
+  page.evaluate(
+    (name) => (window as unknown as { __clockOf: (f: string) => number | null }).__clockOf(name),
+    file,
+  );
 
 /** The furthest clock of the media elements recorded by `recordPlayedMedia`. */
 export const playedTime = (page: Page): Promise<number> =>

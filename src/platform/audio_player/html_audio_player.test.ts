@@ -375,6 +375,12 @@ describe('HtmlAudioPlayer', () => {
     it('honours a pause while loading, with no failure, and a tap on a stuck clip loads it again', async () => {
       const { player, host, load, clock, requests, events } = setup({ hanging: [2] });
       await load({ warm: false });
+      // Paused before its data came: when the data comes, it stays silent.
+      void player.seek(0, 4);
+      void player.play();
+      void player.pause();
+      await host.settle();
+      expect([host.audible(), player.playing, player.processingState]).toEqual([[], false, 'ready']);
       void player.seek(0, 2);
       void player.play();
       await host.settle();

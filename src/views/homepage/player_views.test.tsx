@@ -214,20 +214,21 @@ describe('the seek bar', () => {
   });
 });
 
+/** The player screen with what the app gives it: the platform, the message area and a phone's screen. */
+const homePage = () => (
+  <PlatformContext value={fakePlatform('web')}>
+    <MessagesProvider>
+      <ScreenContext value={{ width: 360, height: 640 }}>
+        <HomePage />
+      </ScreenContext>
+    </MessagesProvider>
+  </PlatformContext>
+);
+
 describe('HomePage', () => {
   it('under StrictMode still leaves one live set of listeners, and releases the player on leaving', async () => {
     manager.dispose();
-    const { unmount } = render(
-      <StrictMode>
-        <PlatformContext value={fakePlatform('web')}>
-          <MessagesProvider>
-            <ScreenContext value={{ width: 360, height: 640 }}>
-              <HomePage />
-            </ScreenContext>
-          </MessagesProvider>
-        </PlatformContext>
-      </StrictMode>,
-    );
+    const { unmount } = render(<StrictMode>{homePage()}</StrictMode>);
     expect(await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ })).toHaveLength(24);
     expect(handler.state.observers.length).toBe(1);
     handler.commands.length = 0;
@@ -237,15 +238,7 @@ describe('HomePage', () => {
   });
 
   it('says which clip could not be played, once for each failure', async () => {
-    render(
-      <PlatformContext value={fakePlatform('web')}>
-        <MessagesProvider>
-          <ScreenContext value={{ width: 360, height: 640 }}>
-            <HomePage />
-          </ScreenContext>
-        </MessagesProvider>
-      </PlatformContext>,
-    );
+    render(homePage());
     await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
     act(() => handler.publish({ failure: { item: clips[4]!, error: new Error('404') } }));
     expect(
