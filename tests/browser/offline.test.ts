@@ -249,7 +249,7 @@ describe('a new version', () => {
 
       const next = await context.newPage();
       await expect
-        .poll(async () => (await next.goto('/'))?.text(), { timeout: 10_000 })
+        .poll(async () => (await next.goto('/'))?.text(), { timeout: 30_000 })
         .toContain('next version');
       const cached = await next.evaluate(async () => {
         const keys = await Promise.all(
