@@ -6,7 +6,7 @@ beforeAll(async () => {
   if (typeof document === 'undefined') return;
   const { configure } = await import('@testing-library/react');
   // Screens arrive as lazy chunks; on a busy machine their first import takes longer than the 1 s default.
-  configure({ asyncUtilTimeout: 5_000 });
+  configure({ asyncUtilTimeout: 10_000 });
 });
 
 afterEach(async () => {
