@@ -102,7 +102,12 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
  * reaches the page's handler of unhandled rejections.
  */
 export async function main(): Promise<Root> {
-  startAtFirstRoute(window.history);
+  const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (!startAtFirstRoute(window.history, location.pathname, arrival?.type)) {
+    // The page is on its way to an earlier entry; should the browser stay here after all, start here.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    startAtFirstRoute(window.history, location.pathname, 'navigate');
+  }
   const root = createRoot(document.getElementById('root')!);
 
   const native = Capacitor.isNativePlatform();

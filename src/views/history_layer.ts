@@ -4,6 +4,9 @@ type LayerHistory = Pick<History, 'state' | 'pushState' | 'back'>;
 
 let lastLayer = 0;
 
+/** True for the history state of an entry that a layer (a dialog) pushed. */
+export const isLayerState = (state: unknown): boolean => layerOf(state) !== undefined;
+
 const layerOf = (state: unknown): number | undefined =>
   typeof state === 'object' && state !== null && 'layer' in state && typeof state.layer === 'number'
     ? state.layer

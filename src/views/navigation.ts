@@ -1,3 +1,5 @@
+import { isLayerState } from './history_layer';
+
 /** The app's named routes. */
 export type Route = '/' | '/intro' | '/home';
 
@@ -18,10 +20,38 @@ export function routeStack(path: string): readonly Route[] | null {
   }
 }
 
+/** How the page came to its history entry, as the browser reports it. */
+export type Arrival = 'navigate' | 'reload' | 'back_forward' | 'prerender' | undefined;
+
+/**
+ * How many entries of an earlier life of the app lie under the one the page starts on. Only a reload
+ * or a move through history lands on an entry the app pushed itself: "/home" lies over the intro
+ * menu's entry, an open dialog's entry over that. A fresh load of any address has none.
+ */
+export function entriesBelow(arrival: Arrival, path: string, state: unknown): number {
+  if (arrival !== 'reload' && arrival !== 'back_forward') return 0;
+  const stack = routeStack(path);
+  if (!stack) return 0;
+  return stack.length - 1 + (isLayerState(state) ? 1 : 0);
+}
+
 /**
  * Every start of the app is on the first route, whatever address it was opened with: a reload or a
- * link to "/home" shows the splash screen too. The entry is replaced, so back still leaves the app.
+ * link to "/home" shows the splash screen too, and the entry is replaced, so back still leaves the app.
+ * Started on an entry with others of the app under it (a reload on the player), the page goes back to
+ * the lowest of them instead and returns false: the app starts there, and back from its intro menu
+ * leaves rather than walking through what the earlier life left behind.
  */
-export function startAtFirstRoute(history: Pick<History, 'replaceState'>): void {
+export function startAtFirstRoute(
+  history: Pick<History, 'state' | 'replaceState' | 'go'>,
+  path: string,
+  arrival: Arrival,
+): boolean {
+  const below = entriesBelow(arrival, path, history.state);
+  if (below > 0) {
+    history.go(-below);
+    return false;
+  }
   history.replaceState(null, '', '/');
+  return true;
 }

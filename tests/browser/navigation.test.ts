@@ -38,18 +38,31 @@ describe('every entry', () => {
     );
   });
 
-  it('after a reload on the player starts over on the splash screen', async () => {
-    const { page, context, errors } = await openPage(browser, '/');
-    await enterPlayer(page);
-    expect(address(page)).toBe('/home');
-    await page.reload();
-    await splashShown(page);
-    expect(address(page)).toBe('/');
-    await introPlay(page).waitFor({ timeout: 10_000 });
-    expect(address(page)).toBe('/intro');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    { where: 'on the player', dialog: false },
+    { where: 'with a ringtone dialog open', dialog: true },
+  ])(
+    'after a reload $where starts over on the splash screen, and back on the intro menu leaves',
+    async ({ dialog }) => {
+      const { page, context, errors } = await openPage(browser, '/');
+      await enterPlayer(page);
+      if (dialog) {
+        await page.getByRole('button', { name: 'Set as ringtone' }).first().click();
+        await page.getByRole('dialog').waitFor();
+      }
+      expect(address(page)).toBe('/home');
+      await page.reload();
+      await splashShown(page);
+      expect(address(page)).toBe('/');
+      await introPlay(page).waitFor({ timeout: 10_000 });
+      expect(address(page)).toBe('/intro');
+
+      await page.goBack();
+      expect(page.url().startsWith(baseURL())).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('is answered with the app by the server, malformed escapes too', async () => {
     const context = await browser.newContext({ baseURL: baseURL() });
