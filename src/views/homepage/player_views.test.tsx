@@ -238,6 +238,8 @@ describe('HomePage', () => {
   });
 
   it('says which clip could not be played, once for each failure', async () => {
+    // The screen loads the playlist itself, as on a real visit.
+    manager.dispose();
     render(homePage());
     await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
     act(() => handler.publish({ failure: { item: clips[4]!, error: new Error('404') } }));
