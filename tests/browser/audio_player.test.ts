@@ -58,6 +58,24 @@ describe('HtmlAudioPlayer in Chromium', () => {
     });
   });
 
+  it('reports paused when the browser pauses the routed clip, as when a call takes the audio, and plays again', async () => {
+    const page = await openPlayer();
+    await page.evaluate(() => {
+      void window.quenlo.player.seek(0, 6);
+      return window.quenlo.player.play();
+    });
+    await page.waitForFunction(() => window.quenlo.player.position > 300);
+    // The browser pauses the element itself on losing audio focus; nothing in the player asked for it.
+    await page.evaluate(() => window.quenlo.elements.find((el) => !el.paused)!.pause());
+    await page.waitForFunction(() => !window.quenlo.player.playing);
+    expect(await state(page)).toMatchObject({ index: 6, playing: false, audible: [] });
+    // The output's meter still holds the last 46 ms before the pause for a moment.
+    await expect.poll(async () => (await state(page)).sounding).toBe(false);
+    await page.evaluate(() => window.quenlo.player.play());
+    await page.waitForFunction(() => window.quenlo.player.playing && window.quenlo.player.position > 600);
+    expect(await state(page)).toMatchObject({ index: 6, playing: true, routed: [6], sounding: true });
+  });
+
   it('moves on to the next clip when a clip ends', async () => {
     const page = await openPlayer();
     await playNearEnd(page, 2);
