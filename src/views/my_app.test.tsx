@@ -10,6 +10,7 @@ import { FakeAudioHandler } from '../services/playback/fake_audio_handler';
 import type { Millis } from '../services/playback/media_item';
 import { serviceLocator } from '../services/service_locator';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
+import { WorkerNotices } from '../platform/pwa/worker_notices';
 import { fakePlatform } from './fake_platform';
 import { MyApp, useBackAction } from './my_app';
 import { PlatformContext } from './platform_context';
@@ -30,6 +31,25 @@ describe('MyApp', () => {
     );
     expect(orientation.lockCalls).toBeGreaterThanOrEqual(1);
     expect(container.querySelector('[data-lottie="assets/images/loadingintro4.json"]')).not.toBeNull();
+  });
+
+  it("keeps the worker's notices off the splash screen and shows them on the intro menu", async () => {
+    const workerNotices = new WorkerNotices();
+    const location = memoryLocation({ path: '/', record: true });
+    render(
+      <Router hook={location.hook}>
+        <PlatformContext value={{ ...fakePlatform(), workerNotices }}>
+          <MyApp />
+        </PlatformContext>
+      </Router>,
+    );
+    act(() => workerNotices.post({ kind: 'offlineReady' }));
+    // Given the time a lazily loaded bar would take to appear, it still has not.
+    await expect(screen.findByRole('alert', {}, { timeout: 1_000 })).rejects.toThrow();
+    act(() => location.navigate('/intro', { replace: true }));
+    expect(await screen.findByRole('alert', {}, { timeout: 5_000 })).toHaveTextContent(
+      'Ready for offline use',
+    );
   });
 });
 

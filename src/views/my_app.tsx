@@ -35,6 +35,10 @@ export function MyApp() {
     startWithoutWaiting(orientation.lockPortrait());
   });
   useBackAction(backButton);
+  // The splash screen shows no text; the worker's notices wait for the intro menu. That also keeps the
+  // message bar's toolkit code out of the first screen.
+  const [location] = useLocation();
+  const onSplash = location === '/';
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     startWithoutWaiting(loadIntroPage());
@@ -43,7 +47,7 @@ export function MyApp() {
   return (
     <PhoneFrame>
       <MessagesProvider>
-        {workerNotices && <WorkerMessages notices={workerNotices} />}
+        {workerNotices && !onSplash && <WorkerMessages notices={workerNotices} />}
         <Navigator />
       </MessagesProvider>
     </PhoneFrame>
