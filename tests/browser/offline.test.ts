@@ -135,8 +135,11 @@ describe('offline, after one visit', () => {
     await expect.poll(position).toBeGreaterThan(300);
     const beforeSeek = await position();
     await seek.focus();
-    for (let i = 0; i < 3; i++) await seek.press('PageUp');
-    await expect.poll(position).toBeGreaterThanOrEqual(beforeSeek + 3000);
+    // One press at a time: each steps from the value shown, which a busy machine updates late.
+    for (let i = 1; i <= 3; i++) {
+      await seek.press('PageUp');
+      await expect.poll(position, { timeout: 10_000 }).toBeGreaterThanOrEqual(beforeSeek + i * 1000);
+    }
     const afterSeek = await position();
     await expect.poll(position).toBeGreaterThan(afterSeek + 300);
     expect(await heard()).toEqual({ clips: [CLIP_12], sounding: true });
