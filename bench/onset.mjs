@@ -403,8 +403,7 @@ function report(rows) {
   }
 }
 
-async function main() {
-  const pulse = await startPulse({ rate: RATE });
+async function main(pulse) {
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
   const targets = servers.baselineSha
@@ -475,7 +474,12 @@ async function main() {
   }
   await recorder.stop();
   await servers.close();
-  await pulse.stop();
 }
 
-await main();
+// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
+const pulse = await startPulse({ rate: RATE });
+try {
+  await main(pulse);
+} finally {
+  await pulse.stop();
+}
