@@ -32,31 +32,56 @@ function linkedCss() {
   return { css, inlineCss };
 }
 
+/** In the page: the end of the first frame that draws the intro menu's play button, on the page's clock. */
+function watchIntroFrame() {
+  const step = () => {
+    const play = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Play Quenlo Sounds');
+    if (!play || !play.checkVisibility()) return requestAnimationFrame(step);
+    // A message posted from the frame's callback is handled once that frame is drawn.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window.__introDrawn = performance.now());
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(step);
+}
+
 /**
- * Every script the page requests from the first byte until the intro menu's play button is visible,
- * in request order, from the browser's own network log. The splash screen's 5 s are in it, so the
- * Lottie player and the intro menu's chunks count however late they are asked for.
+ * Every script and stylesheet the page asked for from the first byte until the frame that first drew
+ * the intro menu, from the browser's own resource timing. The splash screen's 5 s are in it, so the
+ * Lottie player and the intro menu's chunks count however late they are asked for; what was asked for
+ * in the 2 s after that frame is listed apart.
  */
 async function firstScreenScripts() {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: [...FLAGS] });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
-    const scripts = [];
-    const styles = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (request.resourceType() === 'script') scripts.push(path);
-      if (request.resourceType() === 'stylesheet') styles.push(path);
-    });
-    const started = Date.now();
+    await page.addInitScript(watchIntroFrame);
     await page.goto(`${baseURL}/`);
-    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ state: 'visible' });
-    const introAfter = Date.now() - started;
-    const files = [...new Set(scripts)];
-    const css = [...new Set(styles)];
+    await page.waitForFunction(() => window.__introDrawn !== undefined, null, { timeout: 20_000 });
+    await page.waitForTimeout(2000);
+    const { introDrawn, requests } = await page.evaluate(() => ({
+      introDrawn: window.__introDrawn,
+      requests: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+    }));
     await context.close();
-    return { files, css, introAfter };
+    const ofType = (ext, before) => [
+      ...new Set(
+        requests
+          .filter(
+            (r) => r.path.endsWith(ext) && r.path.startsWith('/static/') && r.start <= introDrawn === before,
+          )
+          .map((r) => r.path),
+      ),
+    ];
+    return {
+      files: ofType('.js', true),
+      css: ofType('.css', true),
+      later: ofType('.js', false),
+      introAfter: Math.round(introDrawn),
+    };
   } finally {
     await browser.close();
   }
@@ -180,6 +205,11 @@ try {
   row('JS requested before the intro menu, raw', kb(js.raw));
   for (const file of firstScreen.files) row(`  ${file.replace(/^\//, '')}`, kb(sizeOf([file]).gzip), 'gzip');
   row(
+    `JS asked for in the 2 s after (${firstScreen.later.length} files), gzip`,
+    kb(sizeOf(firstScreen.later).gzip),
+  );
+  for (const file of firstScreen.later) row(`  ${file.replace(/^\//, '')}`, kb(sizeOf([file]).gzip), 'gzip');
+  row(
     `CSS requested before the intro menu (${firstScreen.css.length} files), gzip`,
     kb(sizeOf(firstScreen.css).gzip),
   );
@@ -204,7 +234,7 @@ try {
     worst.set(id, Math.min(score, worst.get(id) ?? 100));
   const failing = [...worst].map(([id, score]) => `${id} ${score}`).join(', ');
   console.log(`\n  Lighthouse audits below full score (worst run): ${failing || 'none'}`);
-  console.log(`  Intro menu shown ${firstScreen.introAfter} ms after the navigation started (unthrottled).`);
+  console.log(`  Intro menu drawn ${firstScreen.introAfter} ms after the navigation started (unthrottled).`);
   console.log(
     '  Transfer is bytes sent by the loopback server: headers and bodies, text gzipped as vite preview does.\n',
   );

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
 import { MessagesProvider } from './messages';
@@ -35,10 +35,10 @@ export function MyApp() {
     startWithoutWaiting(orientation.lockPortrait());
   });
   useBackAction(backButton);
-  // The splash screen shows no text; the worker's notices wait for the intro menu. That also keeps the
-  // message bar's toolkit code out of the first screen.
+  // The splash screen shows no text; the worker's notices wait until the intro menu has been on screen
+  // a moment, so the message bar's toolkit code does not compete with the menu's first frames.
   const [location] = useLocation();
-  const onSplash = location === '/';
+  const noticesShown = useShownFor(location !== '/', NOTICE_DELAY);
   useEffect(() => {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     startWithoutWaiting(loadIntroPage());
@@ -47,11 +47,29 @@ export function MyApp() {
   return (
     <PhoneFrame>
       <MessagesProvider>
-        {workerNotices && !onSplash && <WorkerMessages notices={workerNotices} />}
+        {workerNotices && noticesShown && <WorkerMessages notices={workerNotices} />}
         <Navigator />
       </MessagesProvider>
     </PhoneFrame>
   );
+}
+
+/** How long the intro menu is shown before the worker's first notice, in ms. */
+const NOTICE_DELAY = 1000;
+
+/** False until `condition` has held through a drawn frame and `ms` more, then true for good. */
+function useShownFor(condition: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!condition || shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setShown(true), ms)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [condition, shown, ms]);
+  return shown;
 }
 
 const views: Record<Route, ComponentType> = { '/': SplashScreen, '/intro': IntroPage, '/home': HomePage };
