@@ -34,8 +34,10 @@ cleanupOutdatedCaches();
 // Every route of the app ("/intro", "/home") is the one page; a path with a file extension is a file.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\.[^/]+$/] }));
 
-async function answerClip({ request, event }: RouteHandlerCallbackOptions): Promise<Response> {
-  const whole = (await matchPrecache(request.url)) ?? (await fetchClip(request.url, event));
+async function answerClip({ request, url, event }: RouteHandlerCallbackOptions): Promise<Response> {
+  // A retry after a failed load asks with a query of its own (see the element pool); the clip is its path.
+  const clip = `${url.origin}${url.pathname}`;
+  const whole = (await matchPrecache(clip)) ?? (await fetchClip(clip, event));
   return whole.ok && request.headers.has('range') ? createPartialResponse(request, whole) : whole;
 }
 

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, clip, enterPlayer, launchBrowser, row } from './harness';
-import { clockOf, recordPlayedMedia } from './probes';
+import { playing, recordPlayedMedia } from './probes';
 
 // One clip fails in each of four ways while another one plays, with the offline worker blocked and
 // allowed. Each case runs in its own page at the same time, so the 20 s windows overlap.
@@ -144,13 +144,3 @@ describe('a clip that fails to load', () => {
     await context.close();
   }, 60_000);
 });
-
-/** Whether clip n's media element is running: not paused and its time moving. */
-async function playing(page: Page, n: number): Promise<boolean> {
-  const file = `quenlosounds${String(n).padStart(2, '0')}.mp3`;
-  const at = () => clockOf(page, file);
-  const first = await at();
-  await page.waitForTimeout(400);
-  const second = await at();
-  return first !== null && second !== null && second !== first;
-}

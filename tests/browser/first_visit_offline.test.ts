@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server.mjs';
 import { clip, launchBrowser, row } from './harness';
+import { playing, recordPlayedMedia } from './probes';
 
 const PRECACHED = [
   ...readFileSync(resolve(import.meta.dirname, '../../dist/sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g),
@@ -157,24 +158,72 @@ describe('a precache that fails', () => {
 });
 
 describe('site data cleared while the app runs', () => {
-  it('plays every clip from the network', async () => {
-    const site = await openSite();
-    const { page } = site;
-    try {
-      await page.goto('/');
-      await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
-      await openPlayer(page);
-      await page.evaluate(async () => {
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
+  it.each([
+    {
+      what: 'its caches',
+      firstTapFails: false,
+      clear: (site: Site) =>
+        site.page.evaluate(async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+        }),
+    },
+    {
+      // Chromium fails an element loaded through the worker once the worker is gone; the tap that
+      // follows loads the clip afresh.
+      what: 'everything, the worker too',
+      firstTapFails: true,
+      clear: async (site: Site) => {
+        const cdp = await site.context.newCDPSession(site.page);
+        await cdp.send('Storage.clearDataForOrigin', { origin: site.server.url, storageTypes: 'all' });
+        await expect.poll(() => controlled(site.page)).toBe(false);
+      },
+    },
+  ])(
+    '($what) still plays every clip from the network',
+    async ({ clear, firstTapFails }) => {
+      const site = await openSite();
+      const { page } = site;
+      try {
+        await site.context.addInitScript(recordPlayedMedia);
+        await page.goto('/');
+        await expect.poll(() => controlled(page), { timeout: 20_000 }).toBe(true);
+        await openPlayer(page);
+        for (const n of [1, 2, 3]) {
+          await row(page, n).click();
+          await expect.poll(() => playing(page, n)).toBe(true);
+        }
+        await clear(site);
 
-      expect(await silentRows(page)).toEqual([]);
-      expect(site.errors).toEqual([]);
-    } finally {
-      await closeSite(site);
-    }
-  });
+        const silent: number[] = [];
+        const silentTwice: number[] = [];
+        for (let n = 1; n <= 24; n++) {
+          await row(page, n).click();
+          if (await startsPlaying(page, n)) continue;
+          silent.push(n);
+
+          await row(page, n).click();
+          if (!(await startsPlaying(page, n))) silentTwice.push(n);
+        }
+        expect(silentTwice).toEqual([]);
+        // A failed tap is reported to the page's error handler as well as on screen.
+        if (!firstTapFails) expect({ silent, errors: site.errors }).toEqual({ silent: [], errors: [] });
+      } finally {
+        await closeSite(site);
+      }
+    },
+    200_000,
+  );
 });
+
+/** Whether clip n's element runs within 3 s of a tap. */
+const startsPlaying = (page: Page, n: number) =>
+  expect
+    .poll(() => playing(page, n), { timeout: 3000 })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
 
 /** The paths the precache holds, without the revision workbox adds to unhashed files. */
 const cachedPaths = (page: Page) =>

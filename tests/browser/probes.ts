@@ -17,7 +17,9 @@ export const recordPlayedMedia = () => {
   Object.assign(window, {
     __playedTime: () => Math.max(0, ...[...played].map((media) => media.currentTime)),
     __clockOf: (file: string) =>
-      [...played].find((media) => media.src.endsWith(file) && !media.paused)?.currentTime ?? null,
+      // A retried clip is loaded with a query of its own; the file is the path.
+      [...played].find((media) => media.src.split('?')[0]!.endsWith(file) && !media.paused)?.currentTime ??
+      null,
   });
 };
 
@@ -27,6 +29,16 @@ export const clockOf = (page: Page, file: string): Promise<number | null> =>
     (name) => (window as unknown as { __clockOf: (f: string) => number | null }).__clockOf(name),
     file,
   );
+
+/** Whether clip n's media element is running: not paused and its time moving. */
+export async function playing(page: Page, n: number): Promise<boolean> {
+  const file = `quenlosounds${String(n).padStart(2, '0')}.mp3`;
+  const at = () => clockOf(page, file);
+  const first = await at();
+  await page.waitForTimeout(400);
+  const second = await at();
+  return first !== null && second !== null && second !== first;
+}
 
 /** The furthest clock of the media elements recorded by `recordPlayedMedia`. */
 export const playedTime = (page: Page): Promise<number> =>

@@ -87,6 +87,8 @@ export class ElementPool {
   readonly #clips = new Map<UriAudioSource, ClipElement>();
   readonly #detach = new WeakMap<ClipElement, () => void>();
   readonly #failures = new Map<UriAudioSource, Failure>();
+  /** Elements made for each clip that ever failed, each loading from a URL of its own (see `#urlOf`). */
+  readonly #reloads = new Map<UriAudioSource, number>();
   #cancelRetry: (() => void) | null = null;
   #warmScheduled = false;
   #closed = false;
@@ -124,6 +126,7 @@ export class ElementPool {
     const failure = this.#failures.get(source) ?? { at: 0, retries: 0 };
     failure.at = this.#options.clock.now();
     this.#failures.set(source, failure);
+    this.#reloads.set(source, this.#reloads.get(source) ?? 0);
     this.#scheduleRetry();
   }
 
@@ -238,7 +241,7 @@ export class ElementPool {
     const el = this.#options.createElement();
     const clip: ClipElement = {
       source,
-      url: resolveAssetUri(source.uri, this.#options.assetBase),
+      url: this.#urlOf(source),
       el,
       playToken: 0,
       lastProgressAt: this.#options.clock.now(),
@@ -258,6 +261,19 @@ export class ElementPool {
     this.#clips.set(source, clip);
     this.#evict();
     return clip;
+  }
+
+  /**
+   * Where a new element loads the clip from. Chromium remembers a URL whose load failed (the offline
+   * worker gone mid-load, say) and fails a new element on it at once, so each try after a failure
+   * and every later load asks with a query of its own; the worker matches clips by path.
+   */
+  #urlOf(source: UriAudioSource): string {
+    const url = resolveAssetUri(source.uri, this.#options.assetBase);
+    const reloads = this.#reloads.get(source);
+    if (reloads === undefined) return url;
+    this.#reloads.set(source, reloads + 1);
+    return `${url}${url.includes('?') ? '&' : '?'}retry=${reloads + 1}`;
   }
 
   #evict(): void {
