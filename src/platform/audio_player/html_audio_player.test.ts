@@ -398,7 +398,7 @@ describe('HtmlAudioPlayer', () => {
     });
 
     it('asks for a missing clip once per tap, and warming tries it again only a few spaced times', async () => {
-      const { player, host, load, clock, requests, runIdle } = setup({ missing: [2] });
+      const { player, host, load, clock, requests, loads, runIdle } = setup({ missing: [2] });
       await load();
       for (let k = 0; k < 10; k++) runIdle();
       await host.settle();
@@ -415,6 +415,8 @@ describe('HtmlAudioPlayer', () => {
       void player.play().catch(() => undefined);
       await host.settle();
       expect(requests(2)).toBe(4);
+      // Each try asks anew: a browser fails a new element on a URL whose load it saw fail.
+      expect(new Set(loads(2)).size).toBe(4);
     });
 
     it('reports a broken clip reached by auto-advance once and does not wedge', async () => {
@@ -569,6 +571,8 @@ function setup({
     return found;
   };
   /** Elements ever made for clip i: one per request of its file. */
-  const requests = (i: number): number => made.filter((src) => src === url(i)).length;
-  return { player, host, playlist, events, reportError, runIdle, load, el, clock, requests };
+  /** The URLs clip i was loaded from, in order; a load after a failure carries a query. */
+  const loads = (i: number): string[] => made.filter((src) => src.split('?')[0] === url(i));
+  const requests = (i: number): number => loads(i).length;
+  return { player, host, playlist, events, reportError, runIdle, load, el, clock, requests, loads };
 }
