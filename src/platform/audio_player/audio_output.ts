@@ -1,4 +1,5 @@
 import type { MediaElementLike } from './media_element';
+import { reportFailure } from '../../report_failure';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back
@@ -172,10 +173,8 @@ export class ContextOutput implements AudioOutput {
   }
 
   #report(error: unknown): void {
-    const report = this.#options.reportError;
-    if (report) report(toError(error));
-    // With no one to tell, the failure stays visible as an unhandled rejection.
-    else void Promise.reject(toError(error));
+    // With no one to tell, the failure goes to the page's handler of uncaught errors.
+    (this.#options.reportError ?? reportFailure)(toError(error));
   }
 }
 

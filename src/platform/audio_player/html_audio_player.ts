@@ -40,6 +40,7 @@ import {
   upcoming,
 } from './play_order';
 import type { MediaElementLike } from './media_element';
+import { reportFailure } from '../../report_failure';
 
 export interface HtmlAudioPlayerOptions {
   /** Makes one media element for one clip; in a browser `() => new Audio()`. */
@@ -52,7 +53,7 @@ export interface HtmlAudioPlayerOptions {
   random?: () => number;
   /** Runs a background task once the page is idle; used to warm the clips nobody asked for yet. */
   scheduleIdle?: (task: () => void) => void;
-  /** Receives a clip failure that no caller waits for; by default it becomes an unhandled rejection. */
+  /** Receives a clip failure that no caller waits for; by default the app's failure reporter. */
   reportError?: (error: Error) => void;
   /** Most media elements alive at once; the least recently used idle ones are released beyond it. */
   maxElements?: number;
@@ -72,11 +73,6 @@ const defaultScheduleIdle = (task: () => void): void => {
   else setTimeout(task, 50);
 };
 
-const defaultReportError = (error: Error): void => {
-  // Nobody waits on this clip: hand the failure to the page's handler of unhandled rejections.
-  void Promise.reject(error);
-};
-
 function defer<T>(): { promise: Promise<T>; waiter: Waiter<T> } {
   let waiter!: Waiter<T>;
   const promise = new Promise<T>((resolve, reject) => {
@@ -90,7 +86,7 @@ function defer<T>(): { promise: Promise<T>; waiter: Waiter<T> } {
  *
  * Failures: a clip that cannot be loaded or decoded rejects the pending `play()` and
  * `setAudioSource()` promises that wait on it; when none waits (an automatic advance, a seek while
- * playing), it goes to `reportError`, by default an unhandled rejection. Either way the player goes
+ * playing), it goes to `reportError`, by default the app's failure reporter. Either way the player goes
  * back to idle, not playing, on the same current index, and the next command works.
  * `seek` resolves once the element has been told, without waiting for the seek to finish.
  * Audio focus: the browser pauses media itself where the output becomes noisy or another app takes
@@ -138,7 +134,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(options: HtmlAudioPlayerOptions) {
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
-    this.#reportError = options.reportError ?? defaultReportError;
+    // Nobody waits on such a clip: by default its failure goes to the page's handler of uncaught errors.
+    this.#reportError = options.reportError ?? reportFailure;
     this.#output = options.output ?? new DirectOutput();
     this.#clock = options.clock ?? realClock;
     this.#pool = new ElementPool(
