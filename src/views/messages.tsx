@@ -31,6 +31,11 @@ export interface MessageAction {
 export interface Messages {
   /** Shows the message at the bottom of the screen, replacing any message on show. */
   show(message: Message): void;
+  /**
+   * Shows a message nobody's action asked for once the area is free, so it never replaces what the
+   * user's own tap just said.
+   */
+  showWhenFree(message: Message): void;
 }
 
 const MessagesContext = createContext<Messages | null>(null);
@@ -45,15 +50,30 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [lift, setLift] = useState(0);
   const nextId = useRef(0);
+  const showing = useRef(false);
+  const waiting = useRef<Message[]>([]);
 
   const show = useCallback((message: Message) => {
     nextId.current += 1;
+    showing.current = true;
     setCurrent({ ...message, id: nextId.current });
     setOpen(true);
   }, []);
-  const messages = useMemo(() => ({ show }), [show]);
+  const showWhenFree = useCallback(
+    (message: Message) => {
+      if (showing.current) waiting.current.push(message);
+      else show(message);
+    },
+    [show],
+  );
+  const messages = useMemo(() => ({ show, showWhenFree }), [show, showWhenFree]);
 
-  const close = useCallback(() => setOpen(false), []);
+  const close = useCallback(() => {
+    const next = waiting.current.shift();
+    if (next) return show(next);
+    showing.current = false;
+    setOpen(false);
+  }, [show]);
 
   return (
     <MessagesContext value={messages}>

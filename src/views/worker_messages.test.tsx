@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { WorkerNotices, type WorkerNotice } from '../platform/pwa/worker_notices';
-import { MessagesProvider } from './messages';
+import { MESSAGE_DURATION, MessagesProvider, useMessages } from './messages';
 import { WorkerMessages } from './worker_messages';
 
 describe('WorkerMessages', () => {
@@ -48,7 +48,30 @@ describe('WorkerMessages', () => {
       vi.useRealTimers();
     }
   });
+
+  it("waits for the message the user's own tap brought to end, then says its notice", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { notices, user } = setup(vi.advanceTimersByTime);
+      await user.click(screen.getByRole('button', { name: 'Share' }));
+      expect(await shown()).toHaveTextContent('Link copied');
+
+      act(() => notices.post({ kind: 'offlineReady' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('Link copied');
+
+      act(() => vi.advanceTimersByTime(MESSAGE_DURATION));
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ready for offline use'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+/** Stands in for any view whose tap says something. */
+function ShareButton() {
+  const messages = useMessages();
+  return <button onClick={() => messages.show({ text: 'Link copied' })}>Share</button>;
+}
 
 /** The message, once the lazily loaded bar is drawn (slow on a busy machine). */
 const shown = () => screen.findByRole('alert', {}, { timeout: 5000 });
@@ -59,6 +82,7 @@ function setup(advanceTimers?: (ms: number) => void) {
   render(
     <MessagesProvider>
       <WorkerMessages notices={notices} />
+      <ShareButton />
     </MessagesProvider>,
   );
   return { notices, user };

@@ -14,9 +14,12 @@ export function workerMessage(notice: WorkerNotice): Message {
   }
 }
 
-/** Shows the offline worker's notices in the message area, each once. */
+/** Shows the offline worker's notices in the message area, each once, after any message on show. */
 export function WorkerMessages({ notices }: { notices: WorkerNotices }) {
   const messages = useMessages();
-  useEffect(() => notices.listen((notice) => messages.show(workerMessage(notice))), [notices, messages]);
+  useEffect(
+    () => notices.listen((notice) => messages.showWhenFree(workerMessage(notice))),
+    [notices, messages],
+  );
   return null;
 }
