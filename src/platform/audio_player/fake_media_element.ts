@@ -46,8 +46,9 @@ export class FakeMediaHost {
     return this;
   }
 
+  /** What a request for `url` gets; like a static server, the query does not change the file. */
   clip(url: string): number | 'broken' | 'hanging' | undefined {
-    return this.#clips.get(url);
+    return this.#clips.get(url.split('?')[0]!);
   }
 
   queueLoad(el: FakeMediaElement): void {
