@@ -32,8 +32,8 @@ export interface Messages {
   /** Shows the message at the bottom of the screen, replacing any message on show. */
   show(message: Message): void;
   /**
-   * Shows a message nobody's action asked for once the area is free, so it never replaces what the
-   * user's own tap just said.
+   * Shows a notice nobody's tap asked for: it waits for the message of the user's own tap to end, and
+   * replaces an earlier notice, so only the latest of them is ever shown.
    */
   showWhenFree(message: Message): void;
 }
@@ -50,30 +50,34 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [lift, setLift] = useState(0);
   const nextId = useRef(0);
-  const showing = useRef(false);
-  const waiting = useRef<Message[]>([]);
+  /** Whose message is on show: a later notice replaces a notice, but waits behind the user's own. */
+  const showing = useRef<'none' | 'user' | 'notice'>('none');
+  /** The latest notice that came while the user's message was on show; an older one is stale. */
+  const waiting = useRef<Message | null>(null);
 
-  const show = useCallback((message: Message) => {
+  const present = useCallback((message: Message, whose: 'user' | 'notice') => {
     nextId.current += 1;
-    showing.current = true;
+    showing.current = whose;
     setCurrent({ ...message, id: nextId.current });
     setOpen(true);
   }, []);
+  const show = useCallback((message: Message) => present(message, 'user'), [present]);
   const showWhenFree = useCallback(
     (message: Message) => {
-      if (showing.current) waiting.current.push(message);
-      else show(message);
+      if (showing.current === 'user') waiting.current = message;
+      else present(message, 'notice');
     },
-    [show],
+    [present],
   );
   const messages = useMemo(() => ({ show, showWhenFree }), [show, showWhenFree]);
 
   const close = useCallback(() => {
-    const next = waiting.current.shift();
-    if (next) return show(next);
-    showing.current = false;
+    const next = waiting.current;
+    waiting.current = null;
+    if (next) return present(next, 'notice');
+    showing.current = 'none';
     setOpen(false);
-  }, [show]);
+  }, [present]);
 
   return (
     <MessagesContext value={messages}>

@@ -49,18 +49,24 @@ describe('WorkerMessages', () => {
     }
   });
 
-  it("waits for the message the user's own tap brought to end, then says its notice", async () => {
+  it("waits for the message of the user's own tap to end, then says the latest notice alone", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { notices, user } = setup(vi.advanceTimersByTime);
       await user.click(screen.getByRole('button', { name: 'Share' }));
       expect(await shown()).toHaveTextContent('Link copied');
 
+      const reload = vi.fn();
       act(() => notices.post({ kind: 'offlineReady' }));
+      act(() => notices.post({ kind: 'updateWaiting', reload }));
       expect(screen.getByRole('alert')).toHaveTextContent('Link copied');
 
+      // Only the latest notice is still worth saying, and its Reload is the one that works.
       act(() => vi.advanceTimersByTime(MESSAGE_DURATION));
-      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ready for offline use'));
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('A new version is ready'));
+      await user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reload' }));
+      expect(reload).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     } finally {
       vi.useRealTimers();
     }
