@@ -50,6 +50,18 @@ describe('AudioService.init', () => {
 });
 
 describe('the media session mirror', () => {
+  it('sends the metadata once per clip, not again when the same clip only gains its duration', async () => {
+    const { handler, session } = await setup();
+    const sent = vi.spyOn(session, 'setMetadata');
+    handler.playbackState.next(playingState(true));
+    handler.mediaItem.next(item);
+    handler.mediaItem.next(item.copyWith({ duration: 7000 }));
+    expect(sent).toHaveBeenCalledTimes(1);
+    handler.mediaItem.next(item.copyWith({ title: 'Quenlo Sound 02' }));
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(session.metadata?.title).toBe('Quenlo Sound 02');
+  });
+
   it('shows the current item and handlers exactly for the carried controls and seek', async () => {
     const { handler, session } = await setup();
     handler.mediaItem.next(item);

@@ -70,6 +70,12 @@ function route(
   }
 }
 
+/** Whether the session would show `a` exactly as it shows `b`. */
+function sameShown(a: MediaItem | null, b: MediaItem | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
+}
+
 /** Keeps the system media session showing what the handler publishes, and routes its buttons back. */
 function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscription {
   let actions: ReadonlySet<MediaSessionAction> | null = null;
@@ -84,7 +90,9 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
       shown = null;
       return;
     }
-    if (item !== shown) {
+    // A copy of the shown item (its duration just became known) shows the same: sending it again makes
+    // the browser fetch and decode the artwork anew, on the tap's busiest moment.
+    if (!sameShown(item, shown)) {
       shown = item;
       session.setMetadata(item && { title: item.title, album: item.album, artworkUrl: item.artUri });
     }
