@@ -6,6 +6,7 @@ import { assetUrl } from './config';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { browserAudioOutput } from './platform/audio_player/audio_output';
 import { HtmlAudioPlayer } from './platform/audio_player/html_audio_player';
+import headStartModule from './platform/audio_player/head_start.worklet.ts?worker&url';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import { createBrowserMediaSession } from './platform/audio_service/browser_media_session';
 import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle';
@@ -36,7 +37,7 @@ const audioPlayerFactory = (native: boolean) => () =>
   new HtmlAudioPlayer({
     createElement: () => new Audio(),
     assetBase: new URL(assetUrl(''), document.baseURI).href,
-    output: browserAudioOutput({ native }),
+    output: browserAudioOutput({ native, headStartModule }),
   });
 const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.

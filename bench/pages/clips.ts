@@ -1,6 +1,7 @@
 import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio_player/audio_player';
 import { browserAudioOutput } from '../../src/platform/audio_player/audio_output';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player';
+import headStartModule from '../../src/platform/audio_player/head_start.worklet.ts?worker&url';
 import { buildCatalogue } from '../../src/page_manager';
 
 export const assetBase = `${location.origin}/`;
@@ -24,6 +25,6 @@ export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
       return el;
     },
     assetBase,
-    output: browserAudioOutput({ native: false }),
+    output: browserAudioOutput({ native: false, headStartModule }),
   });
 }

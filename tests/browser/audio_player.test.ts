@@ -143,6 +143,59 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(after.playing).toBe(true);
   });
 
+  it('starts a clip from its decoded first moments and hands over to its element with nothing lost or repeated', async () => {
+    const page = await openPlayer();
+    // The first play starts the page's context, and with it the loading of the clips' first moments.
+    await page.evaluate(async () => {
+      void window.quenlo.player.seek(0, 0);
+      await window.quenlo.player.play();
+      await window.quenlo.player.pause();
+    });
+    await page.waitForTimeout(1500);
+    const { heard, clip, reports } = await page.evaluate(async () => {
+      const probe = window as unknown as {
+        __record: () => void;
+        __recording: () => number[];
+        __headStarts: () => unknown[];
+        __rate: () => number;
+      };
+      const before = probe.__headStarts().length;
+      probe.__record();
+      void window.quenlo.player.seek(0, 6);
+      void window.quenlo.player.play();
+      await new Promise((r) => setTimeout(r, 800));
+      const heard = probe.__recording();
+      const bytes = await (await fetch('/assets/audios/quenlosounds07.mp3')).arrayBuffer();
+      const rate = probe.__rate();
+      const decoded = await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes);
+      return {
+        heard,
+        clip: Array.from(decoded.getChannelData(0).subarray(0, rate)),
+        reports: probe.__headStarts().slice(before),
+      };
+    });
+    expect(reports).toEqual([expect.objectContaining({ type: 'handover' })]);
+    const delay = (reports[0] as { delay: number }).delay;
+    // What reached the speaker is the clip from its start: aligned on its first sound, the difference
+    // over its first 400 ms (the head, the handover, the element) is as good as nothing.
+    const from = clip.findIndex((v) => Math.abs(v) > AUDIBLE);
+    const at = heard.findIndex((v) => Math.abs(v) > AUDIBLE);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const span = Math.round(clip.length * 0.4);
+    let best = { lag: 0, residue: Infinity };
+    for (let lag = at - from - 64; lag <= at - from + 64; lag++) {
+      let residue = 0;
+      let energy = 0;
+      for (let i = from; i < from + span; i++) {
+        residue += ((heard[i + lag] ?? 0) - clip[i]!) ** 2;
+        energy += clip[i]! ** 2;
+      }
+      if (residue / energy < best.residue) best = { lag, residue: residue / energy };
+    }
+    expect(best.residue).toBeLessThan(1e-3);
+    expect(delay).toBeGreaterThan(0);
+  });
+
   it('recovers from a missing clip and plays the next one asked for', async () => {
     const page = await openPlayer();
     const failure = await page.evaluate(async () => {

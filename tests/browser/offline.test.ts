@@ -149,6 +149,15 @@ describe('offline, after one visit', () => {
     await expect.poll(position).toBeGreaterThan(300);
     expect(await heard()).toEqual({ clips: [CLIP_12.replace('12', '13')], sounding: true });
     expect(await position()).toBeLessThan(afterSeek);
+    // Its first moments came from the head decoded out of the worker's byte range, handed over to its element.
+    const headStarts = await page.evaluate(() =>
+      (window as unknown as { __headStarts: () => unknown[] }).__headStarts(),
+    );
+    expect(headStarts.at(-1)).toEqual({
+      type: 'handover',
+      key: expect.stringMatching(/quenlosounds13\.mp3$/),
+      delay: expect.any(Number),
+    });
     expect(errors).toEqual([]);
   });
 });

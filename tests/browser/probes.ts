@@ -52,6 +52,18 @@ export const recordOutput = () => {
   const contexts: BaseAudioContext[] = [];
   const meters = new Map<BaseAudioContext, AnalyserNode>();
   const routed = new Set<HTMLMediaElement>();
+  const recorders = new Map<BaseAudioContext, ScriptProcessorNode>();
+  let recording: Float32Array[] | null = null;
+  // What the head start's processor reports after each start.
+  const headStarts: unknown[] = [];
+  const NativeWorkletNode = AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeWorkletNode {
+    constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+      super(...args);
+      this.port.addEventListener('message', (event: MessageEvent) => headStarts.push(event.data));
+      this.port.start();
+    }
+  };
   const createSource = AudioContext.prototype.createMediaElementSource;
   AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
     if (!contexts.includes(this)) contexts.push(this);
@@ -67,12 +79,30 @@ export const recordOutput = () => {
       if (!meter) {
         meter = new AnalyserNode(destination.context, { fftSize: 2048 });
         meters.set(destination.context, meter);
+        // And every sample the speaker gets, while a test asks for them.
+        const recorder = destination.context.createScriptProcessor(1024, 1, 1);
+        recorder.onaudioprocess = (event) => {
+          if (recording) recording.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+        };
+        recorders.set(destination.context, recorder);
+        connect.call(recorder, destination);
       }
       connect.call(this, meter);
+      connect.call(this, recorders.get(destination.context)!);
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
   Object.assign(window, {
+    __record: () => void (recording = []),
+    __recording: () => {
+      const parts = recording ?? [];
+      recording = null;
+      const all = new Float32Array(parts.reduce((n, part) => n + part.length, 0));
+      parts.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+      return Array.from(all);
+    },
+    __headStarts: () => headStarts,
+    __rate: () => contexts[0]?.sampleRate ?? null,
     __output: async () => {
       // The loudest of a few 46 ms windows over 150 ms, so a quiet spot in a clip does not read as silence.
       let level = 0;

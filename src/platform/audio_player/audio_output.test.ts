@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContextOutput, routesThroughContext, type OutputEnvironment } from './audio_output';
-import { FakeAudioContext } from './fake_audio_context';
+import { FakeAudioContext, FakeClipStarter } from './fake_audio_context';
 import { FakeMediaHost } from './fake_media_element';
 
 describe('ContextOutput', () => {
@@ -100,6 +100,68 @@ describe('ContextOutput', () => {
     output.attach(host.createElement());
     gestures.dispatchEvent(new Event('pointerup'));
     expect(contexts).toHaveLength(1);
+  });
+});
+
+describe('ContextOutput with a head start', () => {
+  function withStarter() {
+    const starter = new FakeClipStarter();
+    const made = setup({ createStarter: () => starter });
+    made.user.active = true;
+    const el = made.host.createElement();
+    el.src = 'clip.mp3';
+    made.output.attach(el);
+    made.output.beforePlay(el);
+    return { ...made, starter, el, node: made.contexts[0]!.sources.get(el)! };
+  }
+
+  it('puts routed elements behind it once it is ready, and starts from it only clips started anew', async () => {
+    const { output, starter, el, node, contexts } = withStarter();
+    // Before it is ready a clip sounds through the context as it comes.
+    expect(contexts[0]!.carries(el)).toBe(true);
+    expect(starter.calls).toEqual(['prepare clip.mp3', 'start clip.mp3']);
+
+    await starter.finish();
+    expect(node.outputs).toEqual([starter.input]);
+    starter.calls.length = 0;
+    output.beforePlay(el);
+    output.beforePlay(el, true);
+    output.interrupt(el);
+    expect(starter.calls).toEqual(['start clip.mp3', 'stop']);
+
+    output.detach(el);
+    output.close();
+    expect(starter.calls.slice(-2)).toEqual(['release clip.mp3', 'close']);
+  });
+
+  it('leaves elements on the context when it fails to load, and says why', async () => {
+    const reported: Error[] = [];
+    const starter = new FakeClipStarter();
+    const { output, host, user, contexts } = setup({
+      createStarter: () => starter,
+      reportError: (error) => reported.push(error),
+    });
+    user.active = true;
+    const el = host.createElement();
+    output.attach(el);
+    output.beforePlay(el);
+    await starter.finish(new Error('worklet refused'));
+    expect(starter.calls.at(-1)).toBe('close');
+    starter.calls.length = 0;
+    output.beforePlay(el);
+    expect(contexts[0]!.carries(el)).toBe(true);
+    expect(starter.calls).toEqual([]);
+    expect(reported.map((e) => e.message)).toEqual(['worklet refused']);
+  });
+
+  it('is not asked about an element that plays on its own output', () => {
+    const starter = new FakeClipStarter();
+    const { output, host } = setup({ createStarter: () => starter });
+    const el = host.createElement();
+    output.attach(el);
+    output.beforePlay(el);
+    output.interrupt(el);
+    expect(starter.calls).toEqual([]);
   });
 });
 

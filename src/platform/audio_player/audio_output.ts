@@ -1,15 +1,18 @@
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
+import { HeadStarter } from './head_starter';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back
  * as it is released; `beforePlay` comes just before an element is asked to play, inside the user's
- * tap where there is one.
+ * tap where there is one, and `interrupt` just before a playing element is paused or sought.
  */
 export interface AudioOutput {
   attach(el: MediaElementLike): void;
   detach(el: MediaElementLike): void;
-  beforePlay(el: MediaElementLike): void;
+  /** `continuing`: the clip follows on from the one that just ended, rather than being started anew. */
+  beforePlay(el: MediaElementLike, continuing?: boolean): void;
+  interrupt(el: MediaElementLike): void;
   /** Lets go of everything for good. */
   close(): void;
 }
@@ -19,7 +22,26 @@ export class DirectOutput implements AudioOutput {
   attach(): void {}
   detach(): void {}
   beforePlay(): void {}
+  interrupt(): void {}
   close(): void {}
+}
+
+/**
+ * Starts clips that are started anew from their decoded first moments while their element gets
+ * going (head_starter.ts). Routed elements connect to its `input` once it is ready.
+ */
+export interface ClipStarter {
+  readonly input: AudioNodeLike | null;
+  readonly ready: Promise<void>;
+  /** Gets `el`'s clip ready for a head start, in the background. */
+  prepare(el: MediaElementLike): void;
+  /** `el` is let go: what was kept for its clip goes too. */
+  release(el: MediaElementLike): void;
+  /** Starts `el`'s clip from its head if it can (it may move `el` on); otherwise plays elements as they are. */
+  start(el: MediaElementLike): boolean;
+  /** Back to the elements as they are: `el`, sounding through it, is being paused or sought. */
+  stop(): void;
+  close(): void;
 }
 
 /** The parts of a Web Audio context the routed output uses; an AudioContext is one. */
@@ -36,15 +58,17 @@ export interface AudioNodeLike {
   disconnect(): void;
 }
 
-export interface ContextOutputOptions {
+export interface ContextOutputOptions<C extends AudioContextLike = AudioContextLike> {
   /** Makes the one context; in a browser `new AudioContext({ latencyHint: 'interactive' })`. */
-  createContext: () => AudioContextLike;
+  createContext: () => C;
   /** Whether the page has had a user gesture, so that a context may start (`navigator.userActivation`). */
   hasBeenActive: () => boolean;
   /** Where the user's first press is heard, to start the context before the tap that needs it. */
   gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** Receives a failure to start or route; the element then plays through the direct output. */
   reportError?: (error: Error) => void;
+  /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
+  createStarter?: (context: C) => ClipStarter;
 }
 
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
@@ -64,9 +88,10 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
  * press on the page (the way into the player is one), or at the first play, whichever comes first,
  * so that even the first tap on a clip finds it running.
  */
-export class ContextOutput implements AudioOutput {
-  readonly #options: ContextOutputOptions;
-  #context: AudioContextLike | null = null;
+export class ContextOutput<C extends AudioContextLike = AudioContextLike> implements AudioOutput {
+  readonly #options: ContextOutputOptions<C>;
+  #context: C | null = null;
+  #starter: ClipStarter | null = null;
   #failed = false;
   #closed = false;
   #listening = false;
@@ -77,7 +102,7 @@ export class ContextOutput implements AudioOutput {
     if (this.#options.hasBeenActive()) this.#start();
   };
 
-  constructor(options: ContextOutputOptions) {
+  constructor(options: ContextOutputOptions<C>) {
     this.#options = options;
     this.#listen();
   }
@@ -99,12 +124,19 @@ export class ContextOutput implements AudioOutput {
     if (!node) return;
     this.#routed.delete(el);
     node.disconnect();
+    this.#starter?.release(el);
   }
 
-  beforePlay(el: MediaElementLike): void {
+  beforePlay(el: MediaElementLike, continuing = false): void {
     if (this.#closed) return;
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
+    // A clip that follows on sounds after the one before, through the same path.
+    if (!continuing && this.#routed.has(el)) this.#starter?.start(el);
+  }
+
+  interrupt(el: MediaElementLike): void {
+    if (this.#routed.has(el)) this.#starter?.stop();
   }
 
   close(): void {
@@ -113,6 +145,8 @@ export class ContextOutput implements AudioOutput {
     this.#unlisten();
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
+    this.#starter?.close();
+    this.#starter = null;
     const context = this.#context;
     this.#context = null;
     context?.close().catch((error: unknown) => this.#report(error));
@@ -128,6 +162,7 @@ export class ContextOutput implements AudioOutput {
     if (!this.#context) {
       try {
         this.#context = this.#options.createContext();
+        this.#makeStarter(this.#context);
       } catch (error) {
         this.#failed = true;
         this.#unlisten();
@@ -149,12 +184,36 @@ export class ContextOutput implements AudioOutput {
     this.#direct.delete(el);
     try {
       const node = context.createMediaElementSource(el);
-      node.connect(context.destination);
+      node.connect(this.#starter?.input ?? context.destination);
       this.#routed.set(el, node);
     } catch (error) {
       // The element keeps its own output.
       this.#report(error);
+      return;
     }
+    this.#starter?.prepare(el);
+  }
+
+  #makeStarter(context: C): void {
+    const starter = this.#options.createStarter?.(context);
+    if (!starter) return;
+    this.#starter = starter;
+    starter.ready.then(
+      () => {
+        if (this.#starter !== starter || !starter.input) return;
+        // Elements routed before it was ready move behind it.
+        for (const node of this.#routed.values()) {
+          node.disconnect();
+          node.connect(starter.input);
+        }
+      },
+      (error: unknown) => {
+        // Without it clips start from their elements, as they did before it.
+        if (this.#starter === starter) this.#starter = null;
+        starter.close();
+        this.#report(error);
+      },
+    );
   }
 
   #listen(): void {
@@ -206,7 +265,14 @@ export function routesThroughContext(env: OutputEnvironment): boolean {
  * each element on its own elsewhere. Without `navigator.userActivation` the page cannot tell whether
  * a context would run, so it keeps the direct output.
  */
-export function browserAudioOutput({ native }: { native: boolean }): AudioOutput {
+export function browserAudioOutput({
+  native,
+  headStartModule,
+}: {
+  native: boolean;
+  /** The built head start worklet; without it clips start from their elements. */
+  headStartModule?: string;
+}): AudioOutput {
   const environment: OutputEnvironment = {
     native,
     userAgent: navigator.userAgent,
@@ -218,5 +284,9 @@ export function browserAudioOutput({ native }: { native: boolean }): AudioOutput
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
+    createStarter: headStartModule
+      ? (context) =>
+          new HeadStarter(context, { moduleUrl: headStartModule, fetch: (...args) => fetch(...args) })
+      : undefined,
   });
 }

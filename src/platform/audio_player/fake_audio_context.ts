@@ -1,4 +1,4 @@
-import type { AudioContextLike, AudioNodeLike } from './audio_output';
+import type { AudioContextLike, AudioNodeLike, ClipStarter } from './audio_output';
 import type { MediaElementLike } from './media_element';
 
 export class FakeAudioNode implements AudioNodeLike {
@@ -49,5 +49,54 @@ export class FakeAudioContext implements AudioContextLike {
   /** Whether `el` sounds through this context now. */
   carries(el: MediaElementLike): boolean {
     return this.sources.get(el)?.outputs.includes(this.destination) ?? false;
+  }
+}
+
+/** A head start as the routed output sees it: it records what it is asked, and is ready when told. */
+export class FakeClipStarter implements ClipStarter {
+  input: FakeAudioNode | null = null;
+  readonly calls: string[] = [];
+  readonly ready: Promise<void>;
+  /** Whether `start` finds a head for the clips. */
+  hasHeads = true;
+  #settle!: { resolve: () => void; reject: (error: Error) => void };
+
+  constructor() {
+    this.ready = new Promise<void>((resolve, reject) => (this.#settle = { resolve, reject }));
+  }
+
+  /** Resolves `ready` with an input, or rejects it with `error`. */
+  finish(error?: Error): Promise<void> {
+    if (error) this.#settle.reject(error);
+    else {
+      this.input = new FakeAudioNode();
+      this.#settle.resolve();
+    }
+    // Lets the output's reaction run.
+    return this.ready.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  prepare(el: MediaElementLike): void {
+    this.calls.push(`prepare ${el.src}`);
+  }
+
+  release(el: MediaElementLike): void {
+    this.calls.push(`release ${el.src}`);
+  }
+
+  start(el: MediaElementLike): boolean {
+    this.calls.push(`start ${el.src}`);
+    return this.hasHeads;
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+  }
+
+  close(): void {
+    this.calls.push('close');
   }
 }

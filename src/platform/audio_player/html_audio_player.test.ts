@@ -40,6 +40,33 @@ describe('HtmlAudioPlayer', () => {
       await player.dispose();
       expect([contexts.length, context!.state]).toEqual([1, 'closed']);
     });
+
+    it('tells its output which starts follow on from a clip that ended, and which plays it pauses or seeks', async () => {
+      const heard: string[] = [];
+      const clip = (el: { src: string }): string => /clip(\d+)/.exec(el.src)?.[1] ?? '?';
+      const output: AudioOutput = {
+        attach: () => {},
+        detach: () => {},
+        beforePlay: (el, continuing) => heard.push(`${continuing ? 'follow' : 'start'} ${clip(el)}`),
+        interrupt: (el) => heard.push(`interrupt ${clip(el)}`),
+        close: () => {},
+      };
+      const { player, host, load } = setup({ output });
+      await load();
+      void player.seek(0, 1);
+      void player.play();
+      await host.settle();
+      await player.seek(500);
+      await player.pause();
+      await player.play();
+      await host.settle();
+      expect(heard).toEqual(['start 1', 'interrupt 1', 'interrupt 1', 'start 1']);
+      heard.length = 0;
+      // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew.
+      await host.advance(2000);
+      await player.seek(0, 4);
+      expect(heard).toEqual(['follow 2', 'interrupt 2', 'start 4']);
+    });
   });
 
   describe('loading', () => {

@@ -292,6 +292,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     } else {
       const clip = this.#currentClip();
       if (clip) {
+        if (!clip.el.paused) this.#output.interrupt(clip.el);
         seekElement(clip.el, target);
         if (this.#playing && clip.el.paused) this.#start(clip);
         this.#state = processingStateOf(clip.el, clip.hadFutureData);
@@ -375,8 +376,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return target === null ? Promise.resolve() : this.seek(0, target);
   }
 
-  /** Makes `index` current; the old element falls silent before the new one is asked to play. */
-  #switchTo(index: number, position: Millis): void {
+  /**
+   * Makes `index` current; the old element falls silent before the new one is asked to play.
+   * `continuing`: the new clip follows on from the old one's end.
+   */
+  #switchTo(index: number, position: Millis, continuing = false): void {
     const previous = this.#currentClip();
     const next = this.#sequence[index]!;
     if (previous && previous.source !== next) this.#silence(previous, true);
@@ -385,7 +389,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#pool.touch(clip);
     clip.el.playbackRate = this.#speed;
     seekElement(clip.el, position);
-    if (this.#playing) this.#start(clip);
+    if (this.#playing) this.#start(clip, continuing);
     this.#state = processingStateOf(clip.el, clip.hadFutureData);
     this.#preloadNeighbours();
     this.#pool.scheduleWarm();
@@ -484,9 +488,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   /** Asks the element to play; only the latest request of a still-current element may change state. */
-  #start(clip: ClipElement): void {
+  #start(clip: ClipElement, continuing = false): void {
     const token = ++clip.playToken;
-    this.#output.beforePlay(clip.el);
+    this.#output.beforePlay(clip.el, continuing);
     void startElement(clip.el).then((outcome) => this.#onStartOutcome(clip, token, outcome));
   }
 
@@ -520,6 +524,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Pauses an element; one we move away from is rewound so a later tap needs no seek. */
   #silence(clip: ClipElement, rewind: boolean): void {
     for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+    if (!clip.el.paused) this.#output.interrupt(clip.el);
     clip.el.pause();
     if (rewind) seekElement(clip.el, 0);
   }
@@ -609,8 +614,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (next === null) this.#state = 'completed';
     else if (next === this.#currentIndex) {
       seekElement(clip.el, 0);
-      this.#start(clip);
-    } else this.#switchTo(next, 0);
+      this.#start(clip, true);
+    } else this.#switchTo(next, 0, true);
     this.#commit(true);
   }
 
