@@ -18,7 +18,8 @@ import type {
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 import { reportFailure } from '../../report_failure';
 
-const POSITION_INTERVAL: Millis = 200;
+/** How often a playing clip's position is sent on; the seek bar glides over each step. */
+export const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {
   if (state.playing && state.processingState === 'ready') {

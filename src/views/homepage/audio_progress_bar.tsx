@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -8,6 +8,7 @@ import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { startWithoutWaiting } from '../../report_failure';
+import { POSITION_INTERVAL } from '../../services/playback/audio_service';
 
 const BASE_COLOR = '#795548';
 const BUFFERED_COLOR = 'rgba(255, 255, 255, 0.35)';
@@ -26,19 +27,39 @@ interface Drag {
   droppedAt: ProgressBarState | null;
 }
 
+// The played part and the thumb glide from one position to the next by transforms alone, which the
+// compositor runs: the toolkit's own glide animates left and width, a layout on every frame while a
+// clip plays, and a tap in the list waited behind those frames before its sound started. `--played`
+// (0 to 1) is the position; 100cqw is the rail's width.
+const GLIDE = `transform ${POSITION_INTERVAL}ms linear`;
+
 const sliderSx = {
   color: '#FFFFFF',
   height: 5,
   py: '13px',
+  containerType: 'inline-size',
   '& .MuiSlider-rail': { height: 5, opacity: 1, backgroundColor: BASE_COLOR },
-  '& .MuiSlider-track': { height: 5, border: 'none' },
+  '& .MuiSlider-track': {
+    height: 5,
+    border: 'none',
+    left: '0 !important',
+    width: '100% !important',
+    transformOrigin: 'left center',
+    transform: 'translateY(-50%) scaleX(var(--played))',
+    transition: GLIDE,
+  },
   '& .MuiSlider-thumb': {
     width: THUMB_RADIUS * 2,
     height: THUMB_RADIUS * 2,
+    left: '0 !important',
+    transform: 'translate(calc(var(--played) * 100cqw - 50%), -50%)',
+    transition: `${GLIDE}, box-shadow 150ms`,
     '&:hover, &.Mui-focusVisible, &.Mui-active': {
       boxShadow: `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`,
     },
   },
+  // A dragged thumb follows the finger at once.
+  '&.MuiSlider-dragging .MuiSlider-thumb, &.MuiSlider-dragging .MuiSlider-track': { transition: 'none' },
 } as const;
 
 export function AudioProgressBar() {
@@ -68,6 +89,7 @@ export function AudioProgressBar() {
           startWithoutWaiting(manager.seek(next));
         }}
         sx={sliderSx}
+        style={{ '--played': value / max } as CSSProperties}
         slotProps={{
           // The buffered part is a second layer over the brown base, behind the played part.
           rail: {
