@@ -6,10 +6,13 @@
 // rows for information (24 elements routed through one context, and the app's player and its audio
 // handler on bare pages); the whole run is done twice. For the app it also tells whether the tapped
 // clip was heard alone and whole after each tap, and whether the page's media session stayed playing
-// with that clip's title. Last, the renderer's memory once the app has played every clip.
+// with that clip's title, and how its head starts went. Last, the renderer's memory once the app has
+// played every clip.
 //
 //   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
+//   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
+//   MEMORY=0                 without the memory count
 import { readFileSync, readdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
@@ -31,6 +34,8 @@ const TAPS = Number(process.env.TAPS ?? 24);
 const ROUND = Number(process.env.ROUND ?? 4);
 const RUNS = Number(process.env.RUNS ?? 2);
 const SEED = Number(process.env.SEED ?? 20261220);
+// PAGES=routed,Web Audio taps only the pages whose names contain one of these, beside the app's screen.
+const PAGES = process.env.PAGES?.split(',').map((part) => part.trim().toLowerCase()) ?? null;
 const RATE = 44100;
 // Sound at the speaker is what is measured: keep Chromium's output and its autoplay rule (the taps
 // are real clicks, so they carry the user gesture a page needs to start sound).
@@ -69,6 +74,7 @@ const TARGETS = [
   page('ours (player only)', 'ours-player', { preload: CLIPS }),
   page('ours (handler page)', 'ours', { preload: CLIPS }),
   page('Web Audio buffers', 'webaudio', { preload: 0, webAudio: true }),
+  page('Web Audio, worklet idle', 'webaudio-worklet', { preload: 0, webAudio: true }),
 ];
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -396,6 +402,18 @@ function report(rows) {
         `media session playing with the clip's title after ${s.sessionOk} of ${s.taps}`,
     );
   });
+  ours.headStarts.forEach((reports, i) => {
+    const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
+    console.log(
+      `ours, run ${i + 1}: head start handed over to the element after ${handed.length} of ${reports.length} starts` +
+        ` (sound held back ${ms(
+          quantile(
+            handed.sort((a, b) => a - b),
+            0.5,
+          ),
+        ).trim()} ms median), gave up after ${reports.length - handed.length}`,
+    );
+  });
   for (const row of rows) {
     if (!row.loaded.every(Boolean))
       console.log(`note: ${row.target.name} had not loaded all its clips before the taps`);
@@ -406,13 +424,16 @@ function report(rows) {
 async function main(pulse) {
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
-  const targets = servers.baselineSha
+  const all = servers.baselineSha
     ? [
         TARGETS[0],
         { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, ours: false, app: 'baseline' },
         ...TARGETS.slice(1),
       ]
     : TARGETS;
+  const targets = all.filter(
+    (target) => target.app || !PAGES || PAGES.some((part) => target.name.toLowerCase().includes(part)),
+  );
   const recorder = pulse.record();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -426,7 +447,7 @@ async function main(pulse) {
     const profiles = await decodeClips(browser, baseURLs.pages);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
     const taps = tapSchedule(TAPS, SEED);
-    const rows = targets.map((target) => ({ target, runs: [], loaded: [], errors: [] }));
+    const rows = targets.map((target) => ({ target, runs: [], loaded: [], errors: [], headStarts: [] }));
     const lost = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = [];
@@ -445,7 +466,10 @@ async function main(pulse) {
       // a little fast; sound lost would show here too). Each tap is placed by the timing around it.
       const shifts = opened.flatMap((open) => open.taps.map((tap) => recorder.shiftAt(tap.at)));
       lost.push(Math.max(...shifts) - Math.min(...shifts));
+      for (const open of opened)
+        open.headStarts = open.target.ours ? await open.page.evaluate(() => window.__bench.headStarts) : [];
       opened.forEach((open, i) => {
+        rows[i].headStarts.push(open.headStarts);
         rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));
         rows[i].loaded.push(open.loaded);
         rows[i].errors.push(...open.errors);
@@ -463,6 +487,11 @@ async function main(pulse) {
     await browser.close();
   }
   const apps = targets.filter((target) => target.app);
+  if (process.env.MEMORY === '0') {
+    await recorder.stop();
+    await servers.close();
+    return;
+  }
   console.log(
     `\nmemory after playing all ${CLIPS} clips, then a garbage collection (PSS, median of 3 fresh browsers):`,
   );

@@ -90,6 +90,18 @@ export function instrument() {
     const el = createElement.call(this, name, options);
     return String(name).toLowerCase() === 'audio' ? track(el) : el;
   };
+  // What the head start's processor reports after each start (handed over, or gave up).
+  bench.headStarts = [];
+  if (typeof AudioWorkletNode === 'function') {
+    const NativeNode = AudioWorkletNode;
+    window.AudioWorkletNode = class extends NativeNode {
+      constructor(...args) {
+        super(...args);
+        this.port.addEventListener('message', (event) => bench.headStarts.push(event.data));
+        this.port.start();
+      }
+    };
+  }
   window.addEventListener(
     'click',
     (event) => {
@@ -159,11 +171,18 @@ export function instrument() {
   window.__bench = bench;
 }
 
+/**
+ * How long a tap holds the button down. A finger rests on the glass for tens of milliseconds; a click
+ * with none at all queues the release behind the work its own press set off (focus moving, styles),
+ * which no tap meets, and that wait would be counted before the sound.
+ */
+export const PRESS_MS = 60;
+
 /** Clicks the row of clip `index` on a bench page with a real mouse click in its middle. */
 export async function clickButtonRow(page, index) {
   const box = await page.locator(`#row-${index}`).boundingBox();
   if (!box) throw new Error(`row ${index} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
 }
 
 /** The player screen is ready once its list shows all the clip rows. */
@@ -186,5 +205,5 @@ export async function clickAppRow(page, index) {
   await title.scrollIntoViewIfNeeded();
   const box = await title.boundingBox();
   if (!box) throw new Error(`row ${index} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
 }

@@ -126,8 +126,7 @@ async function howler(): Promise<Tap> {
 }
 
 /** Every clip decoded up front and started as a buffer: the quickest start, with no media session. */
-async function webAudio(): Promise<Tap> {
-  const context = new AudioContext({ latencyHint: 'interactive' });
+async function webAudio(context = new AudioContext({ latencyHint: 'interactive' })): Promise<Tap> {
   const buffers = await Promise.all(
     clipUrls().map(async (url) => context.decodeAudioData(await (await fetch(url)).arrayBuffer())),
   );
@@ -145,7 +144,20 @@ async function webAudio(): Promise<Tap> {
   }, stop);
 }
 
+/** The buffers again, with an idle audio worklet node in the context (rendering moves to its thread). */
+async function webAudioWorklet(): Promise<Tap> {
+  const { default: moduleUrl } =
+    await import('../../src/platform/audio_player/head_start.worklet.ts?worker&url');
+  const context = new AudioContext({ latencyHint: 'interactive' });
+  await context.audioWorklet.addModule(moduleUrl);
+  new AudioWorkletNode(context, 'quenlo-head-start', { outputChannelCount: [2] }).connect(
+    context.destination,
+  );
+  return webAudio(context);
+}
+
 const targets: Record<string, () => Promise<Tap>> = {
+  'webaudio-worklet': webAudioWorklet,
   ours,
   'ours-player': oursPlayer,
   naive,
@@ -153,7 +165,7 @@ const targets: Record<string, () => Promise<Tap>> = {
   preloaded,
   routed,
   howler,
-  webaudio: webAudio,
+  webaudio: () => webAudio(),
 };
 
 const name = new URLSearchParams(location.search).get('target') ?? 'ours';
