@@ -92,7 +92,8 @@ export class HeadStart {
   readonly #slack: number;
 
   constructor(sampleRate: number, report: (report: HeadStartReport) => void = () => {}) {
-    this.#capacity = Math.ceil(sampleRate) * 2;
+    // Room for a head's worth of the element's sound and whatever it is held back by.
+    this.#capacity = Math.ceil(sampleRate);
     this.#fifo = [new Float32Array(this.#capacity), new Float32Array(this.#capacity)];
     const frames = (ms: number): number => Math.round((ms * sampleRate) / 1000);
     this.#settle = frames(SETTLE_MS);

@@ -3,10 +3,10 @@ import { HEAD_START_PROCESSOR, type HeadStartMessage, type HeadStartReport } fro
 import type { MediaElementLike } from './media_element';
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
-export const HEAD_MS = 400;
+export const HEAD_MS = 300;
 export const ELEMENT_FROM_MS = 80;
-/** Bytes fetched for a head: at the clips' 128 kbit/s about a second, well past HEAD_MS. */
-const HEAD_BYTES = 16 * 1024;
+/** Bytes fetched for a head: at the clips' 128 kbit/s about half a second, past HEAD_MS. */
+const HEAD_BYTES = 8 * 1024;
 
 export interface HeadStarterOptions {
   /** The audio worklet module with the head start processor (head_start.worklet.ts, built). */
