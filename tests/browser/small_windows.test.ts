@@ -16,9 +16,17 @@ const WINDOWS: { name: string; shot: string | null; width: number; height: numbe
   { name: '360 × 640', shot: null, width: 360, height: 640, zoom: 1 },
 ];
 
-/** Waits until nothing in the page is moving (the dialog's opening, a row's press feedback). */
+/**
+ * Waits until nothing in the page is moving (the dialog's opening, a row's press feedback). The seek
+ * bar's glide never stops while a clip plays, and it moves nothing but its own thumb and track.
+ */
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return a.playState !== 'running' || target?.closest('.MuiSlider-root') != null;
+    }),
+  );
 
 let browser: Browser;
 beforeAll(async () => {
