@@ -13,6 +13,7 @@
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
 //   MEMORY=0                 without the memory count
+//   RATE=48000               the sink (and so the browser's output) at another rate
 import { readFileSync, readdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
@@ -36,7 +37,9 @@ const RUNS = Number(process.env.RUNS ?? 2);
 const SEED = Number(process.env.SEED ?? 20261220);
 // PAGES=routed,Web Audio taps only the pages whose names contain one of these, beside the app's screen.
 const PAGES = process.env.PAGES?.split(',').map((part) => part.trim().toLowerCase()) ?? null;
-const RATE = 44100;
+// The sink's rate, which the browser takes for its output; 48000 is what most phones run at, where
+// every clip (44.1 kHz) is resampled on its way to the context.
+const RATE = Number(process.env.RATE ?? 44100);
 // Sound at the speaker is what is measured: keep Chromium's output and its autoplay rule (the taps
 // are real clicks, so they carry the user gesture a page needs to start sound).
 const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
