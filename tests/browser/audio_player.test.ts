@@ -154,13 +154,13 @@ describe('HtmlAudioPlayer in Chromium', () => {
     await page.waitForTimeout(1500);
     const { heard, clip, reports } = await page.evaluate(async () => {
       const probe = window as unknown as {
-        __record: () => void;
+        __record: () => Promise<void>;
         __recording: () => number[];
         __headStarts: () => unknown[];
         __rate: () => number;
       };
       const before = probe.__headStarts().length;
-      probe.__record();
+      await probe.__record();
       void window.quenlo.player.seek(0, 6);
       void window.quenlo.player.play();
       await new Promise((r) => setTimeout(r, 800));

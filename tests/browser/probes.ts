@@ -52,8 +52,19 @@ export const recordOutput = () => {
   const contexts: BaseAudioContext[] = [];
   const meters = new Map<BaseAudioContext, AnalyserNode>();
   const routed = new Set<HTMLMediaElement>();
-  const recorders = new Map<BaseAudioContext, ScriptProcessorNode>();
+  // What reaches each destination also reaches a tap, which a recorder listens to once a test asks.
+  const taps = new Map<BaseAudioContext, GainNode>();
+  const recorders = new Map<BaseAudioContext, Promise<void>>();
   let recording: Float32Array[] | null = null;
+  // Every quantum the speaker gets, posted from the audio thread, so that nothing is dropped when the
+  // page's main thread is busy. Only test pages record: the app's own policy allows no such module.
+  const RECORDER = `registerProcessor('quenlo-test-recorder', class extends AudioWorkletProcessor {
+    process(inputs) {
+      const channel = inputs[0] && inputs[0][0];
+      this.port.postMessage(channel ? channel.slice() : new Float32Array(128));
+      return true;
+    }
+  });`;
   // What the head start's processor reports after each start.
   const headStarts: unknown[] = [];
   const NativeWorkletNode = AudioWorkletNode;
@@ -79,21 +90,31 @@ export const recordOutput = () => {
       if (!meter) {
         meter = new AnalyserNode(destination.context, { fftSize: 2048 });
         meters.set(destination.context, meter);
-        // And every sample the speaker gets, while a test asks for them.
-        const recorder = destination.context.createScriptProcessor(1024, 1, 1);
-        recorder.onaudioprocess = (event) => {
-          if (recording) recording.push(new Float32Array(event.inputBuffer.getChannelData(0)));
-        };
-        recorders.set(destination.context, recorder);
-        connect.call(recorder, destination);
+        taps.set(destination.context, new GainNode(destination.context));
       }
       connect.call(this, meter);
-      connect.call(this, recorders.get(destination.context)!);
+      connect.call(this, taps.get(destination.context)!);
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
   Object.assign(window, {
-    __record: () => void (recording = []),
+    __record: async () => {
+      const url = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+      for (const [context, tap] of taps) {
+        if (!recorders.has(context))
+          recorders.set(
+            context,
+            context.audioWorklet.addModule(url).then(() => {
+              const recorder = new NativeWorkletNode(context, 'quenlo-test-recorder');
+              recorder.port.onmessage = (event: MessageEvent<Float32Array>) => recording?.push(event.data);
+              connect.call(tap, recorder);
+              connect.call(recorder, context.destination);
+            }),
+          );
+        await recorders.get(context);
+      }
+      recording = [];
+    },
     __recording: () => {
       const parts = recording ?? [];
       recording = null;
