@@ -38,7 +38,7 @@ export interface ClipStarter {
   /** `el` is let go: what was kept for its clip goes too. */
   release(el: MediaElementLike): void;
   /** Starts `el`'s clip from its head if it can (it may move `el` on); otherwise plays elements as they are. */
-  start(el: MediaElementLike): boolean;
+  start(el: MediaElementLike): void;
   /** Back to the elements as they are: `el`, sounding through it, is being paused or sought. */
   stop(): void;
   close(): void;
@@ -284,9 +284,6 @@ export function browserAudioOutput({
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
-    createStarter: headStartModule
-      ? (context) =>
-          new HeadStarter(context, { moduleUrl: headStartModule, fetch: (...args) => fetch(...args) })
-      : undefined,
+    createStarter: headStartModule ? (context) => new HeadStarter(context, headStartModule) : undefined,
   });
 }

@@ -57,8 +57,6 @@ export class FakeClipStarter implements ClipStarter {
   input: FakeAudioNode | null = null;
   readonly calls: string[] = [];
   readonly ready: Promise<void>;
-  /** Whether `start` finds a head for the clips. */
-  hasHeads = true;
   #settle!: { resolve: () => void; reject: (error: Error) => void };
 
   constructor() {
@@ -87,9 +85,8 @@ export class FakeClipStarter implements ClipStarter {
     this.calls.push(`release ${el.src}`);
   }
 
-  start(el: MediaElementLike): boolean {
+  start(el: MediaElementLike): void {
     this.calls.push(`start ${el.src}`);
-    return this.hasHeads;
   }
 
   stop(): void {

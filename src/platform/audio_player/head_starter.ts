@@ -1,20 +1,12 @@
-import type { AudioNodeLike, ClipStarter } from './audio_output';
-import { HEAD_START_PROCESSOR, type HeadStartMessage, type HeadStartReport } from './head_start';
+import type { ClipStarter } from './audio_output';
+import { HEAD_START_PROCESSOR, type HeadStartMessage } from './head_start';
 import type { MediaElementLike } from './media_element';
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
-export const HEAD_MS = 300;
-export const ELEMENT_FROM_MS = 80;
+const HEAD_MS = 300;
+const ELEMENT_FROM_MS = 80;
 /** Bytes fetched for a head: at the clips' 128 kbit/s about half a second, past HEAD_MS. */
 const HEAD_BYTES = 8 * 1024;
-
-export interface HeadStarterOptions {
-  /** The audio worklet module with the head start processor (head_start.worklet.ts, built). */
-  moduleUrl: string;
-  fetch: typeof fetch;
-  /** What the processor reports after each head start; the benches read it. */
-  onReport?: (report: HeadStartReport) => void;
-}
 
 const keyOf = (el: MediaElementLike): string => el.src;
 
@@ -24,11 +16,10 @@ const keyOf = (el: MediaElementLike): string => el.src;
  * worker answers too). A clip without its head yet simply starts from its element.
  */
 export class HeadStarter implements ClipStarter {
-  input: AudioNodeLike | null = null;
+  /** The processor's node, once its module has loaded. */
+  input: AudioWorkletNode | null = null;
   readonly ready: Promise<void>;
   readonly #context: AudioContext;
-  readonly #options: HeadStarterOptions;
-  #node: AudioWorkletNode | null = null;
   /** Clips whose head the processor holds, and those on their way (true until let go meanwhile). */
   readonly #heads = new Set<string>();
   readonly #loading = new Map<string, boolean>();
@@ -36,19 +27,20 @@ export class HeadStarter implements ClipStarter {
   #active: string | null = null;
   #closed = false;
 
-  constructor(context: AudioContext, options: HeadStarterOptions) {
+  /** `moduleUrl`: the built head_start.worklet.ts. */
+  constructor(context: AudioContext, moduleUrl: string) {
     this.#context = context;
-    this.#options = options;
-    this.ready = context.audioWorklet.addModule(options.moduleUrl).then(() => {
+    this.ready = context.audioWorklet.addModule(moduleUrl).then(() => {
       if (this.#closed) return;
       const node = new AudioWorkletNode(context, HEAD_START_PROCESSOR, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
         outputChannelCount: [2],
       });
-      node.port.onmessage = (event: MessageEvent<HeadStartReport>) => options.onReport?.(event.data);
+      // Its reports are for the benches and tests, which listen for themselves; a started port with no
+      // listener lets them go instead of queueing them.
+      node.port.start();
       node.connect(context.destination);
-      this.#node = node;
       this.input = node;
     });
   }
@@ -90,20 +82,19 @@ export class HeadStarter implements ClipStarter {
     this.#send({ type: 'forget', key });
   }
 
-  start(el: MediaElementLike): boolean {
+  start(el: MediaElementLike): void {
     const key = keyOf(el);
     // The head plays as decoded: only a clip from its start, at normal speed and full volume, matches it.
     const plain = el.playbackRate === 1 && el.volume === 1;
     // Asked again for the start under way (a skip to the clip, then play).
-    if (this.#active === key && !el.paused) return true;
-    if (!this.#node || !this.#heads.has(key) || el.currentTime > 0.001 || !plain) {
+    if (this.#active === key && !el.paused) return;
+    if (!this.input || !this.#heads.has(key) || el.currentTime > 0.001 || !plain) {
       this.stop();
-      return false;
+      return;
     }
     el.currentTime = ELEMENT_FROM_MS / 1000;
     this.#active = key;
     this.#send({ type: 'start', key, from: Math.round((ELEMENT_FROM_MS / 1000) * this.#context.sampleRate) });
-    return true;
   }
 
   stop(): void {
@@ -114,17 +105,16 @@ export class HeadStarter implements ClipStarter {
 
   close(): void {
     this.#closed = true;
-    this.#node?.disconnect();
-    this.#node = null;
+    this.input?.disconnect();
     this.input = null;
   }
 
   #send(message: HeadStartMessage, transfer: Transferable[] = []): void {
-    this.#node?.port.postMessage(message, transfer);
+    this.input?.port.postMessage(message, transfer);
   }
 
   async #loadHead(key: string): Promise<Float32Array[]> {
-    const response = await this.#options.fetch(key, { headers: { Range: `bytes=0-${HEAD_BYTES - 1}` } });
+    const response = await fetch(key, { headers: { Range: `bytes=0-${HEAD_BYTES - 1}` } });
     if (!response.ok) throw new Error(`${key}: ${response.status}`);
     const decoded = await this.#context.decodeAudioData(await response.arrayBuffer());
     const frames = Math.min(decoded.length, Math.round((HEAD_MS / 1000) * decoded.sampleRate));
