@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, type WorkerEvent, type WorkerRegistrar } from './register_sw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerServiceWorker, TAKEOVER_WAIT, type WorkerEvent, type WorkerRegistrar } from './register_sw';
 import { WorkerNotices, type WorkerNotice } from './worker_notices';
 
 type EventType = 'activated' | 'waiting' | 'controlling';
@@ -45,6 +45,8 @@ class FakeWorker extends EventTarget {
 }
 
 describe('registerServiceWorker', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('registers the worker at the base with the base as its scope, once the page has loaded', async () => {
     const { start, load, registrar } = setup();
     const registration = start({ base: '/' });
@@ -115,6 +117,30 @@ describe('registerServiceWorker', () => {
     expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
+  it('after Reload, loads a page of the site aside every while until the new version takes over', async () => {
+    vi.useFakeTimers();
+    const { start, load, registrar, heard, reloadPage, loadAside } = setup();
+    load();
+    await start({ base: '/app/' });
+    registrar()!.emit('waiting');
+    const notice = heard[0];
+    if (notice.kind !== 'updateWaiting') throw new Error(`not a waiting notice: ${notice.kind}`);
+    notice.reload();
+
+    vi.advanceTimersByTime(TAKEOVER_WAIT - 1);
+    expect(loadAside).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(loadAside.mock.calls).toEqual([['/app/manifest.webmanifest']]);
+    vi.advanceTimersByTime(TAKEOVER_WAIT);
+    expect(loadAside).toHaveBeenCalledTimes(2);
+    expect(reloadPage).not.toHaveBeenCalled();
+
+    registrar()!.emit('controlling', { isUpdate: true });
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(TAKEOVER_WAIT * 3);
+    expect(loadAside).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { name: 'the first version taking over the page says nothing more', event: {}, offered: false },
     {
@@ -182,8 +208,16 @@ function setup(failure?: Error) {
   const heard: WorkerNotice[] = [];
   notices.listen((notice) => heard.push(notice));
   const reloadPage = vi.fn();
+  const loadAside = vi.fn<(url: string) => void>();
   const start = (options: { base?: string } = {}) =>
-    registerServiceWorker({ notices, createRegistrar, pageLoaded, base: options.base ?? '/', reloadPage });
+    registerServiceWorker({
+      notices,
+      createRegistrar,
+      pageLoaded,
+      base: options.base ?? '/',
+      reloadPage,
+      loadAside,
+    });
   return {
     start,
     load,
@@ -191,5 +225,6 @@ function setup(failure?: Error) {
     heard,
     heardKinds: () => heard.map((n) => n.kind),
     reloadPage,
+    loadAside,
   };
 }

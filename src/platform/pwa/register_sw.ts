@@ -29,6 +29,24 @@ export interface RegisterOptions {
   pageLoaded?: Promise<void>;
   base?: string;
   reloadPage?: () => void;
+  /** Loads `url` as a page without leaving this one; see `loadInHiddenFrame`. */
+  loadAside?: (url: string) => void;
+}
+
+/** How long Reload waits for the new version to take over before it gives the browser a nudge, in ms. */
+export const TAKEOVER_WAIT = 3000;
+
+/**
+ * Chromium can hold a new version back after its skip, keeping the old one on (seen after a real tap
+ * with a second tab open on a busy machine), until a page of the site loads: only a navigation makes it
+ * look again. A hidden frame showing a small file of the site is such a navigation, and this page stays.
+ */
+function loadInHiddenFrame(url: string): void {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  frame.addEventListener('load', () => frame.remove(), { once: true });
+  frame.src = url;
+  document.body.append(frame);
 }
 
 const whenLoaded = (): Promise<void> =>
@@ -46,7 +64,7 @@ const workboxRegistrar = async (url: string, scope: string): Promise<WorkerRegis
  * Registers the offline worker of the web build and posts what the user should hear of it: ready for
  * offline use (once, when the first version has taken over the page), a failed save, a new version
  * waiting. Nothing reloads by itself; the waiting notice's `reload` does, once the new version controls
- * the page. Never call it inside the phone's shell, which serves the app from its own bundle.
+ * the page, nudging the browser every `TAKEOVER_WAIT` until it does. Never call it inside the phone's shell, which serves the app from its own bundle.
  * Resolves to the registration, or to undefined where there are no service workers or the browser
  * refused it: the app then simply needs the network.
  */
@@ -56,6 +74,7 @@ export async function registerServiceWorker({
   pageLoaded = whenLoaded(),
   base = config.base,
   reloadPage = () => window.location.reload(),
+  loadAside = loadInHiddenFrame,
 }: RegisterOptions): Promise<ServiceWorkerRegistration | undefined> {
   if (!createRegistrar) return undefined;
   await pageLoaded;
@@ -65,6 +84,7 @@ export async function registerServiceWorker({
     if (!event.isUpdate && !event.isExternal) notices.post({ kind: 'offlineReady' });
   });
   let reloading = false;
+  let nudging: ReturnType<typeof setInterval> | undefined;
   registrar.addEventListener('waiting', () => {
     notices.post({
       kind: 'updateWaiting',
@@ -72,10 +92,12 @@ export async function registerServiceWorker({
         if (reloading) return;
         reloading = true;
         registrar.messageSkipWaiting();
+        nudging = setInterval(() => loadAside(`${base}manifest.webmanifest`), TAKEOVER_WAIT);
       },
     });
   });
   registrar.addEventListener('controlling', (event) => {
+    clearInterval(nudging);
     if (reloading) reloadPage();
     // Another tab's Reload moved this page to the new version too, whose files may no longer hold this
     // page's lazily loaded parts: it says so again, and its Reload now simply reloads.
