@@ -64,7 +64,8 @@ const workboxRegistrar = async (url: string, scope: string): Promise<WorkerRegis
  * Registers the offline worker of the web build and posts what the user should hear of it: ready for
  * offline use (once, when the first version has taken over the page), a failed save, a new version
  * waiting. Nothing reloads by itself; the waiting notice's `reload` does, once the new version controls
- * the page, nudging the browser every `TAKEOVER_WAIT` until it does. Never call it inside the phone's shell, which serves the app from its own bundle.
+ * the page, nudging the browser every `TAKEOVER_WAIT` until it does. Never call it inside the phone's
+ * shell, which serves the app from its own bundle.
  * Resolves to the registration, or to undefined where there are no service workers or the browser
  * refused it: the app then simply needs the network.
  */
