@@ -1,7 +1,7 @@
-import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/audio_player/audio_player';
-import { browserAudioOutput } from '../../src/platform/audio_player/audio_output';
-import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player';
-import headStartModule from '../../src/platform/audio_player/head_start.worklet.ts?worker&url';
+import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/browser_playback/audio_player';
+import { browserAudioOutput } from '../../src/platform/browser_playback/audio_output';
+import { HtmlAudioPlayer } from '../../src/platform/browser_playback/html_audio_player';
+import headStartModule from '../../src/platform/browser_playback/head_mixer.worklet.ts?worker&url';
 import { buildCatalogue } from '../../src/page_manager';
 
 export const assetBase = `${location.origin}/`;

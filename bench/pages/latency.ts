@@ -147,7 +147,7 @@ async function webAudio(context = new AudioContext({ latencyHint: 'interactive' 
 /** The buffers again, with an idle audio worklet node in the context (rendering moves to its thread). */
 async function webAudioWorklet(): Promise<Tap> {
   const { default: moduleUrl } =
-    await import('../../src/platform/audio_player/head_start.worklet.ts?worker&url');
+    await import('../../src/platform/browser_playback/head_mixer.worklet.ts?worker&url');
   const context = new AudioContext({ latencyHint: 'interactive' });
   await context.audioWorklet.addModule(moduleUrl);
   new AudioWorkletNode(context, 'quenlo-head-start', { outputChannelCount: [2] }).connect(

@@ -1,9 +1,9 @@
-import type { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player';
+import type { HtmlAudioPlayer } from '../../src/platform/browser_playback/html_audio_player';
 import {
   UriAudioSource,
   type ConcatenatingAudioSource,
   type PlaybackEvent,
-} from '../../src/platform/audio_player/audio_player';
+} from '../../src/platform/browser_playback/audio_player';
 import { catalogueSource, makePlayer } from './clips';
 
 // A blank page holding one player over the 24 clips, driven by the browser tests.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
+import { FakeAudioPlayer } from '../platform/browser_playback/fake_audio_player';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
 import { MediaItem } from './playback/media_item';
 import type { AudioServiceRepeatMode, PlaybackState } from './playback/types';

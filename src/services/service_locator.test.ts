@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageManager } from '../page_manager';
-import { FakeAudioPlayer } from '../platform/audio_player/fake_audio_player';
+import { FakeAudioPlayer } from '../platform/browser_playback/fake_audio_player';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
 import type { PlaybackPlatform } from '../platform/audio_service/playback_platform';
 import { MyAudioHandler } from './audio_handler';

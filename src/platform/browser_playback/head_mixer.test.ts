@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeadStart, type HeadStartReport } from './head_start';
+import { HeadStart, type HeadStartReport } from './head_mixer';
 
 const RATE = 44100;
 const QUANTUM = 128;

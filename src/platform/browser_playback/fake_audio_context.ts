@@ -1,3 +1,4 @@
+import type { StartKind } from '../../services/player/start_kind';
 import type { AudioContextLike, AudioNodeLike, ClipStarter } from './audio_output';
 import type { MediaElementLike } from './media_element';
 
@@ -85,8 +86,9 @@ export class FakeClipStarter implements ClipStarter {
     this.calls.push(`release ${el.src}`);
   }
 
-  start(el: MediaElementLike): void {
-    this.calls.push(`start ${el.src}`);
+  start(el: MediaElementLike, kind: StartKind): number | null {
+    this.calls.push(`start ${el.src} ${kind}`);
+    return kind === 'anew' ? 0.08 : null;
   }
 
   stop(): void {

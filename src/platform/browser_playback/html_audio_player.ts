@@ -490,7 +490,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Asks the element to play; only the latest request of a still-current element may change state. */
   #start(clip: ClipElement, continuing = false): void {
     const token = ++clip.playToken;
-    this.#output.beforePlay(clip.el, continuing);
+    // Until the player knows its starts for itself, a clip standing past its start is taken up again.
+    const kind = continuing ? 'followOn' : clip.el.currentTime > 0.001 ? 'resume' : 'anew';
+    const from = this.#output.beforePlay(clip.el, kind);
+    if (from !== null) clip.el.currentTime = from;
     void startElement(clip.el).then((outcome) => this.#onStartOutcome(clip, token, outcome));
   }
 

@@ -28,7 +28,7 @@ describe('ContextOutput', () => {
     const { output, contexts, host } = setup();
     const el = host.createElement();
     output.attach(el);
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     // A routed element would stall silently behind a context that cannot run.
     expect(contexts).toHaveLength(0);
     expect(output.isRouted(el)).toBe(false);
@@ -45,11 +45,11 @@ describe('ContextOutput', () => {
     await host.settle();
 
     user.active = true;
-    output.beforePlay(host.createElement());
+    output.beforePlay(host.createElement(), 'anew');
     expect(output.isRouted(el)).toBe(false);
 
     el.pause();
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     expect(contexts[0]!.carries(el)).toBe(true);
   });
 
@@ -58,10 +58,10 @@ describe('ContextOutput', () => {
     user.active = true;
     const el = host.createElement();
     output.attach(el);
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     const context = contexts[0]!;
     context.state = 'suspended';
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     expect(context.resumes).toBe(1);
     await Promise.resolve();
     expect(context.state).toBe('running');
@@ -78,8 +78,8 @@ describe('ContextOutput', () => {
     user.active = true;
     const el = host.createElement();
     output.attach(el);
-    output.beforePlay(el);
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
+    output.beforePlay(el, 'anew');
     expect(output.isRouted(el)).toBe(false);
     expect(reported.map((e) => e.message)).toEqual(['too many contexts']);
   });
@@ -90,7 +90,7 @@ describe('ContextOutput', () => {
     const [kept, released] = [host.createElement(), host.createElement()];
     output.attach(kept);
     output.attach(released);
-    output.beforePlay(kept);
+    output.beforePlay(kept, 'anew');
     output.detach(released);
     expect(contexts[0]!.sources.get(released)!.outputs).toEqual([]);
 
@@ -111,7 +111,7 @@ describe('ContextOutput with a head start', () => {
     const el = made.host.createElement();
     el.src = 'clip.mp3';
     made.output.attach(el);
-    made.output.beforePlay(el);
+    made.output.beforePlay(el, 'anew');
     return { ...made, starter, el, node: made.contexts[0]!.sources.get(el)! };
   }
 
@@ -119,15 +119,15 @@ describe('ContextOutput with a head start', () => {
     const { output, starter, el, node, contexts } = withStarter();
     // Before it is ready a clip sounds through the context as it comes.
     expect(contexts[0]!.carries(el)).toBe(true);
-    expect(starter.calls).toEqual(['prepare clip.mp3', 'start clip.mp3']);
+    expect(starter.calls).toEqual(['prepare clip.mp3', 'start clip.mp3 anew']);
 
     await starter.finish();
     expect(node.outputs).toEqual([starter.input]);
     starter.calls.length = 0;
-    output.beforePlay(el);
-    output.beforePlay(el, true);
+    expect(output.beforePlay(el, 'anew')).toBe(0.08);
+    expect(output.beforePlay(el, 'followOn')).toBeNull();
     output.interrupt(el);
-    expect(starter.calls).toEqual(['start clip.mp3', 'stop']);
+    expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop']);
 
     output.detach(el);
     output.close();
@@ -144,11 +144,11 @@ describe('ContextOutput with a head start', () => {
     user.active = true;
     const el = host.createElement();
     output.attach(el);
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     await starter.finish(new Error('worklet refused'));
     expect(starter.calls.at(-1)).toBe('close');
     starter.calls.length = 0;
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     expect(contexts[0]!.carries(el)).toBe(true);
     expect(starter.calls).toEqual([]);
     expect(reported.map((e) => e.message)).toEqual(['worklet refused']);
@@ -159,7 +159,7 @@ describe('ContextOutput with a head start', () => {
     const { output, host } = setup({ createStarter: () => starter });
     const el = host.createElement();
     output.attach(el);
-    output.beforePlay(el);
+    output.beforePlay(el, 'anew');
     output.interrupt(el);
     expect(starter.calls).toEqual([]);
   });

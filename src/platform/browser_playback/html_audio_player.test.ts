@@ -47,7 +47,10 @@ describe('HtmlAudioPlayer', () => {
       const output: AudioOutput = {
         attach: () => {},
         detach: () => {},
-        beforePlay: (el, continuing) => heard.push(`${continuing ? 'follow' : 'start'} ${clip(el)}`),
+        beforePlay: (el, kind) => {
+          heard.push(`${kind} ${clip(el)}`);
+          return null;
+        },
         interrupt: (el) => heard.push(`interrupt ${clip(el)}`),
         close: () => {},
       };
@@ -60,12 +63,12 @@ describe('HtmlAudioPlayer', () => {
       await player.pause();
       await player.play();
       await host.settle();
-      expect(heard).toEqual(['start 1', 'interrupt 1', 'interrupt 1', 'start 1']);
+      expect(heard).toEqual(['anew 1', 'interrupt 1', 'interrupt 1', 'resume 1']);
       heard.length = 0;
       // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew.
       await host.advance(2000);
       await player.seek(0, 4);
-      expect(heard).toEqual(['follow 2', 'interrupt 2', 'start 4']);
+      expect(heard).toEqual(['followOn 2', 'interrupt 2', 'anew 4']);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { ClipStarter } from './audio_output';
-import { HEAD_START_PROCESSOR, type HeadStartMessage } from './head_start';
+import { HEAD_START_PROCESSOR, type HeadStartMessage } from './head_mixer';
+import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
@@ -11,7 +12,7 @@ const HEAD_BYTES = 8 * 1024;
 const keyOf = (el: MediaElementLike): string => el.src;
 
 /**
- * The browser's head start: the processor of head_start.ts in the context's audio worklet, fed with
+ * The browser's head start: the processor of head_mixer.ts in the context's audio worklet, fed with
  * each routed clip's first moments, decoded from its first bytes (a Range request, which the offline
  * worker answers too). A clip without its head yet simply starts from its element.
  */
@@ -27,7 +28,7 @@ export class HeadStarter implements ClipStarter {
   #active: string | null = null;
   #closed = false;
 
-  /** `moduleUrl`: the built head_start.worklet.ts. */
+  /** `moduleUrl`: the built head_mixer.worklet.ts. */
   constructor(context: AudioContext, moduleUrl: string) {
     this.#context = context;
     this.ready = context.audioWorklet.addModule(moduleUrl).then(() => {
@@ -82,19 +83,20 @@ export class HeadStarter implements ClipStarter {
     this.#send({ type: 'forget', key });
   }
 
-  start(el: MediaElementLike): void {
+  start(el: MediaElementLike, kind: StartKind): number | null {
     const key = keyOf(el);
     // The head plays as decoded: only a clip from its start, at normal speed and full volume, matches it.
     const plain = el.playbackRate === 1 && el.volume === 1;
     // Asked again for the start under way (a skip to the clip, then play).
-    if (this.#active === key && !el.paused) return;
-    if (!this.input || !this.#heads.has(key) || el.currentTime > 0.001 || !plain) {
+    if (this.#active === key && !el.paused) return null;
+    // A clip that follows on sounds after the one before, through the same path.
+    if (kind !== 'anew' || !this.input || !this.#heads.has(key) || !plain) {
       this.stop();
-      return;
+      return null;
     }
-    el.currentTime = ELEMENT_FROM_MS / 1000;
     this.#active = key;
     this.#send({ type: 'start', key, from: Math.round((ELEMENT_FROM_MS / 1000) * this.#context.sampleRate) });
+    return ELEMENT_FROM_MS / 1000;
   }
 
   stop(): void {

@@ -1,5 +1,5 @@
 // The head start on the audio thread: loaded into the context with audioWorklet.addModule.
-import { HEAD_START_PROCESSOR, HeadStart, type HeadStartMessage } from './head_start';
+import { HEAD_START_PROCESSOR, HeadStart, type HeadStartMessage } from './head_mixer';
 
 // What the audio worklet's global scope offers; the DOM library does not describe it.
 declare const sampleRate: number;

@@ -1,6 +1,7 @@
+import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
-import { HeadStarter } from './head_starter';
+import { HeadStarter } from './head_loader';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back
@@ -10,8 +11,11 @@ import { HeadStarter } from './head_starter';
 export interface AudioOutput {
   attach(el: MediaElementLike): void;
   detach(el: MediaElementLike): void;
-  /** `continuing`: the clip follows on from the one that just ended, rather than being started anew. */
-  beforePlay(el: MediaElementLike, continuing?: boolean): void;
+  /**
+   * Returns where (in seconds) the caller must move `el` before it plays, when the output starts the
+   * clip's first moments itself; null to play `el` from where it stands.
+   */
+  beforePlay(el: MediaElementLike, kind: StartKind): number | null;
   interrupt(el: MediaElementLike): void;
   /** Lets go of everything for good. */
   close(): void;
@@ -21,14 +25,16 @@ export interface AudioOutput {
 export class DirectOutput implements AudioOutput {
   attach(): void {}
   detach(): void {}
-  beforePlay(): void {}
+  beforePlay(): null {
+    return null;
+  }
   interrupt(): void {}
   close(): void {}
 }
 
 /**
  * Starts clips that are started anew from their decoded first moments while their element gets
- * going (head_starter.ts). Routed elements connect to its `input` once it is ready.
+ * going (head_loader.ts). Routed elements connect to its `input` once it is ready.
  */
 export interface ClipStarter {
   readonly input: AudioNodeLike | null;
@@ -37,8 +43,11 @@ export interface ClipStarter {
   prepare(el: MediaElementLike): void;
   /** `el` is let go: what was kept for its clip goes too. */
   release(el: MediaElementLike): void;
-  /** Starts `el`'s clip from its head if it can (it may move `el` on); otherwise plays elements as they are. */
-  start(el: MediaElementLike): void;
+  /**
+   * Starts `el`'s clip from its head if it can, and returns where `el` must then start from; null
+   * (elements play as they are) otherwise.
+   */
+  start(el: MediaElementLike, kind: StartKind): number | null;
   /** Back to the elements as they are: `el`, sounding through it, is being paused or sought. */
   stop(): void;
   close(): void;
@@ -127,12 +136,11 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#starter?.release(el);
   }
 
-  beforePlay(el: MediaElementLike, continuing = false): void {
-    if (this.#closed) return;
+  beforePlay(el: MediaElementLike, kind: StartKind): number | null {
+    if (this.#closed) return null;
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
-    // A clip that follows on sounds after the one before, through the same path.
-    if (!continuing && this.#routed.has(el)) this.#starter?.start(el);
+    return this.#routed.has(el) ? (this.#starter?.start(el, kind) ?? null) : null;
   }
 
   interrupt(el: MediaElementLike): void {
