@@ -4,6 +4,7 @@ import android.Manifest;
 import android.annotation.TargetApi;
 import android.content.ContentResolver;
 import android.content.ContentUris;
+import android.content.ActivityNotFoundException;
 import android.content.ContentValues;
 import android.content.Context;
 import android.content.Intent;
@@ -11,6 +12,7 @@ import android.database.Cursor;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Environment;
 import android.provider.MediaStore;
 import android.provider.Settings;
@@ -30,6 +32,8 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
 /**
  * Makes a sound file of the app the device's default ringtone, notification or alarm sound.
@@ -44,7 +48,11 @@ public class RingtoneSetPlugin extends Plugin {
     static final String STORAGE = "storage";
     /** The code of the refusal after the "modify system settings" screen was opened. */
     static final String WRITE_SETTINGS_NEEDED = "WRITE_SETTINGS_NEEDED";
+    /** The code of the refusal where the device has no "modify system settings" screen to open. */
+    static final String WRITE_SETTINGS_UNAVAILABLE = "WRITE_SETTINGS_UNAVAILABLE";
     private static final String MIME_TYPE = "audio/mpeg";
+    /** The clips' file names, "quenlosounds07.mp3", which the sound pickers list as "Quenlo Sound 07". */
+    private static final Pattern CLIP_FILE = Pattern.compile("quenlosounds(\\d{2})\\.mp3");
 
     @PluginMethod
     public void getPlatformSdk(PluginCall call) {
@@ -105,7 +113,17 @@ public class RingtoneSetPlugin extends Plugin {
             // The user grants this on a system screen; the app says so now and the user tries again.
             Intent intent = new Intent(Settings.ACTION_MANAGE_WRITE_SETTINGS, Uri.parse("package:" + context.getPackageName()));
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            context.startActivity(intent);
+            try {
+                context.startActivity(intent);
+            } catch (ActivityNotFoundException e) {
+                // Some TV and managed builds leave the screen out: without it the permission cannot be given.
+                call.reject(
+                    "This device has no screen to allow changing system settings, so the sound cannot be set",
+                    WRITE_SETTINGS_UNAVAILABLE,
+                    e
+                );
+                return;
+            }
             call.reject("Allow the app to modify system settings, then try again", WRITE_SETTINGS_NEEDED);
             return;
         }
@@ -170,41 +188,108 @@ public class RingtoneSetPlugin extends Plugin {
         return null;
     }
 
-    /** Android 10+: one entry per file name in the kind's shared folder, reused on later calls. */
+    /**
+     * Android 10+: one entry per clip and kind, found again on later calls and rewritten in place. The app
+     * sees only the entries it owns: after a reinstall the old one is out of sight and a new one is made.
+     */
     @TargetApi(Build.VERSION_CODES.Q)
     private Uri insertIntoMediaStore(File source, int type) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        String name = source.getName();
         String relativePath = publicFolderOf(type) + "/";
-        ContentValues values = kindValues(type);
-        values.put(MediaStore.MediaColumns.DISPLAY_NAME, source.getName());
-        values.put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath);
+        // An earlier entry keeps its name: it may be "name (1).mp3" beside a file the app no longer owns.
+        ContentValues values = kindValues(type, titleOf(name));
         values.put(MediaStore.MediaColumns.IS_PENDING, 1);
 
-        Uri item = findEntry(
-            resolver,
-            collection,
-            MediaStore.MediaColumns.DISPLAY_NAME + "=? AND " + MediaStore.MediaColumns.RELATIVE_PATH + "=?",
-            new String[] { source.getName(), relativePath }
-        );
+        Uri item = findOwnEntry(resolver, collection, name, relativePath);
         boolean inserted = item == null;
         if (inserted) {
-            item = resolver.insert(collection, values);
-            if (item == null) throw new IOException("The media library refused " + relativePath + source.getName());
-        } else {
-            resolver.update(item, values, null, null);
+            ContentValues entry = new ContentValues(values);
+            entry.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+            entry.put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath);
+            item = resolver.insert(collection, entry);
+            if (item == null) throw new IOException("The media library refused " + relativePath + name);
         }
-        try (InputStream in = new FileInputStream(source); OutputStream out = resolver.openOutputStream(item, "wt")) {
-            if (out == null) throw new IOException("Cannot open " + item);
-            copy(in, out);
-        } catch (IOException e) {
-            if (inserted) resolver.delete(item, null, null);
+        // Whether the entry's earlier sound may be gone: only then is a half-written entry worse than none.
+        boolean overwritten = inserted;
+        try {
+            if (!inserted) resolver.update(item, values, null, null);
+            try (InputStream in = new FileInputStream(source); OutputStream out = resolver.openOutputStream(item, "wt")) {
+                if (out == null) throw new IOException("Cannot open " + item);
+                overwritten = true;
+                copy(in, out);
+            }
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(item, done, null, null);
+            return item;
+        } catch (IOException | RuntimeException e) {
+            undoPending(resolver, item, overwritten, e);
             throw e;
         }
-        ContentValues done = new ContentValues();
-        done.put(MediaStore.MediaColumns.IS_PENDING, 0);
-        resolver.update(item, done, null, null);
-        return item;
+    }
+
+    /**
+     * A pending entry stays hidden for about a week, and may be the current default sound: one whose sound
+     * is untouched is published again as it was, one that holds a part of the new sound is deleted.
+     */
+    @TargetApi(Build.VERSION_CODES.Q)
+    private static void undoPending(ContentResolver resolver, Uri item, boolean overwritten, Exception failure) {
+        try {
+            if (overwritten) {
+                resolver.delete(item, null, null);
+            } else {
+                ContentValues restore = new ContentValues();
+                restore.put(MediaStore.MediaColumns.IS_PENDING, 0);
+                resolver.update(item, restore, null, null);
+            }
+        } catch (RuntimeException cleanup) {
+            failure.addSuppressed(cleanup);
+        }
+    }
+
+    /**
+     * The app's own entry of the file in the folder, pending ones included. The media library names a
+     * second file of the same name "name (1).mp3", so that form counts as the same clip.
+     */
+    @TargetApi(Build.VERSION_CODES.Q)
+    private static Uri findOwnEntry(ContentResolver resolver, Uri collection, String name, String relativePath) {
+        String selection =
+            "(" +
+            MediaStore.MediaColumns.DISPLAY_NAME +
+            "=? OR " +
+            MediaStore.MediaColumns.DISPLAY_NAME +
+            " LIKE ? ESCAPE '\\') AND " +
+            MediaStore.MediaColumns.RELATIVE_PATH +
+            "=?";
+        String[] args = { name, likeLiteral(stripExtension(name)) + " (%)" + likeLiteral(extensionOf(name)), relativePath };
+        String[] columns = { MediaStore.MediaColumns._ID };
+        String order = MediaStore.MediaColumns._ID + " ASC";
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            Bundle query = new Bundle();
+            query.putString(ContentResolver.QUERY_ARG_SQL_SELECTION, selection);
+            query.putStringArray(ContentResolver.QUERY_ARG_SQL_SELECTION_ARGS, args);
+            query.putString(ContentResolver.QUERY_ARG_SQL_SORT_ORDER, order);
+            query.putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE);
+            try (Cursor cursor = resolver.query(collection, columns, query, null)) {
+                return firstId(collection, cursor);
+            }
+        }
+        // Android 10 has only the URI form, deprecated since 11, to include pending entries.
+        Uri withPending = MediaStore.setIncludePending(collection);
+        try (Cursor cursor = resolver.query(withPending, columns, selection, args, order)) {
+            return firstId(collection, cursor);
+        }
+    }
+
+    private static Uri firstId(Uri collection, Cursor cursor) {
+        if (cursor != null && cursor.moveToFirst()) return ContentUris.withAppendedId(collection, cursor.getLong(0));
+        return null;
+    }
+
+    private static String likeLiteral(String text) {
+        return text.replace("\\", "\\\\").replace("%", "\\%").replace("_", "\\_");
     }
 
     /** Android 7–9: a copy in the public folder of the kind, registered with the media library. */
@@ -220,9 +305,8 @@ public class RingtoneSetPlugin extends Plugin {
         String targetPath = target.getAbsolutePath();
         // The public folders live on the external volume (getContentUriForPath, deprecated, answered the same).
         Uri collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI;
-        ContentValues values = kindValues(type);
+        ContentValues values = kindValues(type, titleOf(source.getName()));
         values.put(MediaStore.MediaColumns.DATA, targetPath);
-        values.put(MediaStore.MediaColumns.TITLE, stripExtension(source.getName()));
         values.put(MediaStore.MediaColumns.SIZE, target.length());
 
         Uri item = findEntry(resolver, collection, MediaStore.MediaColumns.DATA + "=?", new String[] { targetPath });
@@ -235,9 +319,10 @@ public class RingtoneSetPlugin extends Plugin {
         return item;
     }
 
-    private static ContentValues kindValues(int type) {
+    private static ContentValues kindValues(int type, String title) {
         ContentValues values = new ContentValues();
         values.put(MediaStore.MediaColumns.MIME_TYPE, MIME_TYPE);
+        values.put(MediaStore.MediaColumns.TITLE, title);
         values.put(MediaStore.Audio.Media.IS_RINGTONE, type == RingtoneManager.TYPE_RINGTONE);
         values.put(MediaStore.Audio.Media.IS_NOTIFICATION, type == RingtoneManager.TYPE_NOTIFICATION);
         values.put(MediaStore.Audio.Media.IS_ALARM, type == RingtoneManager.TYPE_ALARM);
@@ -267,9 +352,20 @@ public class RingtoneSetPlugin extends Plugin {
         return at < 0 ? authority : authority.substring(at + 1);
     }
 
+    /** The name the system's sound pickers list: the clip's own title, else the file name without its type. */
+    static String titleOf(String fileName) {
+        Matcher clip = CLIP_FILE.matcher(fileName);
+        return clip.matches() ? "Quenlo Sound " + clip.group(1) : stripExtension(fileName);
+    }
+
     private static String stripExtension(String name) {
         int dot = name.lastIndexOf('.');
         return dot > 0 ? name.substring(0, dot) : name;
+    }
+
+    private static String extensionOf(String name) {
+        int dot = name.lastIndexOf('.');
+        return dot > 0 ? name.substring(dot) : "";
     }
 
     private static void copy(InputStream in, OutputStream out) throws IOException {
