@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { audioServiceConfig } from '../src/services/audio_handler';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'android', 'app');
@@ -70,12 +71,8 @@ describe('Android manifest', () => {
     );
   });
 
-  it('names the launcher icon as the media notification icon, and every density has it', () => {
+  it('has the launcher icons in every density', () => {
     const document = manifest();
-    const meta = elements(document, 'meta-data').find(
-      (element) => attr(element, 'name') === 'com.capgo.mediasession.notification_icon',
-    );
-    expect(meta && attr(meta, 'resource')).toBe('@mipmap/ic_launcher');
     const application = document.getElementsByTagName('application')[0];
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
     expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
@@ -96,6 +93,66 @@ describe('Android manifest', () => {
       const alphaAt = (x: number, y: number) => round.data[(y * round.width + x) * 4 + 3];
       expect([alphaAt(0, 0), alphaAt(size >> 1, size >> 1)]).toEqual([0, 255]);
     }
+  });
+});
+
+describe('media notification', () => {
+  const service = () =>
+    read(
+      join(
+        root,
+        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+      ),
+    );
+
+  it('has a small icon of white shape on clear in every density, the one the service is told to use', () => {
+    const [type, name] = audioServiceConfig.androidNotificationIcon.split('/');
+    expect(type).toBe('drawable');
+    const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+    for (const [density, size] of Object.entries(sizes)) {
+      const png = PNG.sync.read(readFileSync(join(main, 'res', `${type}-${density}`, `${name}.png`)));
+      expect([density, png.width, png.height]).toEqual([density, size, size]);
+      const alphas = [];
+      for (let i = 0; i < png.width * png.height; i++) {
+        // The status bar draws the alpha alone: any colour but white would only show in a preview.
+        expect(png.data.subarray(i * 4, i * 4 + 3)).toEqual(Buffer.from([255, 255, 255]));
+        alphas.push(png.data[i * 4 + 3]);
+      }
+      const clear = alphas.filter((a) => a === 0).length / alphas.length;
+      const drawn = alphas.filter((a) => a >= 128).length / alphas.length;
+      // A shape, not a block: mostly clear, with a drawing in it.
+      expect([density, clear > 0.5, drawn > 0.1]).toEqual([density, true, true]);
+    }
+    // The launcher icon, by contrast, is nearly opaque: a white square in the status bar.
+    const launcher = PNG.sync.read(readFileSync(join(main, 'res/mipmap-xxxhdpi/ic_launcher.png')));
+    expect(launcher.data.filter((_, i) => i % 4 === 3 && launcher.data[i] === 0).length).toBeLessThan(
+      launcher.width * launcher.height * 0.1,
+    );
+  });
+
+  it('orders the expanded buttons Previous, Play/Pause, Stop, Next and keeps Stop out of the compact view', () => {
+    const list = (pattern: RegExp) =>
+      [...(service().match(pattern)?.[1] ?? '').matchAll(/"(\w+)"/g)].map((match) => match[1]);
+    const order = list(/possibleActions = \{([^}]*)\}/).filter((action) =>
+      ['previoustrack', 'play', 'pause', 'stop', 'nexttrack'].includes(action),
+    );
+    expect(order).toEqual(['previoustrack', 'play', 'pause', 'stop', 'nexttrack']);
+    expect(list(/possibleCompactViewActions = new HashSet<>\(\s*Arrays\.asList\(([^)]*)\)/)).toEqual([
+      'previoustrack',
+      'play',
+      'pause',
+      'nexttrack',
+    ]);
+  });
+
+  it('takes its channel, icon and foreground settings from the app and stops when swiped away', () => {
+    const source = service();
+    expect(source).toContain('new NotificationChannel(\n                settings.channelId,');
+    expect(source).toContain('.setSmallIcon(notificationIcon())');
+    expect(source).toContain(
+      '.setDeleteIntent(MediaButtonReceiver.buildMediaButtonPendingIntent(this, PlaybackStateCompat.ACTION_STOP))',
+    );
+    expect(source).toContain('stopForeground(Service.STOP_FOREGROUND_DETACH)');
   });
 });
 

@@ -1,4 +1,5 @@
-// Writes the app's own media into assets/: 24 mp3 clips, the intro image and two Lottie animations.
+// Writes the app's own media into assets/: 24 mp3 clips, the intro image and two Lottie animations; and
+// the Android media notification's small icon, drawn from the same image, into android/.
 // Deterministic: a second run writes the same bytes. Usage: node scripts/generate-media.mjs [--out DIR]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -6,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { echo, encodeMp3, master, peak, render, reverb, rms, SAMPLE_RATE } from './media-audio.mjs';
 import { loudness } from './media-loudness.mjs';
 import { clips } from './media-clips.mjs';
-import { INTRO_WEBP_SIZES, introImage, introPixels, introWebpPath } from './media-image.mjs';
+import {
+  INTRO_WEBP_SIZES,
+  introImage,
+  introPixels,
+  introWebpPath,
+  NOTIFICATION_ICON_SIZES,
+  notificationIcon,
+  notificationIconPath,
+} from './media-image.mjs';
 import { equalizer, loadingDots } from './media-lottie.mjs';
 import { encodeWebp } from './media-webp.mjs';
 
@@ -47,6 +56,10 @@ console.log(`quenlo_intro1.png  ${kb(write('assets/images/quenlo_intro1.png', in
 for (const size of INTRO_WEBP_SIZES) {
   const path = introWebpPath(size);
   console.log(`${path.split('/').pop()}  ${kb(write(path, await encodeWebp(introPixels(size))))}`);
+}
+for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+  const path = notificationIconPath(density);
+  console.log(`${path.split('/').slice(-2).join('/')}  ${kb(write(path, notificationIcon(size)))}`);
 }
 for (const [name, animation] of [
   ['loadingintro4.json', loadingDots()],

@@ -137,3 +137,35 @@ export function introPixels(size = IMAGE_SIZE) {
 /** Encodes the image as an opaque RGB PNG. */
 export const introImage = (size = IMAGE_SIZE) =>
   PNG.sync.write(introPixels(size), { colorType: 2, deflateLevel: 9 });
+
+/** The media notification's small icon per density folder: 24 dp, the status bar's size. */
+export const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+export const notificationIconPath = (density) =>
+  `android/app/src/main/res/drawable-${density}/ic_stat_quenlo.png`;
+
+// The status bar keeps 2 of the icon's 24 dp clear on each side; the drawing fills the rest.
+const NOTIFICATION_FILL = 1.2;
+
+/**
+ * The image's drawing alone, white on clear: the status bar draws only a small icon's alpha channel, so
+ * the field and its shading are left out and the edge is the drawing's own anti-aliased coverage.
+ */
+export function notificationIconPixels(size) {
+  const png = new PNG({ width: size, height: size });
+  const px = 1 / size;
+  for (let j = 0; j < size; j++) {
+    for (let i = 0; i < size; i++) {
+      const x = 0.5 + ((i + 0.5) * px - 0.5) / NOTIFICATION_FILL;
+      const y = 0.5 + ((j + 0.5) * px - 0.5) / NOTIFICATION_FILL;
+      const cover = clamp01(0.5 - (NOTIFICATION_FILL * sdForeground(x, y)) / px);
+      const at = (j * size + i) * 4;
+      png.data.fill(255, at, at + 3);
+      png.data[at + 3] = Math.round(cover * 255);
+    }
+  }
+  return png;
+}
+
+/** Encodes the notification icon as a grey-and-alpha PNG. */
+export const notificationIcon = (size) =>
+  PNG.sync.write(notificationIconPixels(size), { colorType: 4, deflateLevel: 9 });

@@ -27,7 +27,8 @@ import { reportFailure } from '../report_failure';
 export const audioServiceConfig: AudioServiceConfig = {
   androidNotificationChannelId: 'com.mycompany.myapp.audio',
   androidNotificationChannelName: 'Quenlo Sounds playback',
-  androidNotificationIcon: 'mipmap/ic_launcher',
+  // The status bar draws only an icon's alpha: the launcher icon would be a white square.
+  androidNotificationIcon: 'drawable/ic_stat_quenlo',
   androidResumeOnClick: true,
   androidShowNotificationBadge: false,
   androidNotificationClickStartsActivity: true,

@@ -6,13 +6,16 @@ import type {
   MetadataOptions,
   PlaybackStateOptions,
   PositionStateOptions,
+  ServiceOptions,
 } from '@capgo/capacitor-media-session';
 import { CapacitorMediaSession, type MediaSessionPluginLike } from './capacitor_media_session';
 import type { MediaSessionAction } from './media_session';
 import { testServiceConfig } from './fake_media_session';
 import { introImageUrl } from '../../config';
+import { audioServiceConfig } from '../../services/audio_handler';
 
 type Call =
+  | ['configureService', ServiceOptions]
   | ['setMetadata', MetadataOptions]
   | ['setPlaybackState', PlaybackStateOptions]
   | ['setPositionState', PositionStateOptions]
@@ -38,9 +41,9 @@ class FakeMediaSessionPlugin implements MediaSessionPluginLike {
     if (handler) this.handlers.set(options.action, handler);
     else this.handlers.delete(options.action);
   }
-  async getPluginVersion(): Promise<{ version: string }> {
+  async configureService(options: ServiceOptions): Promise<void> {
     if (!this.native) throw new Error('"MediaSession" plugin is not implemented on android');
-    return { version: '8.0.31' };
+    this.#record(['configureService', options]);
   }
 
   /** A press on a notification button or a media key, as the native side reports it. */
@@ -76,9 +79,22 @@ afterEach(() => {
 });
 
 describe('CapacitorMediaSession', () => {
-  it('starts only when the native plugin answers', async () => {
+  it('hands the service settings to the plugin before anything else, and starts only when it answers', async () => {
     const ok = setup();
-    await expect(ok.session.start(CONFIG)).resolves.toBeUndefined();
+    await expect(ok.session.start(audioServiceConfig)).resolves.toBeUndefined();
+    expect(ok.plugin.calls).toEqual([
+      [
+        'configureService',
+        {
+          channelId: 'com.mycompany.myapp.audio',
+          channelName: 'Quenlo Sounds playback',
+          showBadge: false,
+          icon: 'drawable/ic_stat_quenlo',
+          ongoing: true,
+          stopForegroundOnPause: true,
+        },
+      ],
+    ]);
 
     const missing = setup();
     missing.plugin.native = false;

@@ -1,4 +1,8 @@
-import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
+import type {
+  MediaSessionAction as PluginAction,
+  MediaSessionPlugin,
+  ServiceOptions,
+} from '@capgo/capacitor-media-session';
 import type {
   MediaSessionAction,
   MediaSessionActionDetails,
@@ -15,8 +19,23 @@ import { toBase64 } from '../base64';
 /** The part of the plugin this adapter uses; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<
   MediaSessionPlugin,
-  'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState' | 'getPluginVersion'
+  'configureService' | 'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
 >;
+
+/**
+ * The settings the plugin's Android service offers (with our patch). Click-to-open is its fixed behaviour;
+ * resume on click, the seek intervals and the artwork options have no counterpart there.
+ */
+export function serviceOptionsOf(config: AudioServiceConfig): ServiceOptions {
+  return {
+    channelId: config.androidNotificationChannelId,
+    channelName: config.androidNotificationChannelName,
+    showBadge: config.androidShowNotificationBadge,
+    icon: config.androidNotificationIcon,
+    ongoing: config.androidNotificationOngoing,
+    stopForegroundOnPause: config.androidStopForegroundOnPause,
+  };
+}
 
 export interface CapacitorMediaSessionOptions {
   /**
@@ -82,11 +101,11 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
     this.#noneDelay = options.noneDelay ?? 1500;
   }
 
-  // The plugin's service settings are fixed natively (manifest meta-data, patched service); starting
-  // only checks that the native side answers.
-  async start(_config: AudioServiceConfig): Promise<void> {
+  // The service itself starts with the first clip; its settings must be there before that. A plugin
+  // missing natively rejects here.
+  async start(config: AudioServiceConfig): Promise<void> {
     const { plugin } = await this.#loadOnce();
-    await plugin.getPluginVersion();
+    await plugin.configureService(serviceOptionsOf(config));
   }
 
   setMetadata(metadata: MediaSessionMetadata | null): void {
