@@ -24,6 +24,7 @@ import { MyApp } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { startAtFirstRoute } from './views/navigation';
 import { startWithoutWaiting } from './report_failure';
+import { showStartFailure } from './views/start_failure';
 
 /** Every platform piece, chosen here once: the playback service's, and those the screens hand to the core. */
 interface Platform {
@@ -99,8 +100,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
 
 /**
  * Start-up: the React root, the ads SDK started without waiting, the playback registry, then the app.
- * Handles no error: when the playback service cannot start, no screen is shown and the rejection
- * reaches the page's handler of unhandled rejections.
+ * Handles no error: when the playback service cannot start, no screen of the app is shown and the
+ * rejection reaches the page's handler of unhandled rejections.
  */
 export async function main(): Promise<Root> {
   const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -132,7 +133,9 @@ export async function main(): Promise<Root> {
 }
 
 main().catch((error: unknown) => {
-  // No screen without the playback service: the loading look goes too, and the failure stays unhandled.
-  document.getElementById('root')?.replaceChildren();
+  // No screen works without the playback service: the loading look gives way to a message saying why,
+  // and the failure stays unhandled.
+  const root = document.getElementById('root');
+  if (root) showStartFailure(root, error);
   throw error;
 });
