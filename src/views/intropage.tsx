@@ -11,7 +11,7 @@ import type { ShareSheet } from '../platform/share/share_sheet';
 import { IntroImage } from './intro_image';
 import { useMessages } from './messages';
 import { usePlatform } from './platform_context';
-import { useScreenSize } from './screen';
+import { safeAreaPadding, useScreenSize } from './screen';
 import { startWithoutWaiting } from '../report_failure';
 
 /** Hands the store link to the share sheet without waiting for it; `onCopied` runs when it went to the clipboard. */
@@ -75,7 +75,11 @@ const _IntroMenuState = memo(function IntroMenuState() {
   return (
     <main
       className="intro-menu"
-      style={{ width: 100 * SizeConfig.blockSizeHorizontal, height: 100 * SizeConfig.blockSizeVertical }}
+      style={{
+        ...safeAreaPadding,
+        width: 100 * SizeConfig.blockSizeHorizontal,
+        height: 100 * SizeConfig.blockSizeVertical,
+      }}
     >
       <IntroImage className="intro-menu-image" alt="Quenlo Sounds" />
       <div className="intro-menu-gap" style={{ height: 20 }} />

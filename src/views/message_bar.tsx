@@ -34,7 +34,12 @@ export default function MessageBar({
       <Snackbar
         open={open}
         autoHideDuration={duration}
-        style={lift ? { marginBottom: lift } : undefined}
+        // Clear of the navigation bar and any cut-out on a phone drawn edge to edge, and above a banner.
+        style={{
+          marginBottom: `calc(${lift}px + env(safe-area-inset-bottom, 0px))`,
+          marginLeft: 'env(safe-area-inset-left, 0px)',
+          marginRight: 'env(safe-area-inset-right, 0px)',
+        }}
         onClose={(_, reason) => {
           // A tap elsewhere must not dismiss it: the message stays for its display time.
           if (reason !== 'clickaway') onClose();

@@ -10,6 +10,19 @@ import {
 } from 'react';
 import { screenLayout, type ScreenMetrics } from '../components/sizeconfig';
 
+/**
+ * Keeps a screen's content clear of the status and navigation bars and of display cut-outs, which the
+ * page is drawn under on a phone (edge to edge); its background still fills the whole screen. Where there
+ * are no such insets it adds nothing.
+ */
+export const safeAreaPadding = {
+  boxSizing: 'border-box',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+} as const;
+
 /** The size of the app's screen box; views read it through `useScreenSize`. */
 export const ScreenContext = createContext<ScreenMetrics | null>(null);
 

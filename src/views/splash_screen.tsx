@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useLocation } from 'wouter';
 import { IntroImage } from './intro_image';
 import { LottieAnimation } from './lottie_animation';
-import { useScreenSize } from './screen';
+import { safeAreaPadding, useScreenSize } from './screen';
 
 /** How long the splash screen stays before the intro menu replaces it. */
 export const displayTime = 5_000;
@@ -28,6 +28,7 @@ export function SplashScreen() {
   return (
     <div
       style={{
+        ...safeAreaPadding,
         width: '100%',
         height: '100%',
         background: `linear-gradient(${cornerToCornerAngle(width, height)}deg, #43919B 10%, #247881 90%)`,

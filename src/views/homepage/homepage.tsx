@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { SizeConfig } from '../../components/sizeconfig';
 import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
-import { useScreenSize } from '../screen';
+import { safeAreaPadding, useScreenSize } from '../screen';
 import { AudioControlButtons, CONTROL_ROW_MIN_HEIGHT } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
 import { ClipFailureMessage } from './clip_failure_message';
@@ -41,7 +41,15 @@ const _MyHomePage = memo(function MyHomePageState() {
   const { blockSizeHorizontal, blockSizeVertical } = SizeConfig;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}>
+    <Box
+      sx={{
+        ...safeAreaPadding,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: BACKGROUND,
+      }}
+    >
       <Box
         component="main"
         sx={{
