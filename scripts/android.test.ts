@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { testAdAppId } from '../src/ads/release_ads';
 import { audioServiceConfig } from '../src/services/audio_handler';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,8 +67,8 @@ describe('Android manifest', () => {
       elements(manifest(), 'meta-data').map((element) => [attr(element, 'name'), element]),
     );
     expect(attr(meta.get('com.google.android.gms.ads.APPLICATION_ID')!, 'value')).toBe('${admobAppId}');
-    expect(read(join(app, 'build.gradle'))).toMatch(
-      /manifestPlaceholders = \[admobAppId: appSetting\('ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'\)\]/,
+    expect(read(join(app, 'build.gradle'))).toContain(
+      `manifestPlaceholders = [admobAppId: appSetting('ADMOB_APP_ID', '${testAdAppId}')]`,
     );
   });
 
@@ -153,6 +154,28 @@ describe('media notification', () => {
       '.setDeleteIntent(MediaButtonReceiver.buildMediaButtonPendingIntent(this, PlaybackStateCompat.ACTION_STOP))',
     );
     expect(source).toContain('stopForeground(Service.STOP_FOREGROUND_DETACH)');
+  });
+});
+
+describe('release builds', () => {
+  it('stop before building when they would ship the test ads, and say which settings to set', () => {
+    const env = { ...process.env, CI: 'true', QUENLO_RELEASE_TEST_ADS: '', ADMOB_APP_ID: '' };
+    const release = spawnSync(process.execPath, ['scripts/android-build.mjs', 'release'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...env,
+        VITE_AD_BANNER_ID: 'ca-app-pub-1234567890123456/1234567890',
+        VITE_AD_INTERSTITIAL_ID: '',
+      },
+    });
+    expect(release.status).toBe(1);
+    expect(release.stderr).toContain("A release build would show the ads vendor's test ads");
+    expect(release.stderr).toContain('ADMOB_APP_ID is not set');
+    expect(release.stderr).not.toContain('VITE_AD_BANNER_ID');
+    expect(release.stderr).toContain('QUENLO_RELEASE_TEST_ADS=1');
+    // Nothing was built: the check runs before the web build.
+    expect(release.stdout).not.toMatch(/vite|built in/);
   });
 });
 
