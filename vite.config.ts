@@ -126,6 +126,9 @@ export default defineConfig({
   build: {
     assetsDir: 'static',
     target: 'es2022',
+    // The licence notices of every package in the bundle, beside index.html; cap sync copies them into
+    // the Android app's assets with the rest of the build.
+    license: { fileName: 'licenses.txt' },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicyHeader() } },

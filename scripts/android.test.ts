@@ -253,7 +253,7 @@ describe('Capacitor sync', () => {
 
   it('succeeds offline and reproduces the committed Android project', { timeout: 120_000 }, () => {
     // The unit step runs before the browser step builds the app, so a fresh clone has no dist/ yet.
-    if (!existsSync(join(root, 'dist', 'index.html')))
+    if (!existsSync(join(root, 'dist', 'index.html')) || !existsSync(join(root, 'dist', 'licenses.txt')))
       run(process.execPath, ['node_modules/vite/bin/vite.js', 'build']);
     const before = snapshot();
     const sync = spawnSync(process.execPath, ['scripts/cap.mjs', 'sync', 'android'], {
@@ -267,5 +267,9 @@ describe('Capacitor sync', () => {
     expect(sync.stdout + sync.stderr).not.toMatch(/\[warn\]|version/i);
     expect(Object.fromEntries(snapshot())).toEqual(Object.fromEntries(before));
     expect(existsSync(join(main, 'assets/public/index.html'))).toBe(true);
+    // The app carries the licence notices of what it bundles, the modified MPL plugin among them.
+    const licences = read(join(main, 'assets/public/licenses.txt'));
+    expect(licences).toContain('## @capgo/capacitor-media-session - 8.0.31 (MPL-2.0)');
+    expect(licences).toContain('## react - 19.3.1 (MIT)');
   });
 });
