@@ -34,9 +34,10 @@ export default function MessageBar({
       <Snackbar
         open={open}
         autoHideDuration={duration}
-        // Clear of the navigation bar and any cut-out on a phone drawn edge to edge, and above a banner.
+        // Above a banner, and clear of the navigation bar and any cut-out on a phone drawn edge to edge.
         style={{
-          marginBottom: `calc(${lift}px + env(safe-area-inset-bottom, 0px))`,
+          ...(lift ? { marginBottom: lift } : {}),
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
           marginLeft: 'env(safe-area-inset-left, 0px)',
           marginRight: 'env(safe-area-inset-right, 0px)',
         }}
