@@ -13,8 +13,9 @@ function pwaIcons(): Plugin {
   return {
     name: 'quenlo-pwa-icons',
     apply: 'build',
-    generateBundle() {
-      for (const icon of makeIcons(readFileSync(ICON_SOURCE))) this.emitFile({ type: 'asset', ...icon });
+    async generateBundle() {
+      for (const icon of await makeIcons(readFileSync(ICON_SOURCE)))
+        this.emitFile({ type: 'asset', ...icon });
     },
   };
 }

@@ -1,9 +1,9 @@
-// Home-screen icons of the installed web app, made from the intro image.
+// Home-screen icons of the installed web app, made from the intro image by @vite-pwa/assets-generator.
 // Run directly (`node scripts/pwa-icons.mjs [outDir]`) or through the build, which emits them into dist/.
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PNG } from 'pngjs';
+import { instructions } from '@vite-pwa/assets-generator/api/instructions';
 
 export const ICON_SOURCE = 'assets/images/quenlo_intro1.png';
 
@@ -16,73 +16,49 @@ export const ICONS = [
 
 // Launchers crop maskable icons to a circle of 80% of the edge; keep the picture inside it.
 const MASKABLE_SAFE_ZONE = 0.8;
-const MASKABLE_BACKGROUND = [0x26, 0x32, 0x38, 0xff];
+const MASKABLE_BACKGROUND = '#263238';
 
-/**
- * Area-average downscale of RGBA pixels: every target pixel is the mean of the source area it covers,
- * weighted by how much of each source pixel falls inside it, so thin lines fade instead of vanishing.
- */
-export function downscale(src, srcWidth, srcHeight, width, height) {
-  const out = new Uint8Array(width * height * 4);
-  const sx = srcWidth / width;
-  const sy = srcHeight / height;
-  const acc = new Float64Array(4);
-  for (let y = 0; y < height; y++) {
-    const y0 = y * sy;
-    const y1 = y0 + sy;
-    for (let x = 0; x < width; x++) {
-      const x0 = x * sx;
-      const x1 = x0 + sx;
-      acc.fill(0);
-      let area = 0;
-      for (let py = Math.floor(y0); py < Math.min(Math.ceil(y1), srcHeight); py++) {
-        const wy = Math.min(py + 1, y1) - Math.max(py, y0);
-        for (let px = Math.floor(x0); px < Math.min(Math.ceil(x1), srcWidth); px++) {
-          const w = wy * (Math.min(px + 1, x1) - Math.max(px, x0));
-          const i = (py * srcWidth + px) * 4;
-          for (let c = 0; c < 4; c++) acc[c] += src[i + c] * w;
-          area += w;
-        }
-      }
-      const o = (y * width + x) * 4;
-      for (let c = 0; c < 4; c++) out[o + c] = Math.round(acc[c] / area);
-    }
-  }
-  return out;
-}
+const sizesOf = (purpose) => ICONS.filter((icon) => icon.purpose === purpose).map((icon) => icon.size);
+const fileNameOf = (purpose, size) =>
+  ICONS.find((icon) => icon.purpose === purpose && icon.size === size)?.fileName;
 
-function encode(data, size) {
-  const png = new PNG({ width: size, height: size });
-  png.data = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-  return PNG.sync.write(png);
-}
-
-function iconPixels(source, size, purpose) {
-  if (purpose !== 'maskable') return downscale(source.data, source.width, source.height, size, size);
-  const inner = Math.round(size * MASKABLE_SAFE_ZONE);
-  const picture = downscale(source.data, source.width, source.height, inner, inner);
-  const out = new Uint8Array(size * size * 4);
-  for (let i = 0; i < size * size; i++) out.set(MASKABLE_BACKGROUND, i * 4);
-  const offset = Math.floor((size - inner) / 2);
-  for (let y = 0; y < inner; y++) {
-    out.set(picture.subarray(y * inner * 4, (y + 1) * inner * 4), ((y + offset) * size + offset) * 4);
-  }
-  return out;
-}
+/** The generator's recipe for exactly the icons above: no favicons, no Apple icons. */
+const PRESET = {
+  transparent: { sizes: sizesOf('any'), padding: 0, favicons: [] },
+  maskable: {
+    sizes: sizesOf('maskable'),
+    padding: 1 - MASKABLE_SAFE_ZONE,
+    resizeOptions: { background: MASKABLE_BACKGROUND },
+  },
+  apple: { sizes: [] },
+  // Full colour: the generator's default palette of 256 colours bands the image's gradient.
+  png: { compressionLevel: 9, palette: false },
+  assetName: (type, size) => fileNameOf(type === 'maskable' ? 'maskable' : 'any', size.width),
+};
 
 /** The icon files as PNG bytes, made from a square PNG. */
-export function makeIcons(sourcePng) {
-  const source = PNG.sync.read(sourcePng);
-  return ICONS.map(({ fileName, size, purpose }) => ({
-    fileName,
-    source: encode(iconPixels(source, size, purpose), size),
-  }));
+export async function makeIcons(sourcePng) {
+  const made = await instructions({
+    imageResolver: () => sourcePng,
+    imageName: ICON_SOURCE,
+    preset: PRESET,
+    htmlLinks: { xhtml: false, includeId: false },
+    basePath: '/',
+  });
+  const assets = { ...made.transparent, ...made.maskable };
+  return Promise.all(
+    ICONS.map(async ({ fileName }) => {
+      const asset = assets[`/${fileName}`];
+      if (!asset) throw new Error(`The icon generator made no ${fileName}`);
+      return { fileName, source: await asset.buffer() };
+    }),
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const outDir = resolve(process.argv[2] ?? 'dist');
-  for (const { fileName, source } of makeIcons(readFileSync(ICON_SOURCE))) {
-    mkdirSync(join(outDir, 'icons'), { recursive: true });
+  for (const { fileName, source } of await makeIcons(readFileSync(ICON_SOURCE))) {
+    mkdirSync(dirname(join(outDir, fileName)), { recursive: true });
     writeFileSync(join(outDir, fileName), source);
     console.log(`${join(outDir, fileName)}  ${source.length} bytes`);
   }
