@@ -6,8 +6,8 @@ import {
   type LoopMode,
   type PlayerSnapshot,
   type ProcessingState,
-} from '../platform/browser_playback/audio_player';
-import { indexAt, positionOf } from '../platform/browser_playback/play_order';
+} from './player/audio_player';
+import { indexAt, positionOf } from './player/play_order';
 import { AudioService } from './playback/audio_service';
 import { BaseAudioHandler } from './playback/base_audio_handler';
 import type { MediaItem, Millis } from './playback/media_item';

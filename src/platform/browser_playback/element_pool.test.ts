@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UriAudioSource } from './audio_player';
+import { UriAudioSource } from '../../services/player/audio_player';
 import { DirectOutput } from './audio_output';
 import { ElementPool, type ClipElement } from './element_pool';
 import { FakeClock } from './fake_clock';

@@ -1,5 +1,5 @@
 import type { Millis } from '../../services/playback/media_item';
-import { resolveAssetUri, type UriAudioSource } from './audio_player';
+import { resolveAssetUri, type UriAudioSource } from '../../services/player/audio_player';
 import type { AudioOutput } from './audio_output';
 import type { MediaElementLike } from './media_element';
 import { seekElement } from './media_events';

@@ -11,7 +11,7 @@ import {
   type ProcessingState,
   type SequenceState,
   type UriAudioSource,
-} from './audio_player';
+} from '../../services/player/audio_player';
 import {
   insertIntoOrder,
   neighbour,
@@ -20,7 +20,7 @@ import {
   removeFromOrder,
   seededRandom,
   type Random,
-} from './play_order';
+} from '../../services/player/play_order';
 
 type Operation = Exclude<
   {

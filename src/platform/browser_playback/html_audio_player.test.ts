@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
+import {
+  ConcatenatingAudioSource,
+  UriAudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from '../../services/player/audio_player';
 import { ContextOutput, type AudioOutput } from './audio_output';
 import { FakeAudioContext } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { ClipError } from './media_events';
-import { seededRandom } from './play_order';
+import { seededRandom } from '../../services/player/play_order';
 import { FakeClock } from './fake_clock';
 import { STALL_MS, STUCK_MS } from './html_audio_player';
 import { FakeMediaSession } from '../audio_service/fake_media_session';

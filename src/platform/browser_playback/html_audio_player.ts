@@ -11,8 +11,8 @@ import type {
   SequenceState,
   UriAudioSource,
   ClipFailure,
-} from './audio_player';
-import { projectStreams } from './audio_player';
+} from '../../services/player/audio_player';
+import { projectStreams } from '../../services/player/audio_player';
 import { DirectOutput, type AudioOutput } from './audio_output';
 import { ElementPool, realClock, type ClipElement, type Clock, type Waiter } from './element_pool';
 import {
@@ -21,7 +21,6 @@ import {
   hasMetadata,
   ClipError,
   listenToElement,
-  millis,
   positionOf,
   processingStateOf,
   seekElement,
@@ -38,9 +37,10 @@ import {
   shiftOnInsert,
   shiftOnRemove,
   upcoming,
-} from './play_order';
+} from '../../services/player/play_order';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
+import { millis } from '../../services/player/time';
 
 export interface HtmlAudioPlayerOptions {
   /** Makes one media element for one clip; in a browser `() => new Audio()`. */

@@ -1,7 +1,7 @@
 // The only place that listens to media elements: their events and the outcome of their play()
 // become the player's terms (clip events, processing states, milliseconds, ClipError).
-import type { Millis } from '../../services/playback/media_item';
-import type { ProcessingState } from './audio_player';
+import { millis, type Millis } from '../../services/player/time';
+import type { ProcessingState } from '../../services/player/audio_player';
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike, type MediaEventType } from './media_element';
 
 /** A clip that could not be loaded or decoded. */
@@ -38,10 +38,6 @@ export type StartOutcome =
   /** The page may not play sound yet (no user gesture); the clip itself is fine. */
   | { readonly kind: 'blocked'; readonly error: Error }
   | { readonly kind: 'failed'; readonly error: Error };
-
-/** Seconds as whole milliseconds; null for NaN, infinity or a negative value. */
-export const millis = (seconds: number): Millis | null =>
-  Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
 
 const EVENTS: Record<MediaEventType, (el: MediaElementLike, url: string) => ClipEvent | null> = {
   loadedmetadata: (el) => durationEvent(el),
