@@ -34,8 +34,8 @@ describe('PageManager before and after init', () => {
 
   it('empties the titles and the current title when the queue empties', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[3]);
-    handler.queue.next([]);
+    handler.publish({ mediaItem: clips[3] });
+    handler.publish({ queue: [] });
     expect(manager.playlistTitles.value).toEqual([]);
     expect(manager.currentTitle.value).toBe('');
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, true]);
@@ -48,7 +48,7 @@ describe('PageManager before and after init', () => {
     handler.publish({ queue: timed, mediaItem: timed[3] });
     expect(manager.playlistTitles.value).toBe(before);
     expect(manager.currentTitle.value).toBe('Quenlo Sound 04');
-    handler.queue.next([...timed].reverse());
+    handler.publish({ queue: [...timed].reverse() });
     expect(manager.playlistTitles.value).toEqual([...titles].reverse());
   });
 
@@ -121,15 +121,15 @@ describe('the skip buttons', () => {
 
   it('follows the published queue and item, in play order', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[0]);
+    handler.publish({ mediaItem: clips[0] });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, false]);
-    handler.queue.next([...clips].reverse());
+    handler.publish({ queue: [...clips].reverse() });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
   });
 
   it('compares by id, so a copy of the last clip with its duration is still the last', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[23].copyWith({ duration: 4000 }));
+    handler.publish({ mediaItem: clips[23].copyWith({ duration: 4000 }) });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
   });
 });
@@ -137,7 +137,7 @@ describe('the skip buttons', () => {
 describe('the progress record', () => {
   it('keeps each field when another one changes, and takes a later duration', async () => {
     const { manager, handler, positions } = await started();
-    handler.mediaItem.next(clips[6]);
+    handler.publish({ mediaItem: clips[6] });
     positions.next(1500);
     handler.publishState({ processingState: 'ready', playing: true, bufferedPosition: 3000 });
     expect(manager.progress.value).toMatchObject({
@@ -145,19 +145,19 @@ describe('the progress record', () => {
       bufferedPosition: 3000,
       totalDuration: 0,
     });
-    handler.mediaItem.next(clips[6].copyWith({ duration: 4200 }));
+    handler.publish({ mediaItem: clips[6].copyWith({ duration: 4200 }) });
     expect(manager.progress.value).toMatchObject({
       currentPosition: 1500,
       bufferedPosition: 3000,
       totalDuration: 4200,
     });
-    handler.mediaItem.next(null);
+    handler.publish({ mediaItem: null });
     expect(manager.progress.value.totalDuration).toBe(0);
   });
 
   it('sets the current title from the current clip', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[6]);
+    handler.publish({ mediaItem: clips[6] });
     expect(manager.getCurrentTitle()).toBe('Quenlo Sound 07');
   });
 });
@@ -218,12 +218,12 @@ describe('visits to the player screen', () => {
       await manager.init();
       expect(manager.playlistTitles.value).toEqual(titles);
       expect(handler.queue.value).toHaveLength(24);
-      counts.push(observerCounts(handler, positions));
+      counts.push(listenerCounts(manager, handler, positions));
       manager.repeat();
       manager.shuffle();
       positions.next(900);
       manager.dispose();
-      expect(observerCounts(handler, positions)).toEqual([0, 0]);
+      expect(listenerCounts(manager, handler, positions)).toEqual([0, 0]);
     }
     expect(counts).toEqual([
       [1, 1],
@@ -243,7 +243,7 @@ describe('visits to the player screen', () => {
     manager.dispose();
     const second = manager.init();
     await Promise.all([first, second]);
-    expect(observerCounts(handler, positions)).toEqual([1, 1]);
+    expect(listenerCounts(manager, handler, positions)).toEqual([1, 1]);
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 });
@@ -251,10 +251,21 @@ describe('visits to the player screen', () => {
 const sent = (handler: FakeAudioHandler, name: string) =>
   handler.commands.filter(([command]) => command === name).map(([, ...args]) => args);
 
-const observerCounts = (handler: FakeAudioHandler, positions: Subject<Millis>) => [
-  handler.state.observers.length,
-  positions.observers.length,
-];
+/** How many times the manager answers one completed clip (a rewind each) and one position (a progress each). */
+function listenerCounts(
+  manager: PageManager,
+  handler: FakeAudioHandler,
+  positions: Subject<Millis>,
+): number[] {
+  const rewinds = sent(handler, 'seek').length;
+  handler.publishState({ processingState: 'completed', playing: true });
+  handler.publishState({ processingState: 'ready', playing: false });
+  let progress = 0;
+  const stop = manager.progress.subscribe(() => progress++);
+  positions.next(1234);
+  stop();
+  return [sent(handler, 'seek').length - rewinds, progress];
+}
 
 async function started() {
   const parts = setup();

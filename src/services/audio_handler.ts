@@ -254,8 +254,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     // A late event of the released player must not refill the emptied queue.
     for (const subscription of this.#subscriptions) subscription.unsubscribe();
     this.#inBackground(super.stop());
-    this.queue.next([]);
-    this.mediaItem.next(null);
+    this.publish({ queue: [], mediaItem: null });
     return undefined;
   }
 
@@ -272,14 +271,14 @@ export class MyAudioHandler extends BaseAudioHandler {
     const sources = items.map((item) => this._createAudioSource(item));
     this.#renewPlayerIfDisposed();
     // The queue goes out first so that a player which reports the new clip at once finds it there.
-    this.queue.next([...this.queue.value, ...items]);
+    this.publish({ queue: [...this.queue.value, ...items] });
     this.#inBackground(this._playlist.addAll(sources));
   }
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     const source = this._createAudioSource(item);
     this.#renewPlayerIfDisposed();
-    this.queue.next([...this.queue.value, item]);
+    this.publish({ queue: [...this.queue.value, item] });
     this.#inBackground(this._playlist.add(source));
   }
 
@@ -288,7 +287,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
       throw new RangeError(`Index out of range: ${index}`);
     }
-    this.queue.next(queue.filter((_, k) => k !== index));
+    this.publish({ queue: queue.filter((_, k) => k !== index) });
     this.#inBackground(this._playlist.removeAt(index));
   }
 }

@@ -31,6 +31,8 @@ export class FakeMediaSession implements MediaSessionAdapter {
   readonly positionStates: MediaSessionPositionState[] = [];
   actions: ReadonlySet<MediaSessionAction> = new Set();
   clears = 0;
+  /** The titles and positions it was told, in order: "title Quenlo Sound 02", "position 1500 of 2000". */
+  readonly told: string[] = [];
   /** When set, `start` rejects with it, as a platform that cannot run the service does. */
   startFailure: Error | null = null;
   #onAction: ((action: MediaSessionAction, details: MediaSessionActionDetails) => void) | null = null;
@@ -42,6 +44,7 @@ export class FakeMediaSession implements MediaSessionAdapter {
 
   setMetadata(metadata: MediaSessionMetadata | null): void {
     this.metadata = metadata;
+    this.told.push(`title ${metadata?.title ?? ''}`);
   }
 
   setPlaybackState(state: MediaSessionPlaybackState): void {
@@ -50,6 +53,7 @@ export class FakeMediaSession implements MediaSessionAdapter {
 
   setPositionState(state: MediaSessionPositionState): void {
     this.positionStates.push(state);
+    this.told.push(`position ${state.position} of ${state.duration}`);
   }
 
   setActions(

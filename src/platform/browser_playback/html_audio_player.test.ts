@@ -519,6 +519,30 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(playingIds(host)).toEqual([queue[3].id]);
   });
 
+  it("never tells the media session one clip's title with another clip's position", async () => {
+    const { handler, host, session } = await handlerSetup();
+    void handler.skipToQueueItem(0);
+    void handler.play();
+    await host.settle();
+    await host.advance(1500);
+    await handler.pause();
+    session.told.length = 0;
+    // A tap from clip 1 at 1.5 s to clip 2, then the other commands a user may give.
+    void handler.skipToQueueItem(1);
+    void handler.play();
+    await host.settle();
+    expect(session.told.slice(0, 2)).toEqual(['title Quenlo Sound 02', 'position 0 of 2000']);
+    await handler.seek(700);
+    await handler.skipToNext();
+    await handler.skipToPrevious();
+    await host.settle();
+    await handler.pause();
+    // Each title comes with a position of its own clip: the first after a new title is its start.
+    const afterTitle = session.told.filter((_line, k) => k > 0 && session.told[k - 1]!.startsWith('title'));
+    expect(afterTitle.every((line) => line === 'position 0 of 2000')).toBe(true);
+    expect(session.told.filter((line) => line.startsWith('position 1500'))).toEqual([]);
+  });
+
   const playingIds = (host: FakeMediaHost): string[] =>
     host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
 
@@ -532,10 +556,11 @@ describe('HtmlAudioPlayer under the audio handler', () => {
         random: seededRandom(5),
         scheduleIdle: () => undefined,
       });
-    const handler = await initAudioService({ createAudioPlayer, mediaSession: new FakeMediaSession() });
+    const session = new FakeMediaSession();
+    const handler = await initAudioService({ createAudioPlayer, mediaSession: session });
     await handler.addQueueItems(buildCatalogue().slice(0, 5));
     await host.settle();
-    return { handler, host };
+    return { handler, host, session };
   }
 });
 
