@@ -5,7 +5,7 @@ import { seededRandom } from './play_order';
 import { PlaylistPlayer } from './playlist_player';
 
 describe('PlaylistPlayer', () => {
-  it('starts a tapped clip once, anew, and a paused one again as a resume', async () => {
+  it('starts a tapped clip once, anew, also while another plays, and a paused one again as a resume', async () => {
     const { player, driver, sources } = await setup();
     void player.seek(0, 2);
     const started = player.play();
@@ -13,7 +13,14 @@ describe('PlaylistPlayer', () => {
     await started;
     void player.pause();
     void player.play();
-    expect(driver.log.filter((line) => line.startsWith('start'))).toEqual(['start 2 anew', 'start 2 resume']);
+    // A tap while it plays: a skip to the row, then play; the second asks for the start under way.
+    void player.seek(0, 3);
+    void player.play();
+    expect(driver.log.filter((line) => line.startsWith('start'))).toEqual([
+      'start 2 anew',
+      'start 2 resume',
+      'start 3 anew',
+    ]);
   });
 
   it('rejects a seek to a clip the playlist does not have, and goes on with the next command', async () => {
