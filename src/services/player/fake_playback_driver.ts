@@ -11,15 +11,21 @@ interface FakeClip {
 
 /**
  * A driver for tests that records every effect and plays nothing: each clip it holds is ready at
- * once, a start goes through when the test says (`started`), and the test sends the elements'
- * reports (`report`). Clips are named by their tag in `log`.
+ * once, a start goes through when the test says (`started`) or by itself, and the test sends the
+ * elements' reports (`report`). Clips are named by their tag in `log`.
  */
 export class FakePlaybackDriver implements PlaybackDriver {
   readonly effects: Effect[] = [];
   readonly durations = new Map<UriAudioSource, Millis>();
   readonly #clips = new Map<UriAudioSource, FakeClip>();
+  readonly #startsAtOnce: boolean;
   #report: (report: ElementReport) => void = () => undefined;
   #plan: () => WarmPlan = () => ({ neighbours: [], spared: new Set(), toWarm: [] });
+
+  /** `startsAtOnce`: every start goes through a microtask later, as a loaded element's does. */
+  constructor({ startsAtOnce = false }: { startsAtOnce?: boolean } = {}) {
+    this.#startsAtOnce = startsAtOnce;
+  }
 
   connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void {
     this.#report = report;
@@ -52,6 +58,14 @@ export class FakePlaybackDriver implements PlaybackDriver {
         return;
       case 'seek':
         this.#clip(effect.source).position = effect.position;
+        return;
+      case 'start':
+        if (this.#startsAtOnce) {
+          const { source } = effect;
+          queueMicrotask(() => {
+            if (this.#clips.has(source)) this.started(source);
+          });
+        }
         return;
       case 'silence':
         for (const start of this.#clip(effect.source).starts.splice(0)) start.resolve();
