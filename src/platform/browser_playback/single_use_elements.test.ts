@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UriAudioSource } from '../../services/player/audio_player';
-import { DirectOutput } from './audio_output';
+import { ContextOutput, DirectOutput, type AudioOutput } from './audio_output';
+import { FakeAudioContext } from './fake_audio_context';
 import type { ClipElement } from './clip_element';
 import { SingleUseElements } from './single_use_elements';
 import { FakeClock } from './fake_clock';
@@ -18,6 +19,32 @@ describe('SingleUseElements', () => {
       volume: 0.5,
     });
     expect(clip.el.currentTime).toBe(1.5);
+  });
+
+  it('gives a clip asked for after its release a new element, and routes each element once in its life', () => {
+    const contexts: FakeAudioContext[] = [];
+    const reportError = vi.fn<(error: Error) => void>();
+    const output = new ContextOutput({
+      createContext: () => {
+        contexts.push(new FakeAudioContext());
+        return contexts.at(-1)!;
+      },
+      hasBeenActive: () => true,
+      reportError,
+    });
+    const { pool, host, sources } = setup({ output });
+    const start = (): void => pool.perform({ kind: 'start', source: sources[0]!, start: 'anew' });
+    const first = pool.obtain(sources[0]!);
+    start();
+    pool.release(first);
+    const second = pool.obtain(sources[0]!);
+    start();
+    // The released element is never loaded or routed again: a second routing would throw.
+    expect(second.el).not.toBe(first.el);
+    expect(host.elements).toHaveLength(2);
+    expect(first.el.src).toBe('');
+    expect([contexts[0]!.carries(first.el), contexts[0]!.carries(second.el)]).toEqual([false, true]);
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   it('releases the least recently used elements beyond its size, sparing the ones the player needs', () => {
@@ -113,7 +140,7 @@ describe('SingleUseElements', () => {
 
 const label = (clip: ClipElement): string => clip.url.replace(/^.*\/(clip\d+)\.mp3$/, '$1');
 
-function setup({ maxElements = 32 } = {}) {
+function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } = {}) {
   const host = new FakeMediaHost();
   const sources = Array.from(
     { length: 5 },
@@ -128,7 +155,7 @@ function setup({ maxElements = 32 } = {}) {
     assetBase: 'https://app.test/',
     maxElements,
     scheduleIdle: (t) => idle.push(t),
-    output: new DirectOutput(),
+    output,
     clock,
   });
   pool.connect(
