@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
 import { FakeAudioHandler } from './services/playback/fake_audio_handler';
-import { buildCatalogue, buttonStateOf, PageManager, skipFlags } from './page_manager';
+import { buildCatalogue, buttonStateOf, clipUri, PageManager, skipFlags } from './page_manager';
 import type { MediaItem, Millis } from './services/playback/media_item';
 import { PlaybackState, type AudioProcessingState } from './services/playback/types';
 
@@ -26,9 +26,12 @@ describe('PageManager before and after init', () => {
     });
   });
 
-  it('hands the 24 clips over in one call and lists their titles', async () => {
+  it('hands the 24 clips over in one call, in clip order with their files, and lists their titles', async () => {
     const { manager, handler } = await started();
     expect(handler.commands).toEqual([['addQueueItems', 24]]);
+    expect(handler.queue.value.map((item) => item.extras?.['url'])).toEqual(
+      Array.from({ length: 24 }, (_, k) => clipUri(k + 1)),
+    );
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 
