@@ -97,12 +97,13 @@ describe('the play button', () => {
     expect(manager.playButton.value).toBe(ButtonState.playing);
   });
 
-  it('rewinds and pauses when the last clip ends, then shows play', async () => {
+  it('pauses and rewinds when the last clip ends, then shows play', async () => {
     const { manager, handler } = await started();
     handler.publishState(state('ready', true));
     handler.commands.length = 0;
     handler.publishState(state('completed', true));
-    expect(handler.commands).toEqual([['seek', 0], ['pause']]);
+    // Paused first: a rewind while still playing would start the ended clip again for a moment.
+    expect(handler.commands).toEqual([['pause'], ['seek', 0]]);
     expect(manager.playButton.value).toBe(ButtonState.playing);
     handler.publishState(state('completed', false));
     expect(manager.playButton.value).toBe(ButtonState.paused);

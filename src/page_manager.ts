@@ -158,8 +158,10 @@ export class PageManager {
     if (playbackChanged) {
       const button = buttonStateOf(playbackState);
       if (button === null) {
-        startWithoutWaiting(this.audioHandler.seek(0));
+        // Paused before the rewind: a rewind of an ended clip still playing would start it again, and
+        // the head start with it, only for the pause to stop it a moment later.
         startWithoutWaiting(this.audioHandler.pause());
+        startWithoutWaiting(this.audioHandler.seek(0));
       } else {
         this.playButton.value = button;
       }

@@ -14,7 +14,9 @@ import { seededRandom } from '../../services/player/play_order';
 import { FakeClock } from './fake_clock';
 import { STALL_MS, STUCK_MS } from './html_audio_player';
 import { FakeMediaSession } from '../audio_service/fake_media_session';
-import { buildCatalogue } from '../../page_manager';
+import { NEVER } from 'rxjs';
+import { ButtonState } from '../../notifiers/play_button_notifier';
+import { buildCatalogue, PageManager } from '../../page_manager';
 import { initAudioService } from '../../services/audio_handler';
 import type { HandlerState } from '../../services/playback/types';
 
@@ -543,10 +545,38 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(session.told.filter((line) => line.startsWith('position 1500'))).toEqual([]);
   });
 
+  it('after the list has ended tells the output nothing, and Play starts the last clip anew from 0', async () => {
+    const heard: string[] = [];
+    const output: AudioOutput = {
+      attach: () => {},
+      detach: () => {},
+      beforePlay: (el, kind) => {
+        heard.push(`${kind} ${/quenlosounds(\d+)/.exec(el.src)?.[1]}`);
+        return null;
+      },
+      interrupt: (el) => heard.push(`interrupt ${/quenlosounds(\d+)/.exec(el.src)?.[1]}`),
+      close: () => {},
+    };
+    const { handler, host } = await handlerSetup({ items: 0, output });
+    const manager = new PageManager(handler, NEVER, 5);
+    await manager.init();
+    await host.settle();
+    manager.skipToQueueItem(4);
+    await host.settle();
+    await host.advance(2500);
+    await host.settle();
+    expect(heard).toEqual(['anew 05']);
+    expect(manager.playButton.value).toBe(ButtonState.paused);
+    expect(handler.playbackState.value).toMatchObject({ playing: false, updatePosition: 0 });
+    await manager.play();
+    await host.settle();
+    expect(heard).toEqual(['anew 05', 'anew 05']);
+  });
+
   const playingIds = (host: FakeMediaHost): string[] =>
     host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
 
-  async function handlerSetup() {
+  async function handlerSetup({ items = 5, output = undefined as AudioOutput | undefined } = {}) {
     const host = new FakeMediaHost();
     for (let i = 0; i < 5; i++) host.addClip(`https://app.test/assets/audios/quenlosounds0${i + 1}.mp3`, 2);
     const createAudioPlayer = () =>
@@ -555,10 +585,11 @@ describe('HtmlAudioPlayer under the audio handler', () => {
         assetBase: 'https://app.test/',
         random: seededRandom(5),
         scheduleIdle: () => undefined,
+        output,
       });
     const session = new FakeMediaSession();
     const handler = await initAudioService({ createAudioPlayer, mediaSession: session });
-    await handler.addQueueItems(buildCatalogue().slice(0, 5));
+    if (items > 0) await handler.addQueueItems(buildCatalogue().slice(0, items));
     await host.settle();
     return { handler, host, session };
   }
