@@ -57,7 +57,7 @@ const COMPACT_INDICES: readonly number[] = [0, 1, 3];
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The playback state a snapshot shows: the player's playback with the controls of its playing flag. */
-export function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
+function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
   const { playback } = snapshot;
   return new PlaybackState({
     controls: [

@@ -444,5 +444,5 @@ const REPORTS: ReadonlySet<string> = new Set<ElementReport['type']>([
   'failed',
 ]);
 
-export const isReport = (message: PlayerCommand | ElementReport): message is ElementReport =>
+const isReport = (message: PlayerCommand | ElementReport): message is ElementReport =>
   REPORTS.has(message.type);
