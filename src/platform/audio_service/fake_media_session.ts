@@ -6,22 +6,11 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from './media_session';
+import { audioServiceConfig } from '../../services/audio_handler';
 import type { AudioServiceConfig } from '../../services/playback/types';
 
-/** A complete service configuration for tests that need one but not its values. */
-export const testServiceConfig: AudioServiceConfig = {
-  androidNotificationChannelId: 'test.channel',
-  androidNotificationChannelName: 'Test',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
+/** A complete service configuration for tests that need one but not its values: the app's own. */
+export const testServiceConfig: AudioServiceConfig = audioServiceConfig;
 
 /** A media session for tests: it keeps what was shown and lets a test press the system's buttons. */
 export class FakeMediaSession implements MediaSessionAdapter {
