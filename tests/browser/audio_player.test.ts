@@ -98,6 +98,29 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(await state(page)).toMatchObject({ index: 23, playing: true, audible: [], sounding: false });
   });
 
+  it('after the list has ended and the page manager paused and rewound it, Play head-starts the clip from 0', async () => {
+    const page = await openPlayer();
+    await warmHeads(page);
+    await playNearEnd(page, 23);
+    await page.waitForFunction(() => window.quenlo.player.processingState === 'completed');
+    const { rewound, reports } = await page.evaluate(async () => {
+      const { player } = window.quenlo;
+      const probe = window as unknown as { __headStarts: () => { type: string; key: string }[] };
+      // What the page manager does at the end of the list: pause, then rewind.
+      await player.pause();
+      await player.seek(0);
+      const rewound = player.position;
+      const before = probe.__headStarts().length;
+      await player.play();
+      await new Promise((r) => setTimeout(r, 800));
+      return { rewound, reports: probe.__headStarts().slice(before) };
+    });
+    expect(rewound).toBe(0);
+    expect(reports).toEqual([
+      expect.objectContaining({ type: 'handover', key: expect.stringMatching(/quenlosounds24\.mp3$/) }),
+    ]);
+  });
+
   it('repeats the clip with loop one', async () => {
     const page = await openPlayer();
     await page.evaluate(() => window.quenlo.player.setLoopMode('one'));
