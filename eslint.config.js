@@ -4,17 +4,43 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The core (playback service and handler, registry, page manager, notifiers, ringtone setter, ads
-// lifecycle) stays free of React, the DOM and Capacitor so it runs under plain unit tests with fakes.
-const core = [
-  './src/services',
-  './src/notifiers',
-  './src/ringtone_set',
-  './src/ads',
-  './src/page_manager.ts',
-  './src/config.ts',
-  './src/report_failure.ts',
+// The core (playback service, handler and player, registry, page manager, notifiers, ringtone setter,
+// ads lifecycle) stays free of React, the DOM and Capacitor so it runs under plain unit tests with fakes.
+const coreFiles = [
+  'src/services/**',
+  'src/notifiers/**',
+  'src/ringtone_set/**',
+  'src/ads/**',
+  'src/page_manager.ts',
+  'src/config.ts',
+  'src/report_failure.ts',
 ];
+const coreTests = ['**/*.test.ts', '**/*.test.tsx'];
+
+// All the core may import: itself, rxjs, and the platform's port files (interfaces, no adapter).
+// Exceptions to a glob must be globs, hence the braces.
+const coreAllowed = [
+  './src/{services,notifiers,ringtone_set,ads}/**',
+  './src/{page_manager,config,report_failure}.ts',
+  './node_modules/rxjs/**',
+  './src/platform/{ads/ads_sdk,asset_bundle/asset_bundle,directories/directories,file_writer/file_writer}.ts',
+  './src/platform/{audio_service/media_session,audio_service/playback_platform,method_channel/method_channel}.ts',
+];
+const coreZone = (alsoAllowed) => ({
+  'import-x/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        {
+          target: './src/**',
+          from: './**',
+          except: [...coreAllowed, ...alsoAllowed],
+          message: 'The core imports only the core, rxjs and the platform ports; adapters are handed in.',
+        },
+      ],
+    },
+  ],
+});
 
 export default tseslint.config(
   {
@@ -48,52 +74,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: core.flatMap((target) => [
-            {
-              target,
-              from: [
-                './src/views',
-                './node_modules/react',
-                './node_modules/react-dom',
-                './node_modules/@capacitor',
-                './node_modules/@capacitor-community',
-                './node_modules/@capgo',
-                './node_modules/@mui',
-                './node_modules/lottie-web',
-                './node_modules/wouter',
-                './node_modules/capacitor-ringtone-set',
-                './plugins',
-                './src/main.tsx',
-              ],
-              message: 'The core must not depend on React, the DOM or a platform plugin.',
-            },
-            {
-              target,
-              from: ['./src/platform/*/browser*', './src/platform/*/capacitor*'],
-              message: 'The core gets platform adapters handed in; it never imports them.',
-            },
-          ]),
-        },
-      ],
     },
   },
   {
-    files: [
-      'src/services/**',
-      'src/notifiers/**',
-      'src/ringtone_set/**',
-      'src/ads/**',
-      'src/page_manager.ts',
-      'src/config.ts',
-      'src/report_failure.ts',
-    ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: coreFiles,
+    ignores: coreTests,
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'Audio'],
+      ...coreZone([]),
     },
+  },
+  {
+    // The core's tests may also use the test runner and the platform's fakes.
+    files: coreTests.flatMap((test) =>
+      coreFiles.map((file) => (file.endsWith('**') ? `${file}/${test.slice(3)}` : file)),
+    ),
+    rules: coreZone(['./node_modules/vitest/**', './node_modules/@vitest/**', './src/platform/*/fake_*.ts']),
   },
 );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
 import { FakeAudioHandler } from './services/playback/fake_audio_handler';
-import { buildCatalogue, buttonStateOf, PageManager, skipFlags } from './page_manager';
+import { buildCatalogue, buttonStateOf, clipUri, PageManager, skipFlags } from './page_manager';
 import type { MediaItem, Millis } from './services/playback/media_item';
 import { PlaybackState, type AudioProcessingState } from './services/playback/types';
 
@@ -26,16 +26,19 @@ describe('PageManager before and after init', () => {
     });
   });
 
-  it('hands the 24 clips over in one call and lists their titles', async () => {
+  it('hands the 24 clips over in one call, in clip order with their files, and lists their titles', async () => {
     const { manager, handler } = await started();
     expect(handler.commands).toEqual([['addQueueItems', 24]]);
+    expect(handler.queue.value.map((item) => item.extras?.['url'])).toEqual(
+      Array.from({ length: 24 }, (_, k) => clipUri(k + 1)),
+    );
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 
   it('empties the titles and the current title when the queue empties', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[3]);
-    handler.queue.next([]);
+    handler.publish({ mediaItem: clips[3] });
+    handler.publish({ queue: [] });
     expect(manager.playlistTitles.value).toEqual([]);
     expect(manager.currentTitle.value).toBe('');
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, true]);
@@ -48,7 +51,7 @@ describe('PageManager before and after init', () => {
     handler.publish({ queue: timed, mediaItem: timed[3] });
     expect(manager.playlistTitles.value).toBe(before);
     expect(manager.currentTitle.value).toBe('Quenlo Sound 04');
-    handler.queue.next([...timed].reverse());
+    handler.publish({ queue: [...timed].reverse() });
     expect(manager.playlistTitles.value).toEqual([...titles].reverse());
   });
 
@@ -94,12 +97,13 @@ describe('the play button', () => {
     expect(manager.playButton.value).toBe(ButtonState.playing);
   });
 
-  it('rewinds and pauses when the last clip ends, then shows play', async () => {
+  it('pauses and rewinds when the last clip ends, then shows play', async () => {
     const { manager, handler } = await started();
     handler.publishState(state('ready', true));
     handler.commands.length = 0;
     handler.publishState(state('completed', true));
-    expect(handler.commands).toEqual([['seek', 0], ['pause']]);
+    // Paused first: a rewind while still playing would start the ended clip again for a moment.
+    expect(handler.commands).toEqual([['pause'], ['seek', 0]]);
     expect(manager.playButton.value).toBe(ButtonState.playing);
     handler.publishState(state('completed', false));
     expect(manager.playButton.value).toBe(ButtonState.paused);
@@ -121,15 +125,15 @@ describe('the skip buttons', () => {
 
   it('follows the published queue and item, in play order', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[0]);
+    handler.publish({ mediaItem: clips[0] });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([true, false]);
-    handler.queue.next([...clips].reverse());
+    handler.publish({ queue: [...clips].reverse() });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
   });
 
   it('compares by id, so a copy of the last clip with its duration is still the last', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[23].copyWith({ duration: 4000 }));
+    handler.publish({ mediaItem: clips[23].copyWith({ duration: 4000 }) });
     expect([manager.atFirstSong.value, manager.atLastSong.value]).toEqual([false, true]);
   });
 });
@@ -137,7 +141,7 @@ describe('the skip buttons', () => {
 describe('the progress record', () => {
   it('keeps each field when another one changes, and takes a later duration', async () => {
     const { manager, handler, positions } = await started();
-    handler.mediaItem.next(clips[6]);
+    handler.publish({ mediaItem: clips[6] });
     positions.next(1500);
     handler.publishState({ processingState: 'ready', playing: true, bufferedPosition: 3000 });
     expect(manager.progress.value).toMatchObject({
@@ -145,19 +149,19 @@ describe('the progress record', () => {
       bufferedPosition: 3000,
       totalDuration: 0,
     });
-    handler.mediaItem.next(clips[6].copyWith({ duration: 4200 }));
+    handler.publish({ mediaItem: clips[6].copyWith({ duration: 4200 }) });
     expect(manager.progress.value).toMatchObject({
       currentPosition: 1500,
       bufferedPosition: 3000,
       totalDuration: 4200,
     });
-    handler.mediaItem.next(null);
+    handler.publish({ mediaItem: null });
     expect(manager.progress.value.totalDuration).toBe(0);
   });
 
   it('sets the current title from the current clip', async () => {
     const { manager, handler } = await started();
-    handler.mediaItem.next(clips[6]);
+    handler.publish({ mediaItem: clips[6] });
     expect(manager.getCurrentTitle()).toBe('Quenlo Sound 07');
   });
 });
@@ -218,12 +222,12 @@ describe('visits to the player screen', () => {
       await manager.init();
       expect(manager.playlistTitles.value).toEqual(titles);
       expect(handler.queue.value).toHaveLength(24);
-      counts.push(observerCounts(handler, positions));
+      counts.push(listenerCounts(manager, handler, positions));
       manager.repeat();
       manager.shuffle();
       positions.next(900);
       manager.dispose();
-      expect(observerCounts(handler, positions)).toEqual([0, 0]);
+      expect(listenerCounts(manager, handler, positions)).toEqual([0, 0]);
     }
     expect(counts).toEqual([
       [1, 1],
@@ -243,7 +247,7 @@ describe('visits to the player screen', () => {
     manager.dispose();
     const second = manager.init();
     await Promise.all([first, second]);
-    expect(observerCounts(handler, positions)).toEqual([1, 1]);
+    expect(listenerCounts(manager, handler, positions)).toEqual([1, 1]);
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 });
@@ -251,10 +255,21 @@ describe('visits to the player screen', () => {
 const sent = (handler: FakeAudioHandler, name: string) =>
   handler.commands.filter(([command]) => command === name).map(([, ...args]) => args);
 
-const observerCounts = (handler: FakeAudioHandler, positions: Subject<Millis>) => [
-  handler.state.observers.length,
-  positions.observers.length,
-];
+/** How many times the manager answers one completed clip (a rewind each) and one position (a progress each). */
+function listenerCounts(
+  manager: PageManager,
+  handler: FakeAudioHandler,
+  positions: Subject<Millis>,
+): number[] {
+  const rewinds = sent(handler, 'seek').length;
+  handler.publishState({ processingState: 'completed', playing: true });
+  handler.publishState({ processingState: 'ready', playing: false });
+  let progress = 0;
+  const stop = manager.progress.subscribe(() => progress++);
+  positions.next(1234);
+  stop();
+  return [sent(handler, 'seek').length - rewinds, progress];
+}
 
 async function started() {
   const parts = setup();

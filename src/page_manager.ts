@@ -9,13 +9,9 @@ import {
 import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
 import { ValueNotifier } from './notifiers/value_notifier';
 import { MediaItem, type Millis } from './services/playback/media_item';
-import type {
-  AudioHandler,
-  AudioServiceRepeatMode,
-  HandlerState,
-  PlaybackState,
-} from './services/playback/types';
+import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
+import { repeatModeOfButton, shuffleModeOf } from './services/playback/vocabularies';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -162,8 +158,10 @@ export class PageManager {
     if (playbackChanged) {
       const button = buttonStateOf(playbackState);
       if (button === null) {
-        startWithoutWaiting(this.audioHandler.seek(0));
+        // Paused before the rewind: a rewind of an ended clip still playing would start it again, and
+        // the head start with it, only for the pause to stop it a moment later.
         startWithoutWaiting(this.audioHandler.pause());
+        startWithoutWaiting(this.audioHandler.seek(0));
       } else {
         this.playButton.value = button;
       }
@@ -199,13 +197,13 @@ export class PageManager {
 
   repeat(): void {
     this.repeatButton.nextState();
-    startWithoutWaiting(this.audioHandler.setRepeatMode(REPEAT_MODES[this.repeatButton.value]));
+    startWithoutWaiting(this.audioHandler.setRepeatMode(repeatModeOfButton(this.repeatButton.value)));
   }
 
   shuffle(): void {
     const enable = !this.shuffleOn.value;
     this.shuffleOn.value = enable;
-    startWithoutWaiting(this.audioHandler.setShuffleMode(enable ? 'all' : 'none'));
+    startWithoutWaiting(this.audioHandler.setShuffleMode(shuffleModeOf(enable)));
   }
 
   skipToQueueItem(index: number): void {
@@ -241,9 +239,3 @@ export class PageManager {
     this.playButton.value = ButtonState.paused;
   }
 }
-
-const REPEAT_MODES: Record<RepeatState, AudioServiceRepeatMode> = {
-  [RepeatState.off]: 'none',
-  [RepeatState.repeatSong]: 'one',
-  [RepeatState.repeatPlaylist]: 'all',
-};

@@ -1,4 +1,4 @@
-import { ConcatenatingAudioSource, UriAudioSource } from '../../src/platform/browser_playback/audio_player';
+import { ConcatenatingAudioSource, UriAudioSource } from '../../src/services/player/audio_player';
 import { browserAudioOutput } from '../../src/platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from '../../src/platform/browser_playback/html_audio_player';
 import headStartModule from '../../src/platform/browser_playback/head_mixer.worklet.ts?worker&url';

@@ -3,7 +3,7 @@ import {
   UriAudioSource,
   type ConcatenatingAudioSource,
   type PlaybackEvent,
-} from '../../src/platform/browser_playback/audio_player';
+} from '../../src/services/player/audio_player';
 import { catalogueSource, makePlayer } from './clips';
 
 // A blank page holding one player over the 24 clips, driven by the browser tests.

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../platform/browser_playback/fake_audio_player';
+import { FakeAudioPlayer } from './player/fake_audio_player';
 import { FakeMediaSession } from '../platform/audio_service/fake_media_session';
 import { MediaItem } from './playback/media_item';
 import type { AudioServiceRepeatMode, PlaybackState } from './playback/types';
-import { MyAudioHandler, audioServiceConfig, initAudioService } from './audio_handler';
+import { MyAudioHandler, audioServiceConfig, initAudioService, publishedChangesOf } from './audio_handler';
+import type { PlayerSnapshot } from './player/audio_player';
 
 const clip = (n: number): MediaItem =>
   new MediaItem({
@@ -69,19 +70,19 @@ describe('MyAudioHandler playback state', () => {
     const { handler, player } = await loaded(3);
     await handler.setRepeatMode('one');
     await settle();
-    player.emitPlaybackEvent();
+    await handler.seek(0);
     await handler.setRepeatMode(mode);
     await settle();
     expect(player.loopMode).toBe(loop);
     expect(handler.playbackState.value.repeatMode).toBe('one');
-    player.emitPlaybackEvent();
+    // The next playback event: a seek makes one.
+    await handler.seek(0);
     expect(handler.playbackState.value.repeatMode).toBe(shown);
   });
 
   it('mirrors the player position, buffer and speed, and stop ends at idle', async () => {
     const { handler, player } = await loaded(3);
-    player.position = 1200;
-    player.bufferedPosition = 2000;
+    player.setPosition(1200, 2000);
     await handler.play();
     expect(handler.playbackState.value).toMatchObject({
       processingState: 'ready',
@@ -102,7 +103,7 @@ describe('MyAudioHandler shuffle', () => {
     await handler.setShuffleMode(mode);
     expect(player.calls.slice(-2)).toEqual(['shuffle()', 'setShuffleModeEnabled(true)']);
     await settle();
-    player.emitPlaybackEvent();
+    await handler.seek(0);
     expect(handler.playbackState.value.shuffleMode).toBe('all');
   });
 
@@ -123,7 +124,7 @@ describe('MyAudioHandler shuffle', () => {
     await settle();
     expect(player.shuffleModeEnabled).toBe(false);
     expect(player.shuffleIndices).toBe(drawn);
-    player.moveTo(2);
+    await player.seek(0, 2);
     await handler.setShuffleMode('all');
     expect(player.calls.filter((call) => call === 'shuffle()')).toHaveLength(2);
     expect(player.shuffleIndices[0]).toBe(2);
@@ -154,28 +155,30 @@ describe('MyAudioHandler shuffle', () => {
   });
 
   it('maps queue positions through the shuffle order 2, 0, 1', async () => {
-    const { handler, player } = await loaded(3);
-    player.shuffleIndices = [2, 0, 1];
-    await player.setShuffleModeEnabled(true);
+    // Draws that leave the order as it is: clip 3, current, goes first.
+    const { handler, player } = await loaded(3, () => 0.99);
+    await player.seek(0, 2);
+    await handler.setShuffleMode('all');
+    await settle();
+    expect(player.shuffleIndices).toEqual([2, 0, 1]);
     expect(ids(handler.queue.value)).toEqual(['3', '1', '2']);
+    expect(handler.mediaItem.value).toBe(handler.queue.value[0]);
 
     await handler.skipToQueueItem(1);
     await settle();
     expect(player.calls.at(-1)).toBe('seek(0, 0)');
-
-    player.emitCurrentIndex(2);
-    expect(handler.mediaItem.value).toBe(handler.queue.value[0]);
-    expect(handler.mediaItem.value?.id).toBe('3');
-    player.emitCurrentIndex(0);
     expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
     expect(handler.mediaItem.value?.id).toBe('1');
   });
 
   it('rejects a queue position the shuffle order does not have, and seeks nowhere', async () => {
-    const { handler, player } = await loaded(3);
-    player.shuffleIndices = [1, 0];
-    player.shuffleModeEnabled = true;
-    await expect(handler.skipToQueueItem(2)).rejects.toThrow(RangeError);
+    // The player's playlist refused the new clip, so the queue is one ahead of its shuffle order.
+    const { handler, player } = await loaded(1);
+    await handler.setShuffleMode('all');
+    player.playlistFailure = new Error('source rejected');
+    await handler.addQueueItem(clip(2));
+    await settle();
+    await expect(handler.skipToQueueItem(1)).rejects.toThrow(RangeError);
     expect(player.calls.some((call) => call.startsWith('seek'))).toBe(false);
   });
 });
@@ -191,7 +194,7 @@ describe('MyAudioHandler current clip', () => {
 
   it('fills in the current entry duration and publishes the copy as the current item', async () => {
     const { handler, player } = await loaded(3);
-    player.moveTo(1);
+    await player.seek(0, 1);
     player.emitDuration(4500);
     const item = handler.queue.value[1]!;
     expect(item.duration).toBe(4500);
@@ -207,8 +210,11 @@ describe('MyAudioHandler current clip', () => {
     const failures: unknown[] = [];
     handler.state.subscribe((state) => failures.push(state.failure));
     const error = new Error('404');
+    await handler.skipToQueueItem(1);
+    await settle();
     player.emitFailure(1, error);
-    player.emitPlaybackEvent();
+    // The next tap on it tries again, and it fails again.
+    await handler.play();
     player.emitFailure(1, error);
     const named = [...new Set(failures)].filter((failure) => failure !== null);
     expect(named).toEqual([
@@ -219,31 +225,20 @@ describe('MyAudioHandler current clip', () => {
     expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
   });
 
-  it('publishes nothing for an empty or absent sequence state, or an index outside the queue', async () => {
+  it('publishes nothing for an empty or absent sequence, or an index outside the queue', async () => {
     const { handler, player } = await loaded(3);
-    const queues: unknown[] = [];
-    const items: unknown[] = [];
-    handler.queue.subscribe((queue) => queues.push(queue));
-    handler.mediaItem.subscribe((item) => items.push(item));
-    const last = player.sequence;
-    player.emitSequenceState(null);
-    player.emitSequenceState({
-      sequence: [],
-      shuffleIndices: [],
-      shuffleModeEnabled: false,
-      currentIndex: null,
-      loopMode: 'off',
-      effectiveSequence: [],
-    });
-    player.currentIndex = 7;
-    player.emitDuration(1000);
-    player.emitCurrentIndex(7);
-    player.currentIndex = null;
-    player.emitDuration(1000);
-    player.emitCurrentIndex(null);
-    expect(queues).toHaveLength(1);
-    expect(items).toHaveLength(1);
-    expect(handler.queue.value).toHaveLength(last.length);
+    const published = handler.state.value;
+    const snapshot = lastSnapshot(player);
+    const playback = { ...snapshot.playback, currentIndex: 7, duration: 1000 };
+    for (const odd of [
+      { ...snapshot, sequence: null },
+      { ...snapshot, sequence: { ...snapshot.sequence!, effectiveSequence: [] } },
+      { ...snapshot, playback },
+      { ...snapshot, playback: { ...playback, currentIndex: null } },
+    ]) {
+      const changes = publishedChangesOf(odd, snapshot, published);
+      expect([changes.queue, changes.mediaItem]).toEqual([undefined, undefined]);
+    }
   });
 
   it.each([
@@ -378,15 +373,13 @@ describe('MyAudioHandler custom actions', () => {
     const { handler, players } = setup();
     await handler.addQueueItems(clips(24));
     await settle();
-    expect(players[0]!.listenerCount()).toBe(1);
 
     await handler.customAction('dispose');
     await handler.addQueueItems(clips(24));
     await settle();
     expect(players).toHaveLength(2);
     const [first, second] = players as [FakeAudioPlayer, FakeAudioPlayer];
-    expect(first.listenerCount()).toBe(0);
-    expect(second.listenerCount()).toBe(1);
+    expect(first.disposed).toBe(true);
     expect(handler.queue.value).toHaveLength(24);
     expect(second.sequence).toHaveLength(24);
 
@@ -424,11 +417,11 @@ describe('initAudioService', () => {
   });
 });
 
-function setup({ loadFailure }: { loadFailure?: Error } = {}) {
+function setup({ loadFailure, random }: { loadFailure?: Error; random?: () => number } = {}) {
   const players: FakeAudioPlayer[] = [];
   const reportError = vi.fn();
   const handler = new MyAudioHandler(() => {
-    const player = new FakeAudioPlayer();
+    const player = new FakeAudioPlayer({ random });
     if (loadFailure) player.failNext('setAudioSource', loadFailure);
     players.push(player);
     return player;
@@ -444,9 +437,15 @@ function setup({ loadFailure }: { loadFailure?: Error } = {}) {
 }
 
 /** A handler whose player has taken in `count` clips, the first one current. */
-async function loaded(count: number) {
-  const context = setup();
+async function loaded(count: number, random?: () => number) {
+  const context = setup({ random });
   await context.handler.addQueueItems(clips(count));
   await settle();
   return context;
+}
+
+function lastSnapshot(player: FakeAudioPlayer): PlayerSnapshot {
+  let last: PlayerSnapshot | undefined;
+  player.snapshotStream.subscribe((snapshot) => (last = snapshot)).unsubscribe();
+  return last!;
 }

@@ -3,11 +3,9 @@ import {
   ConcatenatingAudioSource,
   UriAudioSource,
   type AudioPlayer,
-  type LoopMode,
   type PlayerSnapshot,
-  type ProcessingState,
-} from '../platform/browser_playback/audio_player';
-import { indexAt, positionOf } from '../platform/browser_playback/play_order';
+} from './player/audio_player';
+import { indexAt, positionOf } from './player/play_order';
 import { AudioService } from './playback/audio_service';
 import { BaseAudioHandler } from './playback/base_audio_handler';
 import type { MediaItem, Millis } from './playback/media_item';
@@ -15,7 +13,6 @@ import type { PlaybackPlatform } from '../platform/audio_service/playback_platfo
 import {
   MediaControls,
   PlaybackState,
-  type AudioProcessingState,
   type AudioServiceConfig,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
@@ -23,6 +20,13 @@ import {
   type MediaAction,
 } from './playback/types';
 import { reportFailure } from '../report_failure';
+import {
+  loopModeOf,
+  processingStateOf,
+  repeatModeOfLoop,
+  shuffleEnabledBy,
+  shuffleModeOf,
+} from './playback/vocabularies';
 
 export const audioServiceConfig: AudioServiceConfig = {
   androidNotificationChannelId: 'com.mycompany.myapp.audio',
@@ -48,30 +52,13 @@ export function initAudioService(platform: PlaybackPlatform): Promise<MyAudioHan
   );
 }
 
-const PROCESSING_STATES: Record<ProcessingState, AudioProcessingState> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
-
-const REPEAT_MODES: Record<LoopMode, AudioServiceRepeatMode> = { off: 'none', one: 'one', all: 'all' };
-
-const LOOP_MODES: Record<AudioServiceRepeatMode, LoopMode> = {
-  none: 'off',
-  one: 'one',
-  all: 'all',
-  group: 'all',
-};
-
 const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
 const COMPACT_INDICES: readonly number[] = [0, 1, 3];
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The playback state a snapshot shows: the player's playback with the controls of its playing flag. */
-export function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
+function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
   const { playback } = snapshot;
   return new PlaybackState({
     controls: [
@@ -82,9 +69,9 @@ export function playbackStateOf(snapshot: PlayerSnapshot): PlaybackState {
     ],
     systemActions: SYSTEM_ACTIONS,
     androidCompactActionIndices: COMPACT_INDICES,
-    processingState: PROCESSING_STATES[playback.processingState],
-    repeatMode: REPEAT_MODES[snapshot.loopMode],
-    shuffleMode: snapshot.shuffleModeEnabled ? 'all' : 'none',
+    processingState: processingStateOf(playback.processingState),
+    repeatMode: repeatModeOfLoop(snapshot.loopMode),
+    shuffleMode: shuffleModeOf(snapshot.shuffleModeEnabled),
     playing: playback.playing,
     updatePosition: playback.updatePosition,
     bufferedPosition: playback.bufferedPosition,
@@ -147,10 +134,10 @@ export function publishedChangesOf(
 export class MyAudioHandler extends BaseAudioHandler {
   private _player: AudioPlayer;
   private _playlist: ConcatenatingAudioSource;
-  readonly #createPlayer: () => AudioPlayer;
-  readonly #reportError: (error: unknown) => void;
-  #subscriptions: Subscription[] = [];
-  #disposed = false;
+  private readonly _createPlayer: () => AudioPlayer;
+  private readonly _reportError: (error: unknown) => void;
+  private _subscriptions: Subscription[] = [];
+  private _disposed = false;
 
   /** `reportError` receives failures of operations started without waiting; by default they are rethrown. */
   constructor(createPlayer: () => AudioPlayer, reportError: (error: unknown) => void = reportFailure) {
@@ -159,18 +146,18 @@ export class MyAudioHandler extends BaseAudioHandler {
     super();
     this._player = player;
     this._playlist = playlist;
-    this.#createPlayer = createPlayer;
-    this.#reportError = reportError;
+    this._createPlayer = createPlayer;
+    this._reportError = reportError;
     void this._loadEmptyPlaylist();
-    this.#subscribeToPlayer();
+    this._subscribeToPlayer();
   }
 
-  #subscribeToPlayer(): void {
-    this.#subscriptions = [this._listenToPlayer()];
+  private _subscribeToPlayer(): void {
+    this._subscriptions = [this._listenToPlayer()];
   }
 
-  #inBackground(operation: Promise<unknown>): void {
-    operation.catch(this.#reportError);
+  private _inBackground(operation: Promise<unknown>): void {
+    operation.catch(this._reportError);
   }
 
   private async _loadEmptyPlaylist(): Promise<void> {
@@ -228,20 +215,20 @@ export class MyAudioHandler extends BaseAudioHandler {
     if (index < 0 || index >= this.queue.value.length) return;
     const target = indexAt(index, this._player.shuffleIndices, this._player.shuffleModeEnabled);
     if (target === null) throw new RangeError(`No shuffle position ${index}`);
-    this.#inBackground(this._player.seek(0, target));
+    this._inBackground(this._player.seek(0, target));
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    this.#inBackground(this._player.setLoopMode(LOOP_MODES[mode]));
+    this._inBackground(this._player.setLoopMode(loopModeOf(mode)));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
-    if (mode === 'none') {
-      this.#inBackground(this._player.setShuffleModeEnabled(false));
+    if (!shuffleEnabledBy(mode)) {
+      this._inBackground(this._player.setShuffleModeEnabled(false));
       return;
     }
     await this._player.shuffle();
-    this.#inBackground(this._player.setShuffleModeEnabled(true));
+    this._inBackground(this._player.setShuffleModeEnabled(true));
   }
 
   /**
@@ -251,37 +238,36 @@ export class MyAudioHandler extends BaseAudioHandler {
   override async customAction(name: string): Promise<unknown> {
     if (name !== 'dispose') return undefined;
     await this._player.dispose();
-    this.#disposed = true;
+    this._disposed = true;
     // A late event of the released player must not refill the emptied queue.
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    this.#inBackground(super.stop());
-    this.queue.next([]);
-    this.mediaItem.next(null);
+    for (const subscription of this._subscriptions) subscription.unsubscribe();
+    this._inBackground(super.stop());
+    this.publish({ queue: [], mediaItem: null });
     return undefined;
   }
 
-  #renewPlayerIfDisposed(): void {
-    if (!this.#disposed) return;
-    this.#disposed = false;
-    this._player = this.#createPlayer();
+  private _renewPlayerIfDisposed(): void {
+    if (!this._disposed) return;
+    this._disposed = false;
+    this._player = this._createPlayer();
     this._playlist = new ConcatenatingAudioSource();
     void this._loadEmptyPlaylist();
-    this.#subscribeToPlayer();
+    this._subscribeToPlayer();
   }
 
   override async addQueueItems(items: readonly MediaItem[]): Promise<void> {
     const sources = items.map((item) => this._createAudioSource(item));
-    this.#renewPlayerIfDisposed();
+    this._renewPlayerIfDisposed();
     // The queue goes out first so that a player which reports the new clip at once finds it there.
-    this.queue.next([...this.queue.value, ...items]);
-    this.#inBackground(this._playlist.addAll(sources));
+    this.publish({ queue: [...this.queue.value, ...items] });
+    this._inBackground(this._playlist.addAll(sources));
   }
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     const source = this._createAudioSource(item);
-    this.#renewPlayerIfDisposed();
-    this.queue.next([...this.queue.value, item]);
-    this.#inBackground(this._playlist.add(source));
+    this._renewPlayerIfDisposed();
+    this.publish({ queue: [...this.queue.value, item] });
+    this._inBackground(this._playlist.add(source));
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
@@ -289,7 +275,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
       throw new RangeError(`Index out of range: ${index}`);
     }
-    this.queue.next(queue.filter((_, k) => k !== index));
-    this.#inBackground(this._playlist.removeAt(index));
+    this.publish({ queue: queue.filter((_, k) => k !== index) });
+    this._inBackground(this._playlist.removeAt(index));
   }
 }

@@ -98,6 +98,29 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(await state(page)).toMatchObject({ index: 23, playing: true, audible: [], sounding: false });
   });
 
+  it('after the list has ended and the page manager paused and rewound it, Play head-starts the clip from 0', async () => {
+    const page = await openPlayer();
+    await warmHeads(page);
+    await playNearEnd(page, 23);
+    await page.waitForFunction(() => window.quenlo.player.processingState === 'completed');
+    const { rewound, reports } = await page.evaluate(async () => {
+      const { player } = window.quenlo;
+      const probe = window as unknown as { __headStarts: () => { type: string; key: string }[] };
+      // What the page manager does at the end of the list: pause, then rewind.
+      await player.pause();
+      await player.seek(0);
+      const rewound = player.position;
+      const before = probe.__headStarts().length;
+      await player.play();
+      await new Promise((r) => setTimeout(r, 800));
+      return { rewound, reports: probe.__headStarts().slice(before) };
+    });
+    expect(rewound).toBe(0);
+    expect(reports).toEqual([
+      expect.objectContaining({ type: 'handover', key: expect.stringMatching(/quenlosounds24\.mp3$/) }),
+    ]);
+  });
+
   it('repeats the clip with loop one', async () => {
     const page = await openPlayer();
     await page.evaluate(() => window.quenlo.player.setLoopMode('one'));
@@ -196,6 +219,54 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(delay).toBeGreaterThan(0);
   });
 
+  it('goes on from where a clip was paused, not from its start', async () => {
+    const page = await openPlayer();
+    await warmHeads(page);
+    const { paused, resumed, starts } = await page.evaluate(async () => {
+      const { player } = window.quenlo;
+      const probe = window as unknown as { __headStarts: () => { type: string }[] };
+      void player.seek(0, 3);
+      await player.play();
+      await new Promise<void>((resolve) => {
+        const check = (): void => (player.position >= 1000 ? resolve() : void setTimeout(check, 10));
+        check();
+      });
+      await player.pause();
+      const paused = player.position;
+      const before = probe.__headStarts().length;
+      await player.play();
+      await new Promise((r) => setTimeout(r, 150));
+      return { paused, resumed: player.position, starts: probe.__headStarts().slice(before) };
+    });
+    expect(paused).toBeGreaterThanOrEqual(1000);
+    // Taken up where it stood: not back at the start, nor at the head start's 80 ms.
+    expect(resumed).toBeGreaterThanOrEqual(paused);
+    expect(resumed).toBeLessThan(paused + 1000);
+    expect(starts).toEqual([]);
+  });
+
+  it('head-starts a clip tapped while another plays, and hands it over to its element', async () => {
+    const page = await openPlayer();
+    await warmHeads(page);
+    const reports = await page.evaluate(async () => {
+      const { player } = window.quenlo;
+      const probe = window as unknown as { __headStarts: () => { type: string; key: string }[] };
+      void player.seek(0, 2);
+      await player.play();
+      await new Promise((r) => setTimeout(r, 400));
+      const before = probe.__headStarts().length;
+      // The tap the player screen makes: a skip to the row, then play, while clip 3 still plays.
+      void player.seek(0, 9);
+      void player.play();
+      await new Promise((r) => setTimeout(r, 800));
+      return probe.__headStarts().slice(before);
+    });
+    expect(reports).toEqual([
+      expect.objectContaining({ type: 'handover', key: expect.stringMatching(/quenlosounds10\.mp3$/) }),
+    ]);
+    expect(await state(page)).toMatchObject({ index: 9, playing: true, audible: [9], sounding: true });
+  });
+
   it('recovers from a missing clip and plays the next one asked for', async () => {
     const page = await openPlayer();
     const failure = await page.evaluate(async () => {
@@ -238,6 +309,16 @@ describe('HtmlAudioPlayer in Chromium', () => {
     await page.goto('/bench/pages/player.html');
     await page.evaluate(() => window.quenlo.loaded);
     return page;
+  }
+
+  /** Starts the page's context with a first play, so the clips' first moments load, and waits for them. */
+  async function warmHeads(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      void window.quenlo.player.seek(0, 0);
+      await window.quenlo.player.play();
+      await window.quenlo.player.pause();
+    });
+    await page.waitForTimeout(1500);
   }
 
   async function playNearEnd(page: Page, index: number): Promise<void> {

@@ -6,22 +6,11 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from './media_session';
+import { audioServiceConfig } from '../../services/audio_handler';
 import type { AudioServiceConfig } from '../../services/playback/types';
 
-/** A complete service configuration for tests that need one but not its values. */
-export const testServiceConfig: AudioServiceConfig = {
-  androidNotificationChannelId: 'test.channel',
-  androidNotificationChannelName: 'Test',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
+/** A complete service configuration for tests that need one but not its values: the app's own. */
+export const testServiceConfig: AudioServiceConfig = audioServiceConfig;
 
 /** A media session for tests: it keeps what was shown and lets a test press the system's buttons. */
 export class FakeMediaSession implements MediaSessionAdapter {
@@ -31,6 +20,8 @@ export class FakeMediaSession implements MediaSessionAdapter {
   readonly positionStates: MediaSessionPositionState[] = [];
   actions: ReadonlySet<MediaSessionAction> = new Set();
   clears = 0;
+  /** The titles and positions it was told, in order: "title Quenlo Sound 02", "position 1500 of 2000". */
+  readonly told: string[] = [];
   /** When set, `start` rejects with it, as a platform that cannot run the service does. */
   startFailure: Error | null = null;
   #onAction: ((action: MediaSessionAction, details: MediaSessionActionDetails) => void) | null = null;
@@ -42,6 +33,7 @@ export class FakeMediaSession implements MediaSessionAdapter {
 
   setMetadata(metadata: MediaSessionMetadata | null): void {
     this.metadata = metadata;
+    this.told.push(`title ${metadata?.title ?? ''}`);
   }
 
   setPlaybackState(state: MediaSessionPlaybackState): void {
@@ -50,6 +42,7 @@ export class FakeMediaSession implements MediaSessionAdapter {
 
   setPositionState(state: MediaSessionPositionState): void {
     this.positionStates.push(state);
+    this.told.push(`position ${state.position} of ${state.duration}`);
   }
 
   setActions(

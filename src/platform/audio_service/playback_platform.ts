@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../browser_playback/audio_player';
+import type { AudioPlayer } from '../../services/player/audio_player';
 import type { MediaSessionAdapter } from './media_session';
 
 /** The platform pieces the playback core is built on; the composition root picks them once. */

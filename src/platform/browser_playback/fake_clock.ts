@@ -1,4 +1,4 @@
-import type { Clock } from './element_pool';
+import type { Clock } from './clip_retries';
 
 /** A clock for tests that moves only when told to, running what falls due on the way. */
 export class FakeClock implements Clock {

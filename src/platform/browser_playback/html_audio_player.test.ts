@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConcatenatingAudioSource, UriAudioSource, type LoopMode, type PlaybackEvent } from './audio_player';
+import {
+  ConcatenatingAudioSource,
+  UriAudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from '../../services/player/audio_player';
 import { ContextOutput, type AudioOutput } from './audio_output';
 import { FakeAudioContext } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { ClipError } from './media_events';
-import { seededRandom } from './play_order';
+import { seededRandom } from '../../services/player/play_order';
 import { FakeClock } from './fake_clock';
 import { STALL_MS, STUCK_MS } from './html_audio_player';
 import { FakeMediaSession } from '../audio_service/fake_media_session';
-import { buildCatalogue } from '../../page_manager';
+import { NEVER } from 'rxjs';
+import { ButtonState } from '../../notifiers/play_button_notifier';
+import { buildCatalogue, PageManager } from '../../page_manager';
 import { initAudioService } from '../../services/audio_handler';
 import type { HandlerState } from '../../services/playback/types';
 
@@ -514,10 +521,62 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(playingIds(host)).toEqual([queue[3].id]);
   });
 
+  it("never tells the media session one clip's title with another clip's position", async () => {
+    const { handler, host, session } = await handlerSetup();
+    void handler.skipToQueueItem(0);
+    void handler.play();
+    await host.settle();
+    await host.advance(1500);
+    await handler.pause();
+    session.told.length = 0;
+    // A tap from clip 1 at 1.5 s to clip 2, then the other commands a user may give.
+    void handler.skipToQueueItem(1);
+    void handler.play();
+    await host.settle();
+    expect(session.told.slice(0, 2)).toEqual(['title Quenlo Sound 02', 'position 0 of 2000']);
+    await handler.seek(700);
+    await handler.skipToNext();
+    await handler.skipToPrevious();
+    await host.settle();
+    await handler.pause();
+    // Each title comes with a position of its own clip: the first after a new title is its start.
+    const afterTitle = session.told.filter((_line, k) => k > 0 && session.told[k - 1]!.startsWith('title'));
+    expect(afterTitle.every((line) => line === 'position 0 of 2000')).toBe(true);
+    expect(session.told.filter((line) => line.startsWith('position 1500'))).toEqual([]);
+  });
+
+  it('after the list has ended tells the output nothing, and Play starts the last clip anew from 0', async () => {
+    const heard: string[] = [];
+    const output: AudioOutput = {
+      attach: () => {},
+      detach: () => {},
+      beforePlay: (el, kind) => {
+        heard.push(`${kind} ${/quenlosounds(\d+)/.exec(el.src)?.[1]}`);
+        return null;
+      },
+      interrupt: (el) => heard.push(`interrupt ${/quenlosounds(\d+)/.exec(el.src)?.[1]}`),
+      close: () => {},
+    };
+    const { handler, host } = await handlerSetup({ items: 0, output });
+    const manager = new PageManager(handler, NEVER, 5);
+    await manager.init();
+    await host.settle();
+    manager.skipToQueueItem(4);
+    await host.settle();
+    await host.advance(2500);
+    await host.settle();
+    expect(heard).toEqual(['anew 05']);
+    expect(manager.playButton.value).toBe(ButtonState.paused);
+    expect(handler.playbackState.value).toMatchObject({ playing: false, updatePosition: 0 });
+    await manager.play();
+    await host.settle();
+    expect(heard).toEqual(['anew 05', 'anew 05']);
+  });
+
   const playingIds = (host: FakeMediaHost): string[] =>
     host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
 
-  async function handlerSetup() {
+  async function handlerSetup({ items = 5, output = undefined as AudioOutput | undefined } = {}) {
     const host = new FakeMediaHost();
     for (let i = 0; i < 5; i++) host.addClip(`https://app.test/assets/audios/quenlosounds0${i + 1}.mp3`, 2);
     const createAudioPlayer = () =>
@@ -526,11 +585,13 @@ describe('HtmlAudioPlayer under the audio handler', () => {
         assetBase: 'https://app.test/',
         random: seededRandom(5),
         scheduleIdle: () => undefined,
+        output,
       });
-    const handler = await initAudioService({ createAudioPlayer, mediaSession: new FakeMediaSession() });
-    await handler.addQueueItems(buildCatalogue().slice(0, 5));
+    const session = new FakeMediaSession();
+    const handler = await initAudioService({ createAudioPlayer, mediaSession: session });
+    if (items > 0) await handler.addQueueItems(buildCatalogue().slice(0, items));
     await host.settle();
-    return { handler, host };
+    return { handler, host, session };
   }
 });
 

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeMediaHost } from './fake_media_element';
-import { ClipError, listenToElement, startElement, type ClipEvent } from './media_events';
+import { ClipError, listenToElement, startFailureOf, type ClipEvent } from './media_events';
 
 const URL_OK = 'https://app.test/a.mp3';
 
@@ -46,26 +46,14 @@ describe('listenToElement', () => {
   });
 });
 
-describe('startElement', () => {
+describe('startFailureOf', () => {
   it.each([
-    ['AbortError', 'overtaken'],
-    ['NotAllowedError', 'blocked'],
-    ['NotSupportedError', 'failed'],
-  ])('reads a play() rejected with %s as %s', async (name, kind) => {
-    const { el } = setup(URL_OK);
-    vi.spyOn(el, 'play').mockRejectedValue(new DOMException('no', name));
-    await expect(startElement(el)).resolves.toMatchObject({ kind });
-  });
-
-  it('reads a play() that throws at once as failed, and one that resolves as started', async () => {
-    const { host, el } = setup(URL_OK);
-    vi.spyOn(el, 'play').mockImplementationOnce(() => {
-      throw new TypeError('not now');
-    });
-    await expect(startElement(el)).resolves.toMatchObject({ kind: 'failed', error: { message: 'not now' } });
-    el.src = URL_OK;
-    await host.settle();
-    await expect(startElement(el)).resolves.toEqual({ kind: 'started' });
+    [new DOMException('no', 'AbortError'), 'overtaken'],
+    [new DOMException('no', 'NotAllowedError'), 'blocked'],
+    [new DOMException('no', 'NotSupportedError'), 'failed'],
+    [new TypeError('not now'), 'failed'],
+  ])('reads a play() rejected with %s as %s', (error, kind) => {
+    expect(startFailureOf(error)).toMatchObject({ kind });
   });
 });
 

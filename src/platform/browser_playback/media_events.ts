@@ -1,7 +1,7 @@
-// The only place that listens to media elements: their events and the outcome of their play()
-// become the player's terms (clip events, processing states, milliseconds, ClipError).
-import type { Millis } from '../../services/playback/media_item';
-import type { ProcessingState } from './audio_player';
+// Media elements' events and the outcome of their play() in the player's terms (clip events,
+// processing states, milliseconds, ClipError). The head start listens for itself, for its own ends.
+import { millis, type Millis } from '../../services/player/time';
+import type { ProcessingState } from '../../services/player/audio_player';
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike, type MediaEventType } from './media_element';
 
 /** A clip that could not be loaded or decoded. */
@@ -38,10 +38,6 @@ export type StartOutcome =
   /** The page may not play sound yet (no user gesture); the clip itself is fine. */
   | { readonly kind: 'blocked'; readonly error: Error }
   | { readonly kind: 'failed'; readonly error: Error };
-
-/** Seconds as whole milliseconds; null for NaN, infinity or a negative value. */
-export const millis = (seconds: number): Millis | null =>
-  Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
 
 const EVENTS: Record<MediaEventType, (el: MediaElementLike, url: string) => ClipEvent | null> = {
   loadedmetadata: (el) => durationEvent(el),
@@ -91,23 +87,12 @@ const errorName = (error: unknown): string =>
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
-/** Asks the element to play and tells what became of it. */
-export function startElement(el: MediaElementLike): Promise<StartOutcome> {
-  let started: Promise<void>;
-  try {
-    started = Promise.resolve(el.play());
-  } catch (error) {
-    started = Promise.reject(error);
-  }
-  return started.then(
-    (): StartOutcome => ({ kind: 'started' }),
-    (error: unknown): StartOutcome => {
-      const name = errorName(error);
-      if (name === 'AbortError') return { kind: 'overtaken' };
-      if (name === 'NotAllowedError') return { kind: 'blocked', error: toError(error) };
-      return { kind: 'failed', error: toError(error) };
-    },
-  );
+/** What a rejected play() means: overtaken by our own later load or pause, refused (no gesture yet), or failed. */
+export function startFailureOf(error: unknown): StartOutcome {
+  const name = errorName(error);
+  if (name === 'AbortError') return { kind: 'overtaken' };
+  if (name === 'NotAllowedError') return { kind: 'blocked', error: toError(error) };
+  return { kind: 'failed', error: toError(error) };
 }
 
 /** The processing state an element is in; `hadFutureData` keeps a seek within loaded data "ready". */
@@ -121,7 +106,7 @@ export const hasFutureData = (el: MediaElementLike): boolean => el.readyState >=
 export const hasMetadata = (el: MediaElementLike): boolean => el.readyState >= HAVE_METADATA;
 
 /** The element's position. */
-export const positionOf = (el: MediaElementLike): Millis => millis(el.currentTime) ?? 0;
+export const elementPositionOf = (el: MediaElementLike): Millis => millis(el.currentTime) ?? 0;
 
 /** The end of the buffered range that holds the position, or zero. */
 export function bufferedPositionOf(el: MediaElementLike): Millis {
@@ -131,10 +116,4 @@ export function bufferedPositionOf(el: MediaElementLike): Millis {
       return millis(buffered.end(i)) ?? 0;
   }
   return 0;
-}
-
-/** Moves the element to `position`; a seek makes the element wait for its pipeline, so it is skipped when already there. */
-export function seekElement(el: MediaElementLike, position: Millis): void {
-  const seconds = position / 1000;
-  if (el.currentTime !== seconds || el.ended) el.currentTime = seconds;
 }

@@ -53,19 +53,19 @@ describe('the media session mirror', () => {
   it('sends the metadata once per clip, not again when the same clip only gains its duration', async () => {
     const { handler, session } = await setup();
     const sent = vi.spyOn(session, 'setMetadata');
-    handler.playbackState.next(playingState(true));
-    handler.mediaItem.next(item);
-    handler.mediaItem.next(item.copyWith({ duration: 7000 }));
+    handler.publish({ playbackState: playingState(true) });
+    handler.publish({ mediaItem: item });
+    handler.publish({ mediaItem: item.copyWith({ duration: 7000 }) });
     expect(sent).toHaveBeenCalledTimes(1);
-    handler.mediaItem.next(item.copyWith({ title: 'Quenlo Sound 02' }));
+    handler.publish({ mediaItem: item.copyWith({ title: 'Quenlo Sound 02' }) });
     expect(sent).toHaveBeenCalledTimes(2);
     expect(session.metadata?.title).toBe('Quenlo Sound 02');
   });
 
   it('shows the current item and handlers exactly for the carried controls and seek', async () => {
     const { handler, session } = await setup();
-    handler.mediaItem.next(item);
-    handler.playbackState.next(playingState(false));
+    handler.publish({ mediaItem: item });
+    handler.publish({ playbackState: playingState(false) });
     expect(session.metadata).toEqual({
       title: 'Quenlo Sound 01',
       album: 'Quenlo Sounds',
@@ -74,13 +74,13 @@ describe('the media session mirror', () => {
     expect(session.playbackState).toBe('paused');
     expect([...session.actions].sort()).toEqual(['nexttrack', 'play', 'previoustrack', 'seekto', 'stop']);
 
-    handler.playbackState.next(playingState(true));
+    handler.publish({ playbackState: playingState(true) });
     expect(session.playbackState).toBe('playing');
     expect([...session.actions].sort()).toEqual(['nexttrack', 'pause', 'previoustrack', 'seekto', 'stop']);
 
-    handler.playbackState.next(
-      playingState(false, { controls: [MediaControls.play], systemActions: new Set() }),
-    );
+    handler.publish({
+      playbackState: playingState(false, { controls: [MediaControls.play], systemActions: new Set() }),
+    });
     expect([...session.actions]).toEqual(['play']);
   });
 
@@ -94,28 +94,31 @@ describe('the media session mirror', () => {
   ] as const)('routes the %s button to the handler', async (action, details, operation, args) => {
     const { handler, session } = await setup();
     const spy = vi.spyOn(handler, operation);
-    handler.mediaItem.next(item);
-    handler.playbackState.next(
-      playingState(false, { controls: Object.values(MediaControls), systemActions: new Set(['seek']) }),
-    );
+    handler.publish({ mediaItem: item });
+    handler.publish({
+      playbackState: playingState(false, {
+        controls: Object.values(MediaControls),
+        systemActions: new Set(['seek']),
+      }),
+    });
     session.press(action, details);
     expect(spy).toHaveBeenCalledExactlyOnceWith(...args);
   });
 
   it('sets no position before the item has a duration, then a clamped one', async () => {
     const { handler, session } = await setup();
-    handler.mediaItem.next(item);
-    handler.playbackState.next(playingState(false, { updatePosition: 900 }));
+    handler.publish({ mediaItem: item });
+    handler.publish({ playbackState: playingState(false, { updatePosition: 900 }) });
     expect(session.positionStates).toEqual([]);
-    handler.mediaItem.next(item.copyWith({ duration: 800 }));
+    handler.publish({ mediaItem: item.copyWith({ duration: 800 }) });
     expect(session.positionStates.at(-1)).toEqual({ duration: 800, position: 800, playbackRate: 1 });
   });
 
   it('clears the session once there is no item and playback has ended', async () => {
     const { handler, session } = await setup();
-    handler.mediaItem.next(item);
-    handler.playbackState.next(playingState(true));
-    handler.mediaItem.next(null);
+    handler.publish({ mediaItem: item });
+    handler.publish({ playbackState: playingState(true) });
+    handler.publish({ mediaItem: null });
     await handler.stop();
     expect(session.clears).toBe(1);
     expect(session.metadata).toBeNull();
@@ -129,18 +132,25 @@ describe('AudioService.position', () => {
     const { handler } = await setup();
     const positions: number[] = [];
     const subscription = AudioService.position.subscribe((position) => positions.push(position));
-    handler.playbackState.next(playingState(false, { updatePosition: 300 }));
-    handler.playbackState.next(playingState(true, { updatePosition: 1000 }));
+    handler.publish({ playbackState: playingState(false, { updatePosition: 300 }) });
+    handler.publish({ playbackState: playingState(true, { updatePosition: 1000 }) });
     vi.advanceTimersByTime(400);
-    handler.playbackState.next(playingState(false, { updatePosition: 1400 }));
+    handler.publish({ playbackState: playingState(false, { updatePosition: 1400 }) });
     vi.advanceTimersByTime(1000);
     subscription.unsubscribe();
     expect(positions).toEqual([0, 300, 1000, 1200, 1400, 1400]);
   });
 });
 
+/** The base handler with its one publish open to the test. */
+class PublishingHandler extends BaseAudioHandler {
+  override publish(changes: Parameters<BaseAudioHandler['publish']>[0]): void {
+    super.publish(changes);
+  }
+}
+
 async function setup() {
   const session = new FakeMediaSession();
-  const handler = await AudioService.init(() => new BaseAudioHandler(), config, session);
+  const handler = await AudioService.init(() => new PublishingHandler(), config, session);
   return { handler, session };
 }

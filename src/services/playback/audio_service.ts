@@ -1,14 +1,4 @@
-import {
-  BehaviorSubject,
-  combineLatest,
-  EMPTY,
-  map,
-  of,
-  switchMap,
-  timer,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { BehaviorSubject, EMPTY, map, of, switchMap, timer, type Observable, type Subscription } from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
 import type {
   MediaSessionAction,
@@ -84,7 +74,11 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
   const onAction = (action: MediaSessionAction, details: MediaSessionActionDetails): void => {
     route(handler, action, details).catch(reportFailure);
   };
-  return combineLatest([handler.mediaItem, handler.playbackState]).subscribe(([item, state]) => {
+  let last: { item: MediaItem | null; state: PlaybackState } | null = null;
+  // One state, so a new clip always comes with its own playback state, never the one before's position.
+  return handler.state.subscribe(({ mediaItem: item, playbackState: state }) => {
+    if (last?.item === item && last.state === state) return;
+    last = { item, state };
     if (item === null && state.processingState === 'idle') {
       if (actions !== null || shown !== null) session.clear();
       actions = null;

@@ -38,7 +38,7 @@ export class BaseAudioHandler implements AudioHandler {
 
   /** Tells the service that playback has ended: the published processing state becomes idle. */
   async stop(): Promise<void> {
-    this.playbackState.next(this.playbackState.value.copyWith({ processingState: 'idle' }));
+    this.publish({ playbackState: this.playbackState.value.copyWith({ processingState: 'idle' }) });
     await firstValueFrom(this.playbackState.pipe(filter((state) => state.processingState === 'idle')));
   }
 

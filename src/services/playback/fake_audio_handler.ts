@@ -24,7 +24,7 @@ export class FakeAudioHandler implements AudioHandler {
 
   /** Publishes a playback state with the given fields over the defaults. */
   publishState(fields: ConstructorParameters<typeof PlaybackState>[0]): void {
-    this.playbackState.next(new PlaybackState(fields));
+    this.#values.publish({ playbackState: new PlaybackState(fields) });
   }
 
   /** Publishes values as one change, as the real handler does for what one player change brings. */
@@ -51,14 +51,13 @@ export class FakeAudioHandler implements AudioHandler {
   async customAction(name: string): Promise<unknown> {
     await this.#record('customAction', name);
     if (name === 'dispose') {
-      this.queue.next([]);
-      this.mediaItem.next(null);
+      this.#values.publish({ queue: [], mediaItem: null });
     }
     return undefined;
   }
 
   addQueueItems = (items: readonly MediaItem[]) => {
-    this.queue.next([...this.queue.value, ...items]);
+    this.#values.publish({ queue: [...this.queue.value, ...items] });
     return this.#record('addQueueItems', items.length);
   };
 

@@ -1,5 +1,6 @@
-/** Time spans are milliseconds throughout the app. */
-export type Millis = number;
+import type { Millis } from '../player/time';
+
+export type { Millis };
 
 export interface MediaItemFields {
   id: string;

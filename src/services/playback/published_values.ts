@@ -1,62 +1,48 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map } from 'rxjs';
 import type { MediaItem } from './media_item';
-import { PlaybackState, type HandlerState } from './types';
+import { PlaybackState, type HandlerState, type ValueStream } from './types';
+
+function valueStream<S, T>(source: BehaviorSubject<S>, pick: (state: S) => T): ValueStream<T> {
+  const stream = source.pipe(map(pick), distinctUntilChanged());
+  return Object.defineProperty(stream, 'value', { get: () => pick(source.value) }) as ValueStream<T>;
+}
 
 /**
- * An audio handler's three value streams and the one record of them. A change published in one
- * step sets all three first and then sends the record once; a value set on its own sends it too.
+ * An audio handler's one published state and its three value streams, each a projection of it.
+ * Every change goes through `publish`, so a listener to any of them never sees half of one.
  */
 export class PublishedValues {
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
-  readonly playbackState = new BehaviorSubject<PlaybackState>(new PlaybackState());
-  readonly state = new BehaviorSubject<HandlerState>({
-    queue: this.queue.value,
-    mediaItem: this.mediaItem.value,
-    playbackState: this.playbackState.value,
+  readonly #state = new BehaviorSubject<HandlerState>({
+    queue: [],
+    mediaItem: null,
+    playbackState: new PlaybackState(),
     failure: null,
   });
-  #inStep = false;
+  readonly state: ValueStream<HandlerState> = valueStream(this.#state, (state) => state);
+  readonly queue: ValueStream<readonly MediaItem[]> = valueStream(this.#state, (state) => state.queue);
+  readonly mediaItem: ValueStream<MediaItem | null> = valueStream(this.#state, (state) => state.mediaItem);
+  readonly playbackState: ValueStream<PlaybackState> = valueStream(
+    this.#state,
+    (state) => state.playbackState,
+  );
 
-  constructor() {
-    const send = (): void => {
-      if (!this.#inStep) this.#send();
-    };
-    // These live as long as the values they watch.
-    this.queue.subscribe(send);
-    this.mediaItem.subscribe(send);
-    this.playbackState.subscribe(send);
-  }
-
-  /** Publishes the given values, in the order queue, current item, playback state, then the record (with a failure, if given). */
+  /** Publishes the given values as one change; values left out stay. Nothing goes out when nothing changes. */
   publish(changes: Partial<HandlerState>): void {
-    this.#inStep = true;
-    try {
-      if (changes.queue) this.queue.next(changes.queue);
-      if (changes.mediaItem !== undefined) this.mediaItem.next(changes.mediaItem);
-      if (changes.playbackState) this.playbackState.next(changes.playbackState);
-    } finally {
-      this.#inStep = false;
-    }
-    this.#send(changes.failure ?? this.state.value.failure);
-  }
-
-  #send(failure = this.state.value.failure): void {
-    const { queue, mediaItem, playbackState } = this;
-    const last = this.state.value;
+    const last = this.#state.value;
+    const next: HandlerState = {
+      queue: changes.queue ?? last.queue,
+      mediaItem: changes.mediaItem !== undefined ? changes.mediaItem : last.mediaItem,
+      playbackState: changes.playbackState ?? last.playbackState,
+      failure: changes.failure ?? last.failure,
+    };
     if (
-      last.queue === queue.value &&
-      last.mediaItem === mediaItem.value &&
-      last.playbackState === playbackState.value &&
-      last.failure === failure
+      next.queue === last.queue &&
+      next.mediaItem === last.mediaItem &&
+      next.playbackState === last.playbackState &&
+      next.failure === last.failure
     ) {
       return;
     }
-    this.state.next({
-      queue: queue.value,
-      mediaItem: mediaItem.value,
-      playbackState: playbackState.value,
-      failure,
-    });
+    this.#state.next(next);
   }
 }

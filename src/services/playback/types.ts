@@ -1,4 +1,4 @@
-import type { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
@@ -152,10 +152,11 @@ export class PlaybackState implements PlaybackStateFields {
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
-/**
- * The generic audio handler that the playback service drives and the app looks up.
- * The three published values replay their latest value to every new listener.
- */
+/** A read-only value stream: its current value, replayed to each new listener, then every change. */
+export interface ValueStream<T> extends Observable<T> {
+  readonly value: T;
+}
+
 /** A clip the handler could not play, for the screen to say so; a new record for each failure. */
 export interface PlaybackFailure {
   readonly item: MediaItem;
@@ -170,12 +171,16 @@ export interface HandlerState {
   readonly failure: PlaybackFailure | null;
 }
 
+/**
+ * The generic audio handler that the playback service drives and the app looks up.
+ * The published values replay their latest value to every new listener.
+ */
 export interface AudioHandler {
-  readonly queue: BehaviorSubject<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorSubject<MediaItem | null>;
-  readonly playbackState: BehaviorSubject<PlaybackState>;
-  /** The three values as one record, sent once per change after all three are set, so no listener reads half of it. */
-  readonly state: BehaviorSubject<HandlerState>;
+  /** The handler's one published state, sent once per change; the three streams below are projections of it. */
+  readonly state: ValueStream<HandlerState>;
+  readonly queue: ValueStream<readonly MediaItem[]>;
+  readonly mediaItem: ValueStream<MediaItem | null>;
+  readonly playbackState: ValueStream<PlaybackState>;
 
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -75,34 +75,42 @@ export function RepeatButton() {
   );
 }
 
+/** Previous or Next: disabled at its end of the queue as published (the play order). */
+function SkipButton({
+  label,
+  atEnd,
+  skip,
+  Icon,
+}: {
+  label: 'Previous' | 'Next';
+  atEnd: boolean;
+  skip: () => Promise<void>;
+  Icon: typeof SkipNextIcon;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={atEnd}
+      onClick={() => startWithoutWaiting(skip())}
+      sx={{ color: btnControlColor, ...disabledOnDark }}
+    >
+      <Icon sx={{ fontSize: 32 }} />
+    </IconButton>
+  );
+}
+
 export function PreviousSongButton() {
   const manager = pageManager();
   const atFirst = useValue(manager.atFirstSong);
   return (
-    <IconButton
-      aria-label="Previous"
-      disabled={atFirst}
-      onClick={() => startWithoutWaiting(manager.previous())}
-      sx={{ color: btnControlColor, ...disabledOnDark }}
-    >
-      <SkipPreviousIcon sx={{ fontSize: 32 }} />
-    </IconButton>
+    <SkipButton label="Previous" atEnd={atFirst} skip={() => manager.previous()} Icon={SkipPreviousIcon} />
   );
 }
 
 export function NextSongButton() {
   const manager = pageManager();
   const atLast = useValue(manager.atLastSong);
-  return (
-    <IconButton
-      aria-label="Next"
-      disabled={atLast}
-      onClick={() => startWithoutWaiting(manager.next())}
-      sx={{ color: btnControlColor, ...disabledOnDark }}
-    >
-      <SkipNextIcon sx={{ fontSize: 32 }} />
-    </IconButton>
-  );
+  return <SkipButton label="Next" atEnd={atLast} skip={() => manager.next()} Icon={SkipNextIcon} />;
 }
 
 export function PlayButton() {

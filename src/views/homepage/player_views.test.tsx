@@ -121,7 +121,7 @@ describe('the skip buttons', () => {
     ['on the last clip', 23, [false, true]],
   ])('%s: previous and next disabled = %j', (_, current, [previous, next]) => {
     render(<AudioControlButtons />);
-    if (current !== null) act(() => handler.mediaItem.next(clips[current]));
+    if (current !== null) act(() => handler.publish({ mediaItem: clips[current] }));
     const state = (name: string) => screen.getByRole('button', { name }).hasAttribute('disabled');
     expect([state('Previous'), state('Next')]).toEqual([previous, next]);
   });
@@ -130,7 +130,7 @@ describe('the skip buttons', () => {
 describe('the clip list', () => {
   it('highlights only the current clip and jumps to a row tapped or entered', async () => {
     const user = userEvent.setup();
-    act(() => handler.mediaItem.next(clips[6]));
+    act(() => handler.publish({ mediaItem: clips[6] }));
     render(<Playlist />);
     const rows = screen.getAllByRole('button', { name: /^Quenlo Sound \d\d$/ });
     expect(rows).toHaveLength(24);
@@ -172,9 +172,9 @@ describe('a clip list far longer than the screen', () => {
   const long = buildCatalogue(2400);
 
   it('draws a window of rows that follows the scroll, each telling its place, with the highlight', () => {
-    act(() => handler.queue.next(long));
+    act(() => handler.publish({ queue: long }));
     try {
-      act(() => handler.mediaItem.next(long[1201]));
+      act(() => handler.publish({ mediaItem: long[1201] }));
       render(<Playlist />);
       const list = screen.getByRole('list', { name: 'Clips' });
       // jsdom lays nothing out: the window is the 24 rows of overscan from the top.
@@ -194,7 +194,7 @@ describe('a clip list far longer than the screen', () => {
       fireEvent.click(screen.getByRole('button', { name: long[1210].title }));
       expect(sent()).toEqual([['skipToQueueItem', 1210], ['play']]);
     } finally {
-      act(() => handler.queue.next(clips));
+      act(() => handler.publish({ queue: clips }));
     }
   });
 });
@@ -203,7 +203,7 @@ describe('the seek bar', () => {
   it('shows elapsed and total time and seeks by keyboard', async () => {
     const user = userEvent.setup();
     render(<AudioProgressBar />);
-    act(() => handler.mediaItem.next(clips[0].copyWith({ duration: 64_000 })));
+    act(() => handler.publish({ mediaItem: clips[0].copyWith({ duration: 64_000 }) }));
     act(() => positions.next(61_500));
     expect(screen.getByText('1:01')).toBeInTheDocument();
     expect(screen.getByText('1:04')).toBeInTheDocument();
@@ -230,11 +230,18 @@ describe('HomePage', () => {
     manager.dispose();
     const { unmount } = render(<StrictMode>{homePage()}</StrictMode>);
     expect(await screen.findAllByRole('button', { name: /^Quenlo Sound \d\d$/ })).toHaveLength(24);
-    expect(handler.state.observers.length).toBe(1);
+    // One live set of listeners answers a completed clip with one rewind.
+    const rewinds = (): number => {
+      handler.commands.length = 0;
+      act(() => handler.publishState({ processingState: 'completed', playing: true }));
+      act(() => handler.publishState({ processingState: 'ready', playing: false }));
+      return handler.commands.filter(([name]) => name === 'seek').length;
+    };
+    expect(rewinds()).toBe(1);
     handler.commands.length = 0;
     unmount();
-    expect(handler.state.observers.length).toBe(0);
     expect(sent()).toEqual([['customAction', 'dispose']]);
+    expect(rewinds()).toBe(0);
   });
 
   it('says which clip could not be played, once for each failure', async () => {

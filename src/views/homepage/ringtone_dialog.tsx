@@ -91,9 +91,6 @@ export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outco
   }
 }
 
-/** The three choices, for tests that go through each. */
-export const ringtoneChoices = CHOICES;
-
 export interface RingtoneDialogProps {
   songTitle: string;
   /** Closes this dialog; called at most when the dialog is still mounted. */

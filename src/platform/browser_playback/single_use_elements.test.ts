@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UriAudioSource } from './audio_player';
-import { DirectOutput } from './audio_output';
-import { ElementPool, type ClipElement } from './element_pool';
+import { UriAudioSource } from '../../services/player/audio_player';
+import { ContextOutput, DirectOutput, type AudioOutput } from './audio_output';
+import { FakeAudioContext } from './fake_audio_context';
+import type { ClipElement } from './clip_element';
+import { SingleUseElements } from './single_use_elements';
 import { FakeClock } from './fake_clock';
 import { FakeMediaHost } from './fake_media_element';
 
-describe('ElementPool', () => {
+describe('SingleUseElements', () => {
   it('makes each element once, loading from the asked position with the current settings', () => {
     const { pool, host, sources } = setup();
     const clip = pool.obtain(sources[1]!, 1500);
@@ -17,6 +19,32 @@ describe('ElementPool', () => {
       volume: 0.5,
     });
     expect(clip.el.currentTime).toBe(1.5);
+  });
+
+  it('gives a clip asked for after its release a new element, and routes each element once in its life', () => {
+    const contexts: FakeAudioContext[] = [];
+    const reportError = vi.fn<(error: Error) => void>();
+    const output = new ContextOutput({
+      createContext: () => {
+        contexts.push(new FakeAudioContext());
+        return contexts.at(-1)!;
+      },
+      hasBeenActive: () => true,
+      reportError,
+    });
+    const { pool, host, sources } = setup({ output });
+    const start = (): void => pool.perform({ kind: 'start', source: sources[0]!, start: 'anew' });
+    const first = pool.obtain(sources[0]!);
+    start();
+    pool.release(first);
+    const second = pool.obtain(sources[0]!);
+    start();
+    // The released element is never loaded or routed again: a second routing would throw.
+    expect(second.el).not.toBe(first.el);
+    expect(host.elements).toHaveLength(2);
+    expect(first.el.src).toBe('');
+    expect([contexts[0]!.carries(first.el), contexts[0]!.carries(second.el)]).toEqual([false, true]);
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   it('releases the least recently used elements beyond its size, sparing the ones the player needs', () => {
@@ -48,14 +76,12 @@ describe('ElementPool', () => {
   });
 
   it('leaves a failed clip alone in the background but for a few spaced tries, and loads it at once for a user', () => {
-    const { pool, sources, runIdle, toWarm, clock, listen } = setup();
+    const { pool, host, sources, runIdle, toWarm, clock } = setup();
     toWarm.mockReturnValue([sources[2]!]);
-    const requests = () => listen.mock.calls.filter(([clip]) => clip.source === sources[2]).length;
-    const failOnce = () => {
-      const clip = pool.get(sources[2]!)!;
-      pool.release(clip);
-      pool.noteFailure(clip.source);
-    };
+    // Only clip 2 is ever asked for here: each element made is one request of its file.
+    const requests = () => host.elements.length;
+    const failOnce = () =>
+      pool.perform({ kind: 'fail', source: sources[2]!, error: new Error('gone'), discard: true });
     pool.scheduleWarm();
     runIdle();
     failOnce();
@@ -114,7 +140,7 @@ describe('ElementPool', () => {
 
 const label = (clip: ClipElement): string => clip.url.replace(/^.*\/(clip\d+)\.mp3$/, '$1');
 
-function setup({ maxElements = 32 } = {}) {
+function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } = {}) {
   const host = new FakeMediaHost();
   const sources = Array.from(
     { length: 5 },
@@ -124,25 +150,21 @@ function setup({ maxElements = 32 } = {}) {
   const clock = new FakeClock();
   const spared = new Set<UriAudioSource>();
   const toWarm = vi.fn<() => readonly UriAudioSource[]>(() => []);
-  const listen = vi.fn<(clip: ClipElement) => () => void>(() => () => undefined);
-  const pool = new ElementPool(
-    {
-      createElement: host.createElement,
-      assetBase: 'https://app.test/',
-      maxElements,
-      scheduleIdle: (t) => idle.push(t),
-      output: new DirectOutput(),
-      clock,
-    },
-    {
-      listen,
-      spared: () => spared,
-      toWarm,
-      settings: () => ({ volume: 0.5, speed: 1 }),
-    },
+  const pool = new SingleUseElements({
+    createElement: host.createElement,
+    assetBase: 'https://app.test/',
+    maxElements,
+    scheduleIdle: (t) => idle.push(t),
+    output,
+    clock,
+  });
+  pool.connect(
+    () => undefined,
+    () => ({ neighbours: [], spared, toWarm: toWarm() }),
   );
+  pool.perform({ kind: 'volume', volume: 0.5 });
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, spared, toWarm, runIdle, clock, listen };
+  return { pool, host, sources, spared, toWarm, runIdle, clock };
 }

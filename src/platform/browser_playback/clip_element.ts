@@ -1,0 +1,23 @@
+import type { UriAudioSource } from '../../services/player/audio_player';
+import type { Millis } from '../../services/player/time';
+import type { MediaElementLike } from './media_element';
+
+export interface Waiter<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+/** One clip's media element and what waits on it. */
+export interface ClipElement {
+  readonly source: UriAudioSource;
+  readonly url: string;
+  readonly el: MediaElementLike;
+  /** Only the latest play() of an element may change state. */
+  playToken: number;
+  /** When data last arrived (or the element was made), by the clock. */
+  lastProgressAt: number;
+  hadFutureData: boolean;
+  released: boolean;
+  startWaiters: Waiter<void>[];
+  metadataWaiters: Waiter<Millis | null>[];
+}

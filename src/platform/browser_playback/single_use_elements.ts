@@ -1,0 +1,436 @@
+import {
+  resolveAssetUri,
+  type ProcessingState,
+  type UriAudioSource,
+} from '../../services/player/audio_player';
+import type { PlaybackDriver } from '../../services/player/playback_driver';
+import type { Effect, ElementReport, WarmPlan } from '../../services/player/playlist_state';
+import { millis, type Millis } from '../../services/player/time';
+import type { AudioOutput } from './audio_output';
+import { ClipRetries, type Clock } from './clip_retries';
+import type { ClipElement } from './clip_element';
+import type { MediaElementLike } from './media_element';
+import {
+  bufferedPositionOf,
+  ClipError,
+  elementPositionOf,
+  hasFutureData,
+  hasMetadata,
+  listenToElement,
+  processingStateOf,
+  startFailureOf,
+  type ClipEvent,
+  type StartOutcome,
+} from './media_events';
+
+export interface SingleUseElementsOptions {
+  /** Makes one media element for one clip; in a browser `() => new Audio()`. */
+  createElement: () => MediaElementLike;
+  /** The URL that "asset:///" paths resolve against. */
+  assetBase: string;
+  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
+  maxElements: number;
+  /** Runs a background task once the page is idle. */
+  scheduleIdle: (task: () => void) => void;
+  /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
+  output: AudioOutput;
+  clock: Clock;
+}
+
+/** A clip asked to play that brings no data for this long counts as failed. */
+export const STALL_MS = 8_000;
+/** A tap on a clip whose element has brought nothing for this long loads it afresh. */
+export const STUCK_MS = 2_000;
+
+/**
+ * The player's media elements, one per clip, least recently used first, and the one driver of them:
+ * nothing else calls play, pause or load on an element or sets its src or currentTime.
+ *
+ * An element is single-use. Routed into an audio context it can never leave it (Chromium throws
+ * InvalidStateError on a second routing), releasing it disconnects it for good, and the head start
+ * keys its heads by `src`. So a released element is dropped, never handed to another clip or loaded
+ * again: a clip that needs an element after that gets a new one. Recycling them would leave clips
+ * reported as playing but silent.
+ *
+ * Elements load as soon as they are made, so that a tap starts sound without a network or decode wait.
+ */
+export class SingleUseElements implements PlaybackDriver {
+  readonly #options: SingleUseElementsOptions;
+  readonly #clips = new Map<UriAudioSource, ClipElement>();
+  readonly #detach = new WeakMap<ClipElement, () => void>();
+  readonly #durations = new WeakMap<UriAudioSource, Millis>();
+  readonly #retries: ClipRetries;
+  #report: (report: ElementReport) => void = () => undefined;
+  #plan: () => WarmPlan = () => ({ neighbours: [], spared: new Set(), toWarm: [] });
+  #volume = 1;
+  #speed = 1;
+  #cancelRetry: (() => void) | null = null;
+  #watched: { clip: ClipElement; cancel: () => void } | null = null;
+  #warmScheduled = false;
+  #closed = false;
+
+  constructor(options: SingleUseElementsOptions) {
+    this.#options = { ...options, maxElements: Math.max(3, options.maxElements) };
+    this.#retries = new ClipRetries(options.clock);
+  }
+
+  connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void {
+    this.#report = report;
+    this.#plan = plan;
+  }
+
+  get(source: UriAudioSource | null): ClipElement | null {
+    return source ? (this.#clips.get(source) ?? null) : null;
+  }
+
+  has(source: UriAudioSource): boolean {
+    return this.#clips.has(source);
+  }
+
+  all(): ClipElement[] {
+    return [...this.#clips.values()];
+  }
+
+  perform(effect: Effect): void {
+    switch (effect.kind) {
+      case 'releaseAll':
+        return this.releaseAll();
+      case 'release':
+        return this.#ifHeld(effect.source, (clip) => this.release(clip));
+      case 'load': {
+        let clip = this.obtain(effect.source, effect.position);
+        if (effect.renew) clip = this.renewIfStuck(clip, STUCK_MS, effect.position);
+        this.touch(clip);
+        clip.el.playbackRate = this.#speed;
+        return;
+      }
+      case 'seek':
+        return this.#ifHeld(effect.source, (clip) => {
+          if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          seekElement(clip.el, effect.position);
+        });
+      case 'start':
+        return this.#ifHeld(effect.source, (clip) => this.#start(clip, effect.start));
+      case 'silence':
+        return this.#ifHeld(effect.source, (clip) => {
+          for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+          if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          clip.el.pause();
+          if (effect.rewind) seekElement(clip.el, 0);
+        });
+      case 'cancelStart':
+        return this.#ifHeld(effect.source, (clip) => clip.el.pause());
+      case 'fail':
+        return this.#ifHeld(effect.source, (clip) => this.#fail(clip, effect.error, effect.discard));
+      case 'warm':
+        if (this.#plan().neighbours.length > 0) this.preload(this.#plan().neighbours);
+        return this.scheduleWarm();
+      case 'speed':
+        this.#speed = effect.speed;
+        return this.#ifHeld(effect.source, (clip) => void (clip.el.playbackRate = effect.speed));
+      case 'volume':
+        this.#volume = effect.volume;
+        for (const clip of this.#clips.values()) clip.el.volume = effect.volume;
+        return;
+      case 'close':
+        return this.close();
+      default:
+        // `measure` and `report` are the player's own.
+        return;
+    }
+  }
+
+  positionOf(source: UriAudioSource): Millis {
+    const clip = this.get(source);
+    return clip ? elementPositionOf(clip.el) : 0;
+  }
+
+  bufferedPositionOf(source: UriAudioSource): Millis {
+    const clip = this.get(source);
+    return clip ? bufferedPositionOf(clip.el) : 0;
+  }
+
+  processingStateOf(source: UriAudioSource): ProcessingState {
+    const clip = this.get(source);
+    return clip ? processingStateOf(clip.el, clip.hadFutureData) : 'idle';
+  }
+
+  durationOf(source: UriAudioSource): Millis | null {
+    return this.#durations.get(source) ?? null;
+  }
+
+  isStuck(source: UriAudioSource): boolean {
+    const clip = this.get(source);
+    return (
+      clip !== null && !clip.hadFutureData && this.#options.clock.now() - clip.lastProgressAt >= STUCK_MS
+    );
+  }
+
+  whenStarted(source: UriAudioSource): Promise<void> {
+    const clip = this.get(source);
+    if (!clip) return Promise.resolve();
+    return new Promise((resolve, reject) => clip.startWaiters.push({ resolve, reject }));
+  }
+
+  whenMetadata(source: UriAudioSource): Promise<Millis | null> {
+    const clip = this.get(source);
+    if (!clip) return Promise.resolve(null);
+    if (hasMetadata(clip.el)) return Promise.resolve(millis(clip.el.duration));
+    return new Promise((resolve, reject) => clip.metadataWaiters.push({ resolve, reject }));
+  }
+
+  /** A clip wanted and without data that brings none for STALL_MS fails, so a hung download ends in a message. */
+  watch(source: UriAudioSource | null): void {
+    const clip = this.get(source);
+    if (this.#watched && this.#watched.clip !== clip) {
+      this.#watched.cancel();
+      this.#watched = null;
+    }
+    if (!clip || this.#watched) return;
+    const check = (): void => {
+      this.#watched = null;
+      if (clip.released) return;
+      const quiet = this.#options.clock.now() - clip.lastProgressAt;
+      if (quiet < STALL_MS) {
+        this.#watched = { clip, cancel: this.#options.clock.after(STALL_MS - quiet, check) };
+        return;
+      }
+      const error = new ClipError(clip.url, null, `Cannot play ${clip.url}: no data for ${STALL_MS} ms`);
+      this.#reportFailure(clip, error, { discard: true, started: false });
+    };
+    this.#watched = { clip, cancel: this.#options.clock.after(STALL_MS, check) };
+  }
+
+  /** The clip's element, made (and loading from `position`) when it has none. */
+  obtain(source: UriAudioSource, position: Millis = 0): ClipElement {
+    this.#retries.noteAsked(source);
+    return this.#clips.get(source) ?? this.#create(source, position);
+  }
+
+  /** A fresh element in place of one that has brought no data for `stuckAfter` ms. */
+  renewIfStuck(clip: ClipElement, stuckAfter: number, position: Millis): ClipElement {
+    if (clip.hadFutureData || this.#options.clock.now() - clip.lastProgressAt < stuckAfter) return clip;
+    this.release(clip);
+    return this.obtain(clip.source, position);
+  }
+
+  /** Marks a clip as just used, so eviction takes it last. */
+  touch(clip: ClipElement): void {
+    this.#clips.delete(clip.source);
+    this.#clips.set(clip.source, clip);
+  }
+
+  /** Makes elements for those of `sources` that have none, in the background. */
+  preload(sources: readonly (UriAudioSource | null)[]): void {
+    for (const source of sources) {
+      if (source && !this.#clips.has(source) && this.#retries.mayLoadInBackground(source))
+        this.#createInBackground(source);
+    }
+  }
+
+  /** Loads the clips of the plan's `toWarm` one at a time while the page is idle. */
+  scheduleWarm(): void {
+    if (this.#warmScheduled || this.#closed) return;
+    this.#warmScheduled = true;
+    this.#options.scheduleIdle(() => {
+      this.#warmScheduled = false;
+      if (this.#closed || this.#clips.size >= this.#options.maxElements) return;
+      const next = this.#plan().toWarm.find(
+        (source) => !this.#clips.has(source) && this.#retries.mayLoadInBackground(source),
+      );
+      if (!next) return;
+      this.#createInBackground(next);
+      this.scheduleWarm();
+    });
+  }
+
+  /** Lets the element go for good: it stops loading and playing, and whoever waits on it is let go too. */
+  release(clip: ClipElement): void {
+    if (clip.released) return;
+    clip.released = true;
+    if (this.#clips.get(clip.source) === clip) this.#clips.delete(clip.source);
+    if (this.#watched?.clip === clip) this.watch(null);
+    this.#detach.get(clip)?.();
+    this.#options.output.detach(clip.el);
+    clip.el.pause();
+    clip.el.removeAttribute('src');
+    clip.el.load();
+    for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+    for (const waiter of clip.metadataWaiters.splice(0)) waiter.resolve(null);
+  }
+
+  releaseAll(): void {
+    for (const clip of this.all()) this.release(clip);
+  }
+
+  /** Releases every element for good; nothing is made or warmed afterwards. */
+  close(): void {
+    this.releaseAll();
+    this.#closed = true;
+    this.#cancelRetry?.();
+    this.watch(null);
+    this.#options.output.close();
+  }
+
+  #ifHeld(source: UriAudioSource | null, act: (clip: ClipElement) => void): void {
+    const clip = this.get(source);
+    if (clip) act(clip);
+  }
+
+  /** Asks the element to play from where the output says; only its latest request may change state. */
+  #start(clip: ClipElement, kind: Parameters<AudioOutput['beforePlay']>[1]): void {
+    const token = ++clip.playToken;
+    const from = this.#options.output.beforePlay(clip.el, kind);
+    if (from !== null) clip.el.currentTime = from;
+    let started: Promise<void>;
+    try {
+      started = Promise.resolve(clip.el.play());
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    void started.then(
+      () => this.#onStartOutcome(clip, token, { kind: 'started' }),
+      (error: unknown) => this.#onStartOutcome(clip, token, startFailureOf(error)),
+    );
+  }
+
+  #onStartOutcome(clip: ClipElement, token: number, outcome: StartOutcome): void {
+    if (clip.released) {
+      // A start that lost its race to a release must stay silent.
+      if (outcome.kind === 'started') clip.el.pause();
+      return;
+    }
+    const latest = token === clip.playToken;
+    switch (outcome.kind) {
+      case 'started':
+        if (latest) for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+        this.#report({ type: 'playing', source: clip.source, processingState: this.#readiness(clip) });
+        return;
+      case 'overtaken':
+        if (latest) for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
+        return;
+      case 'blocked':
+      case 'failed':
+        if (latest)
+          this.#reportFailure(clip, outcome.error, { discard: outcome.kind === 'failed', started: true });
+    }
+  }
+
+  #reportFailure(
+    clip: ClipElement,
+    error: Error,
+    { discard, started }: { discard: boolean; started: boolean },
+  ): void {
+    const waited = clip.startWaiters.length + clip.metadataWaiters.length > 0;
+    this.#report({ type: 'failed', source: clip.source, error, discard, started, waited });
+  }
+
+  /** Lets whoever waits on the clip hear of the failure; `discard` lets its element go (bad media). */
+  #fail(clip: ClipElement, error: Error, discard: boolean): void {
+    const waiters = [...clip.startWaiters.splice(0), ...clip.metadataWaiters.splice(0)];
+    if (discard) {
+      this.release(clip);
+      this.#retries.noteFailure(clip.source);
+      this.#scheduleRetry();
+    }
+    for (const waiter of waiters) waiter.reject(error);
+  }
+
+  #readiness(clip: ClipElement): ProcessingState {
+    if (hasFutureData(clip.el)) clip.hadFutureData = true;
+    return processingStateOf(clip.el, clip.hadFutureData);
+  }
+
+  #onClipEvent(clip: ClipElement, event: ClipEvent): void {
+    if (
+      event.kind === 'progress' ||
+      event.kind === 'duration' ||
+      event.kind === 'playing' ||
+      hasFutureData(clip.el)
+    )
+      clip.lastProgressAt = this.#options.clock.now();
+    if (hasFutureData(clip.el)) this.#retries.noteLoaded(clip.source);
+    const { source } = clip;
+    switch (event.kind) {
+      case 'duration':
+        if (event.duration !== null) this.#durations.set(source, event.duration);
+        if (event.hasMetadata)
+          for (const waiter of clip.metadataWaiters.splice(0)) waiter.resolve(event.duration);
+        return this.#report({ type: 'ready', source, processingState: this.#readiness(clip) });
+      case 'readiness':
+        return this.#report({ type: 'ready', source, processingState: this.#readiness(clip) });
+      case 'playing':
+        return this.#report({ type: 'playing', source, processingState: this.#readiness(clip) });
+      case 'progress':
+        return this.#report({ type: 'progress', source });
+      case 'paused':
+        return this.#report({ type: 'browserPaused', source });
+      case 'ended':
+        return this.#report({ type: 'ended', source });
+      case 'error':
+        return this.#reportFailure(clip, event.error, { discard: true, started: false });
+    }
+  }
+
+  /** Warms again when the earliest failed clip is due for its next background try. */
+  #scheduleRetry(): void {
+    this.#cancelRetry?.();
+    this.#cancelRetry = null;
+    const due = this.#retries.nextDue();
+    if (due === null || this.#closed) return;
+    this.#cancelRetry = this.#options.clock.after(due, () => {
+      this.#cancelRetry = null;
+      this.scheduleWarm();
+    });
+  }
+
+  #createInBackground(source: UriAudioSource): void {
+    this.#retries.noteBackgroundTry(source);
+    this.#create(source, 0);
+  }
+
+  #create(source: UriAudioSource, position: Millis): ClipElement {
+    const el = this.#options.createElement();
+    const clip: ClipElement = {
+      source,
+      url: this.#retries.urlOf(source, resolveAssetUri(source.uri, this.#options.assetBase)),
+      el,
+      playToken: 0,
+      lastProgressAt: this.#options.clock.now(),
+      hadFutureData: false,
+      released: false,
+      startWaiters: [],
+      metadataWaiters: [],
+    };
+    this.#detach.set(
+      clip,
+      listenToElement(el, clip.url, (event) => {
+        if (!clip.released) this.#onClipEvent(clip, event);
+      }),
+    );
+    this.#options.output.attach(el);
+    el.preload = 'auto';
+    el.volume = this.#volume;
+    el.playbackRate = this.#speed;
+    el.src = clip.url;
+    if (position > 0) seekElement(el, position);
+    this.#clips.set(source, clip);
+    this.#evict();
+    return clip;
+  }
+
+  #evict(): void {
+    if (this.#clips.size <= this.#options.maxElements) return;
+    const { spared } = this.#plan();
+    for (const clip of this.all()) {
+      if (this.#clips.size <= this.#options.maxElements) return;
+      if (!spared.has(clip.source)) this.release(clip);
+    }
+  }
+}
+
+/** Moves the element to `position`; a seek makes the element wait for its pipeline, so it is skipped when already there. */
+function seekElement(el: MediaElementLike, position: Millis): void {
+  const seconds = position / 1000;
+  if (el.currentTime !== seconds || el.ended) el.currentTime = seconds;
+}

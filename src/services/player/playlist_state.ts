@@ -1,0 +1,448 @@
+// The playlist player's decisions as one pure function: a command or an element's report goes in, the
+// next state and what the elements must do come out. No element, timer or stream is touched here.
+import type { ClipFailure, LoopMode, ProcessingState, UriAudioSource } from './audio_player';
+import {
+  insertIntoOrder,
+  neighbour,
+  permutation,
+  playOrder,
+  removeFromOrder,
+  shiftOnInsert,
+  shiftOnRemove,
+  upcoming,
+  type Random,
+} from './play_order';
+import type { StartKind } from './start_kind';
+import type { Millis } from './time';
+
+type Source = UriAudioSource;
+
+export interface PlaylistState {
+  /** A playlist has been set; until then the player reports no sequence. */
+  readonly loaded: boolean;
+  readonly sequence: readonly Source[];
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly loopMode: LoopMode;
+  /** Sequence index of the current clip, or null. */
+  readonly currentIndex: number | null;
+  /** Playing is asked for; the player also counts as playing while the clip loads. */
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  /** An element holds the current clip. Playing and held means its element has been asked to play. */
+  readonly held: boolean;
+  /** Where the current clip stands while no element holds it. */
+  readonly position: Millis;
+  /** The current clip was put at its start and has not played since, so its next start is anew. */
+  readonly atStart: boolean;
+  readonly speed: number;
+  readonly volume: number;
+  /** The latest failure of a clip the player was asked to play. */
+  readonly failure: ClipFailure | null;
+  readonly disposed: boolean;
+}
+
+export const initialPlaylistState: PlaylistState = {
+  loaded: false,
+  sequence: [],
+  shuffleIndices: [],
+  shuffleModeEnabled: false,
+  loopMode: 'off',
+  currentIndex: null,
+  playing: false,
+  processingState: 'idle',
+  held: false,
+  position: 0,
+  atStart: true,
+  speed: 1,
+  volume: 1,
+  failure: null,
+  disposed: false,
+};
+
+/** What the player is asked to do. Randomness and readings of the elements come with the command. */
+export type PlayerCommand =
+  | { readonly type: 'setSource'; readonly sources: readonly Source[]; readonly random: Random }
+  /** `stuck`: the current clip's element has brought no data for a while. */
+  | { readonly type: 'play'; readonly stuck: boolean }
+  | { readonly type: 'pause' }
+  /** `position`: where the current clip stands now. */
+  | { readonly type: 'stop'; readonly position: Millis }
+  /** `index` must be a sequence index; the player checks it. */
+  | { readonly type: 'seek'; readonly position: Millis; readonly index?: number }
+  | { readonly type: 'skip'; readonly delta: 1 | -1 }
+  | { readonly type: 'setLoopMode'; readonly mode: LoopMode }
+  | { readonly type: 'setShuffleModeEnabled'; readonly enabled: boolean }
+  | { readonly type: 'shuffle'; readonly random: Random }
+  | { readonly type: 'setSpeed'; readonly speed: number }
+  | { readonly type: 'setVolume'; readonly volume: number }
+  | {
+      readonly type: 'insert';
+      readonly index: number;
+      readonly sources: readonly Source[];
+      readonly random: Random;
+    }
+  | { readonly type: 'removeAt'; readonly index: number }
+  | { readonly type: 'dispose' };
+
+/** What a clip's element reports. Reports of elements that were let go never come. */
+export type ElementReport =
+  /** How much data is at hand may have changed (metadata, can play, waiting, seeked, a start went through). */
+  | { readonly type: 'ready'; readonly source: Source; readonly processingState: ProcessingState }
+  /** More of the clip arrived. */
+  | { readonly type: 'progress'; readonly source: Source }
+  /** The element plays (its `playing` event, or its play() went through). */
+  | { readonly type: 'playing'; readonly source: Source; readonly processingState: ProcessingState }
+  /** Paused without our asking: another app took the audio, the output went away. */
+  | { readonly type: 'browserPaused'; readonly source: Source }
+  | { readonly type: 'ended'; readonly source: Source }
+  /**
+   * The clip failed: bad media, no data for too long (`discard`: its element goes), or the page may
+   * not play sound yet. `started`: it came from the element's latest play(), which counts only while
+   * the clip is still current and wanted. `waited`: a caller waits on the clip and hears of it.
+   */
+  | {
+      readonly type: 'failed';
+      readonly source: Source;
+      readonly error: Error;
+      readonly discard: boolean;
+      readonly started: boolean;
+      readonly waited: boolean;
+    };
+
+/** What the elements must do, in order. */
+export type Effect =
+  | { readonly kind: 'releaseAll' }
+  /** The clip left the playlist: its element goes. */
+  | { readonly kind: 'release'; readonly source: Source }
+  /** The clip's element, made (loading from `position`) when it has none; `renew`: for a user, a stuck one is made afresh. */
+  | { readonly kind: 'load'; readonly source: Source; readonly position: Millis; readonly renew: boolean }
+  | { readonly kind: 'seek'; readonly source: Source; readonly position: Millis }
+  | { readonly kind: 'start'; readonly source: Source; readonly start: StartKind }
+  /** Pause it; `rewind`: one we move away from goes back to 0, so a later tap needs no seek. */
+  | { readonly kind: 'silence'; readonly source: Source; readonly rewind: boolean }
+  /** A start that lost its race must stay silent: pause it, nothing else. */
+  | { readonly kind: 'cancelStart'; readonly source: Source }
+  /** Whoever waits on the clip hears of the failure; `discard`: its element goes, and the failure is noted. */
+  | { readonly kind: 'fail'; readonly source: Source; readonly error: Error; readonly discard: boolean }
+  /** A failure nobody waits for goes to the app's failure reporter. */
+  | { readonly kind: 'report'; readonly error: Error }
+  /** Read the current element's processing state into the state (it follows the element's data). */
+  | { readonly kind: 'measure' }
+  /** Keep the neighbours of the current clip loaded and warm the rest while idle (see `warmPlanOf`). */
+  | { readonly kind: 'warm' }
+  | { readonly kind: 'speed'; readonly speed: number; readonly source: Source | null }
+  | { readonly kind: 'volume'; readonly volume: number }
+  | { readonly kind: 'close' };
+
+export interface Step {
+  readonly state: PlaylistState;
+  readonly effects: readonly Effect[];
+}
+
+export const currentSourceOf = (state: PlaylistState): Source | null =>
+  state.currentIndex === null ? null : (state.sequence[state.currentIndex] ?? null);
+
+export const playOrderOf = (state: PlaylistState): readonly number[] =>
+  playOrder(state.sequence.length, state.shuffleIndices, state.shuffleModeEnabled);
+
+const neighbourOf = (state: PlaylistState, delta: 1 | -1, wrap: boolean): Source | null => {
+  const i = neighbour(playOrderOf(state), state.currentIndex, delta, wrap);
+  return i === null ? null : (state.sequence[i] ?? null);
+};
+
+/** Which clips the elements keep: loaded neighbours, clips eviction spares, clips to warm, nearest first. */
+export interface WarmPlan {
+  readonly neighbours: readonly (Source | null)[];
+  readonly spared: ReadonlySet<Source>;
+  readonly toWarm: readonly Source[];
+}
+
+/** Only a player that holds its current clip warms; a stopped or disposed one stays released. */
+export function warmPlanOf(state: PlaylistState): WarmPlan {
+  const current = currentSourceOf(state);
+  const wrap = state.loopMode === 'all';
+  const held = state.held && !state.disposed;
+  return {
+    neighbours: held ? [neighbourOf(state, 1, wrap), neighbourOf(state, -1, wrap)] : [],
+    spared: new Set(
+      [current, neighbourOf(state, 1, true), neighbourOf(state, -1, true)].filter((s) => s !== null),
+    ),
+    toWarm: held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [],
+  };
+}
+
+const same = (state: PlaylistState): Step => ({ state, effects: [] });
+
+/** Makes `index` current from `position`; the old element falls silent before the new one is asked to play. */
+function switchTo(state: PlaylistState, index: number, position: Millis, followOn: boolean): Step {
+  const previous = currentSourceOf(state);
+  const next = state.sequence[index]!;
+  const effects: Effect[] = [];
+  if (state.held && previous && previous !== next)
+    effects.push({ kind: 'silence', source: previous, rewind: true });
+  effects.push(
+    { kind: 'load', source: next, position, renew: true },
+    { kind: 'seek', source: next, position },
+  );
+  if (state.playing) {
+    const start: StartKind = followOn ? 'followOn' : position === 0 ? 'anew' : 'resume';
+    effects.push({ kind: 'start', source: next, start });
+  }
+  effects.push({ kind: 'measure' }, { kind: 'warm' });
+  const atStart = !state.playing && position === 0;
+  return {
+    state: { ...state, currentIndex: index, held: true, atStart, processingState: 'loading' },
+    effects,
+  };
+}
+
+function seek(state: PlaylistState, requested: Millis, index?: number): Step {
+  const position = Math.max(0, requested);
+  if (index !== undefined && index !== state.currentIndex) return switchTo(state, index, position, false);
+  const source = currentSourceOf(state);
+  if (!source || !state.held) return same({ ...state, position, atStart: position === 0 });
+  const effects: Effect[] = [{ kind: 'seek', source, position }];
+  // An ended clip stands still while playing is still asked for: the seek takes it up again.
+  const restart = state.playing && state.processingState === 'completed';
+  if (restart) effects.push({ kind: 'start', source, start: position === 0 ? 'anew' : 'resume' });
+  effects.push({ kind: 'measure' });
+  const atStart = !state.playing && position === 0;
+  return { state: { ...state, atStart, processingState: 'loading' }, effects };
+}
+
+/** Puts the first clip in place after the playlist was set or filled from empty. */
+function takeFirst(state: PlaylistState, effects: Effect[]): Step {
+  const source = state.sequence[0];
+  if (!source) return { state, effects };
+  effects.push({ kind: 'load', source, position: 0, renew: false }, { kind: 'measure' }, { kind: 'warm' });
+  if (state.playing) effects.push({ kind: 'start', source, start: 'anew' });
+  return {
+    state: { ...state, currentIndex: 0, held: true, position: 0, atStart: !state.playing },
+    effects,
+  };
+}
+
+function play(state: PlaylistState, stuck: boolean): Step {
+  const source = currentSourceOf(state);
+  const playing = { ...state, playing: true };
+  if (!source) return same(playing);
+  const completed = state.processingState === 'completed';
+  // Asked again for the start under way (a tap is a skip to the clip, then play): one start per tap.
+  if (state.playing && state.held && !completed && !stuck) return same(playing);
+  const effects: Effect[] = [{ kind: 'load', source, position: state.position, renew: true }];
+  if (completed) effects.push({ kind: 'seek', source, position: 0 });
+  const start: StartKind = completed || state.atStart ? 'anew' : 'resume';
+  effects.push({ kind: 'start', source, start }, { kind: 'measure' }, { kind: 'warm' });
+  return {
+    state: { ...playing, held: true, atStart: false, processingState: 'loading' },
+    effects,
+  };
+}
+
+function insert(state: PlaylistState, index: number, sources: readonly Source[], random: Random): Step {
+  const count = sources.length;
+  if (count === 0) return same(state);
+  const sequence = [...state.sequence];
+  sequence.splice(index, 0, ...sources);
+  const next = {
+    ...state,
+    sequence,
+    shuffleIndices: insertIntoOrder(state.shuffleIndices, index, count, random),
+  };
+  if (state.currentIndex === null) return takeFirst(next, []);
+  return {
+    state: { ...next, currentIndex: shiftOnInsert(state.currentIndex, index, count) },
+    effects: [{ kind: 'warm' }],
+  };
+}
+
+/** Removing the current clip moves on to the clip after it in play order, wrapping at the end. */
+function removeAt(state: PlaylistState, index: number): Step {
+  if (index < 0 || index >= state.sequence.length) return same(state);
+  const removed = state.sequence[index]!;
+  const current = state.currentIndex;
+  const effects: Effect[] = [];
+  const successor = current === index ? neighbour(playOrderOf(state), current, 1, true) : null;
+  if (current === index && state.held) effects.push({ kind: 'silence', source: removed, rewind: true });
+  const sequence = state.sequence.filter((_, i) => i !== index);
+  if (!sequence.includes(removed)) effects.push({ kind: 'release', source: removed });
+  const next = { ...state, sequence, shuffleIndices: removeFromOrder(state.shuffleIndices, index) };
+  if (current === null) return { state: next, effects };
+  if (current !== index) {
+    effects.push({ kind: 'warm' });
+    return { state: { ...next, currentIndex: shiftOnRemove(current, index) }, effects };
+  }
+  const emptied = { ...next, currentIndex: null, held: false };
+  if (successor === null || successor === index) {
+    return { state: { ...emptied, processingState: 'idle', position: 0, atStart: true }, effects };
+  }
+  const step = switchTo(emptied, shiftOnRemove(successor, index), 0, false);
+  return { state: step.state, effects: [...effects, ...step.effects] };
+}
+
+function ended(state: PlaylistState, source: Source): Step {
+  const current = state.currentIndex;
+  const next =
+    state.loopMode === 'one' ? current : neighbour(playOrderOf(state), current, 1, state.loopMode === 'all');
+  if (next === null) return same({ ...state, processingState: 'completed' });
+  if (next !== current) return switchTo(state, next, 0, true);
+  return {
+    state: { ...state },
+    effects: [
+      { kind: 'seek', source, position: 0 },
+      { kind: 'start', source, start: 'followOn' },
+    ],
+  };
+}
+
+function failed(state: PlaylistState, report: Extract<ElementReport, { type: 'failed' }>): Step {
+  const current = isCurrent(state, report.source);
+  // A start's failure counts only while that start is still wanted; it was overtaken otherwise.
+  if (report.started && !(current && state.playing)) return same(state);
+  const effects: Effect[] = [
+    { kind: 'fail', source: report.source, error: report.error, discard: report.discard },
+  ];
+  if (!current) return { state, effects };
+  if (!report.waited) effects.push({ kind: 'report', error: report.error });
+  const failure: ClipFailure = { index: state.currentIndex!, error: report.error };
+  const next = { ...state, failure, playing: false };
+  if (report.discard) {
+    return {
+      state: { ...next, held: false, position: 0, atStart: true, processingState: 'idle' },
+      effects,
+    };
+  }
+  effects.push({ kind: 'measure' });
+  return { state: next, effects };
+}
+
+const isCurrent = (state: PlaylistState, source: Source): boolean =>
+  state.held && currentSourceOf(state) === source;
+
+function report(state: PlaylistState, report: ElementReport): Step {
+  switch (report.type) {
+    case 'ready':
+      if (!isCurrent(state, report.source) || state.processingState === 'completed') return same(state);
+      return same({ ...state, processingState: report.processingState });
+    case 'progress':
+      return same(state);
+    case 'playing':
+      if (!isCurrent(state, report.source) || !state.playing) {
+        return { state, effects: [{ kind: 'cancelStart', source: report.source }] };
+      }
+      return state.processingState === 'completed'
+        ? same(state)
+        : same({ ...state, processingState: report.processingState });
+    case 'browserPaused':
+      if (!isCurrent(state, report.source) || !state.playing) return same(state);
+      return same({ ...state, playing: false, atStart: false });
+    case 'ended':
+      if (!isCurrent(state, report.source) || !state.playing) return same(state);
+      return ended(state, report.source);
+    case 'failed':
+      return failed(state, report);
+  }
+}
+
+function command(state: PlaylistState, command: PlayerCommand): Step {
+  switch (command.type) {
+    case 'setSource': {
+      const { sources, random } = command;
+      const next: PlaylistState = {
+        ...state,
+        loaded: true,
+        sequence: [...sources],
+        shuffleIndices: permutation(sources.length, null, random),
+        currentIndex: null,
+        held: false,
+        position: 0,
+        atStart: true,
+        processingState: 'idle',
+      };
+      return takeFirst(next, [{ kind: 'releaseAll' }]);
+    }
+    case 'play':
+      return play(state, command.stuck);
+    case 'pause': {
+      const source = currentSourceOf(state);
+      const next = { ...state, playing: false, atStart: state.atStart && !state.playing };
+      if (!source || !state.held) return same(next);
+      return { state: next, effects: [{ kind: 'silence', source, rewind: false }] };
+    }
+    case 'stop': {
+      const at = state.processingState === 'completed' ? 0 : state.held ? command.position : state.position;
+      return {
+        state: {
+          ...state,
+          position: at,
+          atStart: at === 0,
+          playing: false,
+          held: false,
+          processingState: 'idle',
+        },
+        effects: [{ kind: 'releaseAll' }],
+      };
+    }
+    case 'seek':
+      return seek(state, command.position, command.index);
+    case 'skip': {
+      if (state.currentIndex === null) return same(state);
+      if (state.loopMode === 'one') return seek(state, 0);
+      const target = neighbour(
+        playOrderOf(state),
+        state.currentIndex,
+        command.delta,
+        state.loopMode === 'all',
+      );
+      return target === null ? same(state) : seek(state, 0, target);
+    }
+    case 'setLoopMode':
+      return { state: { ...state, loopMode: command.mode }, effects: [{ kind: 'warm' }] };
+    case 'setShuffleModeEnabled':
+      return { state: { ...state, shuffleModeEnabled: command.enabled }, effects: [{ kind: 'warm' }] };
+    case 'shuffle': {
+      const shuffleIndices = permutation(state.sequence.length, state.currentIndex, command.random);
+      return { state: { ...state, shuffleIndices }, effects: [{ kind: 'warm' }] };
+    }
+    case 'setSpeed': {
+      const source = state.held ? currentSourceOf(state) : null;
+      return {
+        state: { ...state, speed: command.speed },
+        effects: [{ kind: 'speed', speed: command.speed, source }],
+      };
+    }
+    case 'setVolume':
+      return {
+        state: { ...state, volume: command.volume },
+        effects: [{ kind: 'volume', volume: command.volume }],
+      };
+    case 'insert':
+      return insert(state, command.index, command.sources, command.random);
+    case 'removeAt':
+      return removeAt(state, command.index);
+    case 'dispose':
+      return {
+        state: { ...state, playing: false, held: false, processingState: 'idle', disposed: true },
+        effects: [{ kind: 'close' }],
+      };
+  }
+}
+
+/** The next state and what the elements must do for a command or a report. A disposed player does nothing. */
+export function reduce(state: PlaylistState, message: PlayerCommand | ElementReport): Step {
+  if (state.disposed) return same(state);
+  return isReport(message) ? report(state, message) : command(state, message);
+}
+
+const REPORTS: ReadonlySet<string> = new Set<ElementReport['type']>([
+  'ready',
+  'progress',
+  'playing',
+  'browserPaused',
+  'ended',
+  'failed',
+]);
+
+const isReport = (message: PlayerCommand | ElementReport): message is ElementReport =>
+  REPORTS.has(message.type);

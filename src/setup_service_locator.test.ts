@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { PageManager } from './page_manager';
+import { FakeMediaSession } from './platform/audio_service/fake_media_session';
+import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
+import { MyAudioHandler } from './services/audio_handler';
+import { FakePlaybackDriver } from './services/player/fake_playback_driver';
+import { PlaylistPlayer } from './services/player/playlist_player';
+import { AudioHandlerToken } from './services/service_locator';
+import { ServiceRegistry } from './services/service_registry';
+import { setupServiceLocator } from './setup_service_locator';
+
+describe('setupServiceLocator', () => {
+  it('registers the started handler and a page manager that is made once, on the handler', async () => {
+    const registry = new ServiceRegistry();
+    await setupServiceLocator(playbackPlatform(), registry);
+    const handler = registry.get(AudioHandlerToken);
+    expect(handler).toBeInstanceOf(MyAudioHandler);
+    const pageManager = registry.get(PageManager);
+    expect(pageManager).toBeInstanceOf(PageManager);
+    expect(pageManager.audioHandler).toBe(handler);
+    expect(registry.get(PageManager)).toBe(pageManager);
+  });
+
+  it('rejects with the playback service error and registers nothing', async () => {
+    const registry = new ServiceRegistry();
+    const platform = playbackPlatform();
+    const failure = new Error('media service unavailable');
+    (platform.mediaSession as FakeMediaSession).startFailure = failure;
+    await expect(setupServiceLocator(platform, registry)).rejects.toBe(failure);
+    expect(registry.isRegistered(AudioHandlerToken)).toBe(false);
+    expect(registry.isRegistered(PageManager)).toBe(false);
+  });
+});
+
+function playbackPlatform(): PlaybackPlatform {
+  return {
+    createAudioPlayer: () => new PlaylistPlayer(new FakePlaybackDriver()),
+    mediaSession: new FakeMediaSession(),
+  };
+}
