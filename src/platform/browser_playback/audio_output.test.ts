@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContextOutput, routesThroughContext, type OutputEnvironment } from './audio_output';
-import { FakeAudioContext, FakeClipStarter } from './fake_audio_context';
+import { FakeAudioContext, FakeHeadStartPort } from './fake_audio_context';
 import { FakeMediaHost } from './fake_media_element';
 
 describe('ContextOutput', () => {
@@ -105,8 +105,8 @@ describe('ContextOutput', () => {
 
 describe('ContextOutput with a head start', () => {
   function withStarter() {
-    const starter = new FakeClipStarter();
-    const made = setup({ createStarter: () => starter });
+    const starter = new FakeHeadStartPort();
+    const made = setup({ createHeadStart: () => starter });
     made.user.active = true;
     const el = made.host.createElement();
     el.src = 'clip.mp3';
@@ -136,9 +136,9 @@ describe('ContextOutput with a head start', () => {
 
   it('leaves elements on the context when it fails to load, and says why', async () => {
     const reported: Error[] = [];
-    const starter = new FakeClipStarter();
+    const starter = new FakeHeadStartPort();
     const { output, host, user, contexts } = setup({
-      createStarter: () => starter,
+      createHeadStart: () => starter,
       reportError: (error) => reported.push(error),
     });
     user.active = true;
@@ -155,8 +155,8 @@ describe('ContextOutput with a head start', () => {
   });
 
   it('is not asked about an element that plays on its own output', () => {
-    const starter = new FakeClipStarter();
-    const { output, host } = setup({ createStarter: () => starter });
+    const starter = new FakeHeadStartPort();
+    const { output, host } = setup({ createHeadStart: () => starter });
     const el = host.createElement();
     output.attach(el);
     output.beforePlay(el, 'anew');

@@ -1,7 +1,8 @@
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
-import { HeadStarter } from './head_loader';
+import { HeadLoader } from './head_loader';
+import { HEAD_MIXER_PROCESSOR } from './head_mixer';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back
@@ -33,15 +34,15 @@ export class DirectOutput implements AudioOutput {
 }
 
 /**
- * Starts clips that are started anew from their decoded first moments while their element gets
- * going (head_loader.ts). Routed elements connect to its `input` once it is ready.
+ * The head start as the output drives it: clips started anew sound from their decoded first moments
+ * while their element gets going (head_loader.ts). Routed elements connect to its `input` once it is ready.
  */
-export interface ClipStarter {
+export interface HeadStartPort {
   readonly input: AudioNodeLike | null;
   readonly ready: Promise<void>;
   /** Gets `el`'s clip ready for a head start, in the background. */
   prepare(el: MediaElementLike): void;
-  /** `el` is let go: what was kept for its clip goes too. */
+  /** `el` is let go: what was kept for its clip goes once no other element holds the clip. */
   release(el: MediaElementLike): void;
   /**
    * Starts `el`'s clip from its head if it can, and returns where `el` must then start from; null
@@ -77,7 +78,7 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
   /** Receives a failure to start or route; the element then plays through the direct output. */
   reportError?: (error: Error) => void;
   /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
-  createStarter?: (context: C) => ClipStarter;
+  createHeadStart?: (context: C) => HeadStartPort;
 }
 
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
@@ -100,7 +101,7 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
 export class ContextOutput<C extends AudioContextLike = AudioContextLike> implements AudioOutput {
   readonly #options: ContextOutputOptions<C>;
   #context: C | null = null;
-  #starter: ClipStarter | null = null;
+  #headStart: HeadStartPort | null = null;
   #failed = false;
   #closed = false;
   #listening = false;
@@ -133,18 +134,18 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (!node) return;
     this.#routed.delete(el);
     node.disconnect();
-    this.#starter?.release(el);
+    this.#headStart?.release(el);
   }
 
   beforePlay(el: MediaElementLike, kind: StartKind): number | null {
     if (this.#closed) return null;
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
-    return this.#routed.has(el) ? (this.#starter?.start(el, kind) ?? null) : null;
+    return this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
   }
 
   interrupt(el: MediaElementLike): void {
-    if (this.#routed.has(el)) this.#starter?.stop();
+    if (this.#routed.has(el)) this.#headStart?.stop();
   }
 
   close(): void {
@@ -153,8 +154,8 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#unlisten();
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
-    this.#starter?.close();
-    this.#starter = null;
+    this.#headStart?.close();
+    this.#headStart = null;
     const context = this.#context;
     this.#context = null;
     context?.close().catch((error: unknown) => this.#report(error));
@@ -170,7 +171,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (!this.#context) {
       try {
         this.#context = this.#options.createContext();
-        this.#makeStarter(this.#context);
+        this.#makeHeadStart(this.#context);
       } catch (error) {
         this.#failed = true;
         this.#unlisten();
@@ -192,33 +193,33 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#direct.delete(el);
     try {
       const node = context.createMediaElementSource(el);
-      node.connect(this.#starter?.input ?? context.destination);
+      node.connect(this.#headStart?.input ?? context.destination);
       this.#routed.set(el, node);
     } catch (error) {
       // The element keeps its own output.
       this.#report(error);
       return;
     }
-    this.#starter?.prepare(el);
+    this.#headStart?.prepare(el);
   }
 
-  #makeStarter(context: C): void {
-    const starter = this.#options.createStarter?.(context);
-    if (!starter) return;
-    this.#starter = starter;
-    starter.ready.then(
+  #makeHeadStart(context: C): void {
+    const headStart = this.#options.createHeadStart?.(context);
+    if (!headStart) return;
+    this.#headStart = headStart;
+    headStart.ready.then(
       () => {
-        if (this.#starter !== starter || !starter.input) return;
+        if (this.#headStart !== headStart || !headStart.input) return;
         // Elements routed before it was ready move behind it.
         for (const node of this.#routed.values()) {
           node.disconnect();
-          node.connect(starter.input);
+          node.connect(headStart.input);
         }
       },
       (error: unknown) => {
         // Without it clips start from their elements, as they did before it.
-        if (this.#starter === starter) this.#starter = null;
-        starter.close();
+        if (this.#headStart === headStart) this.#headStart = null;
+        headStart.close();
         this.#report(error);
       },
     );
@@ -292,6 +293,22 @@ export function browserAudioOutput({
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
-    createStarter: headStartModule ? (context) => new HeadStarter(context, headStartModule) : undefined,
+    createHeadStart: headStartModule
+      ? (context) =>
+          new HeadLoader({
+            sampleRate: context.sampleRate,
+            decode: (bytes) => context.decodeAudioData(bytes),
+            createNode: () =>
+              context.audioWorklet.addModule(headStartModule).then(() => {
+                const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
+                  numberOfInputs: 1,
+                  numberOfOutputs: 1,
+                  outputChannelCount: [2],
+                });
+                node.connect(context.destination);
+                return node;
+              }),
+          })
+      : undefined,
   });
 }
