@@ -186,6 +186,37 @@ describe('HeadLoader', () => {
     expect(loader.start(el, kind)).toBeNull();
   });
 
+  it.each([
+    ['the same length', 152555, 0.08, 'ready'],
+    ['another length', 120790, null, 'wrong'],
+  ])(
+    'checks a head against its element by the length its server gives: %s',
+    async (_name, size, from, state) => {
+      const bytes = mp3(HEAD_BYTES);
+      const { loader, host, el, settle } = setup({
+        answers: [
+          () =>
+            Promise.resolve(
+              new Response(streamed(bytes).body, {
+                status: 206,
+                headers: {
+                  'content-type': 'audio/mpeg',
+                  'content-range': `bytes 0-${HEAD_BYTES - 1}/${size}`,
+                },
+              }),
+            ),
+        ],
+      });
+      // 152,555 bytes at 128 kbit/s.
+      host.addClip(CLIP, 9.534);
+      el.load();
+      await host.settle();
+      loader.prepare(el);
+      await settle();
+      expect([loader.start(el, 'anew'), loader.stateOf(CLIP)]).toEqual([from, state]);
+    },
+  );
+
   it('drops a head the mixer found not to be its clip, and does not fetch it again', async () => {
     const { loader, node, el, requests, settle, failures } = setup({
       answers: [answer(206, 'audio/mpeg', mp3(HEAD_BYTES))],

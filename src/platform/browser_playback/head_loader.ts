@@ -46,7 +46,17 @@ interface ClipHead {
   readonly holders: Set<MediaElementLike>;
   state: HeadState;
   abort: AbortController | null;
+  /** How long the clip the head came from lasts, by its size and bit rate, when its server said. */
+  seconds: number | null;
 }
+
+interface LoadedHead {
+  readonly channels: Float32Array[];
+  readonly seconds: number | null;
+}
+
+/** How far the length a head's response gives may differ from its element's duration, in seconds. */
+const LENGTH_SLACK = 0.1;
 
 /** A clip is its path: an element loaded again after a failure asks with a query of its own. */
 export const clipOf = (src: string): string => {
@@ -120,7 +130,7 @@ export class HeadLoader implements HeadStartPort {
       head.holders.add(el);
       return;
     }
-    this.#heads.set(key, { holders: new Set([el]), state: 'waiting', abort: null });
+    this.#heads.set(key, { holders: new Set([el]), state: 'waiting', abort: null, seconds: null });
     this.#enqueue(key);
   }
 
@@ -140,6 +150,12 @@ export class HeadLoader implements HeadStartPort {
     // Asked again for the start under way (a skip to the clip, then play).
     if (this.#active === key && !el.paused) return null;
     const head = this.#heads.get(key);
+    if (
+      head?.state === 'ready' &&
+      head.seconds !== null &&
+      Math.abs(head.seconds - el.duration) > LENGTH_SLACK
+    )
+      this.#wrong(key, head, 'its server sent the bytes of a clip of another length');
     // What only the head start can judge: its head is ready and plays as decoded, so only at plain rate and volume.
     const headStarts =
       kind === 'anew' &&
@@ -178,13 +194,16 @@ export class HeadLoader implements HeadStartPort {
   }
 
   #onReport(report: HeadMixerReport): void {
-    if (report.type !== 'mismatch') return;
     const head = this.#heads.get(report.key);
-    if (!head) return;
-    // The bytes were not the clip's (a server that answered with something else): not played again.
+    if (report.type === 'mismatch' && head)
+      this.#wrong(report.key, head, 'its sound is not what its element plays');
+  }
+
+  /** The head's bytes are not the clip's (a server that answered with something else): not played again. */
+  #wrong(key: string, head: ClipHead, why: string): void {
     head.state = 'wrong';
-    this.#send({ type: 'forget', key: report.key });
-    this.#options.onHeadFailed?.(report.key, new Error('its first bytes are not the clip its element plays'));
+    this.#send({ type: 'forget', key });
+    this.#options.onHeadFailed?.(key, new Error(`The head of ${key} is not the clip's: ${why}`));
   }
 
   #enqueue(key: string): void {
@@ -209,7 +228,7 @@ export class HeadLoader implements HeadStartPort {
       );
       void this.#load(key, abort.signal)
         .then(
-          async (channels) => {
+          async ({ channels, seconds }) => {
             await this.ready;
             if (this.#heads.get(key) !== head) return;
             this.#send(
@@ -217,6 +236,7 @@ export class HeadLoader implements HeadStartPort {
               channels.map((c) => c.buffer as ArrayBuffer),
             );
             head.state = 'ready';
+            head.seconds = seconds;
           },
           (error: unknown) => {
             if (this.#heads.get(key) !== head) return;
@@ -234,7 +254,7 @@ export class HeadLoader implements HeadStartPort {
     }
   }
 
-  async #load(key: string, signal: AbortSignal): Promise<Float32Array[]> {
+  async #load(key: string, signal: AbortSignal): Promise<LoadedHead> {
     const response = await this.#fetch(headUrlOf(key), {
       headers: { Range: `bytes=0-${HEAD_BYTES - 1}` },
       signal,
@@ -250,11 +270,13 @@ export class HeadLoader implements HeadStartPort {
     }
     const bytes = await readAtMost(response, HEAD_BYTES);
     if (!startsLikeMpegAudio(bytes)) throw new Error('its first bytes are not MPEG audio');
+    const seconds = constantRateSeconds(bytes, totalSizeOf(response));
     const decoded = await this.#options.decode(bytes.slice().buffer);
     const frames = Math.min(decoded.length, Math.round((HEAD_MS / 1000) * this.#options.sampleRate));
-    return Array.from({ length: decoded.numberOfChannels }, (_, c) =>
+    const channels = Array.from({ length: decoded.numberOfChannels }, (_, c) =>
       decoded.getChannelData(c).slice(0, frames),
     );
+    return { channels, seconds };
   }
 
   #send(message: HeadMixerMessage, transfer: Transferable[] = []): void {
@@ -288,4 +310,29 @@ function startsLikeMpegAudio(bytes: Uint8Array): boolean {
   const id3 = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
   const sync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
   return id3 || sync;
+}
+
+/** The size of the whole file a response is part of: `Content-Range`'s total, or the length of a whole answer. */
+function totalSizeOf(response: Response): number | null {
+  const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+  if (range) return Number(range[1]);
+  const length = response.status === 200 ? Number(response.headers.get('content-length')) : NaN;
+  return Number.isFinite(length) && length > 0 ? length : null;
+}
+
+/** Kbit/s of an MPEG-1 Layer III frame by the header's bit-rate index. */
+const LAYER3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/**
+ * How long a constant-rate MP3 of `size` bytes that starts with `bytes` lasts, as a browser reckons
+ * it for a file without a length header; null for anything else (a tag first, another layer, a
+ * header that gives the length, which a variable-rate file has).
+ */
+export function constantRateSeconds(bytes: Uint8Array, size: number | null): number | null {
+  if (size === null || bytes.length < 4 || bytes[0] !== 0xff || (bytes[1]! & 0xfe) !== 0xfa) return null;
+  const kbps = LAYER3_KBPS[bytes[2]! >> 4];
+  if (!kbps) return null;
+  const text = String.fromCharCode(...bytes.subarray(0, 200));
+  if (text.includes('Xing') || text.includes('Info') || text.includes('VBRI')) return null;
+  return (size * 8) / (kbps * 1000);
 }
