@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness';
-import { AUDIBLE, recordOutput } from './probes';
+import { enterPlayer, launchBrowser, openPage, row } from './harness';
+import { AUDIBLE, outputOf, recordOutput } from './probes';
 
 // The head start against servers that answer its requests badly. The bench build's player page is
 // served through a proxy of ours on 127.0.0.1, which passes every request on except a head's, which
@@ -257,3 +257,39 @@ function bestOffset(heard: number[], clip: number[], start: number, length: numb
   }
   return best;
 }
+
+describe('the app after its site data is cleared while a clip plays', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  // Fails on the player as it is: an element whose cached bytes vanished fails in the background, the
+  // pool takes its src away, and the tap plays it without loading it again ("could not be played").
+  // The player's rewrite takes this on; the head start's part (heads kept in memory, fetched again
+  // when they fail) does not stand in its way.
+  it.skip('plays every row on its next tap', async () => {
+    const { context, page, errors } = await openPage(browser);
+    await context.addInitScript(recordOutput);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Loaded again under the worker, which answers the clips from its cache.
+    await page.reload();
+    await enterPlayer(page);
+    await row(page, 2).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForTimeout(300);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+    const silent: number[] = [];
+    for (let n = 1; n <= 24; n++) {
+      await row(page, n).click();
+      await page.waitForTimeout(350);
+      const output = await outputOf(page);
+      if (!(output.level > AUDIBLE && output.routedPlaying.some((src) => src.includes(file(n)))))
+        silent.push(n);
+    }
+    expect(silent).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 90_000);
+});
