@@ -1,5 +1,5 @@
 // The head start's mixer on the audio thread: loaded into the context with audioWorklet.addModule.
-import { HEAD_MIXER_PROCESSOR, HeadMixer, type HeadMixerMessage } from './head_mixer';
+import { HEAD_MIXER_PROCESSOR, HeadMixer, warmUpMixer, type HeadMixerMessage } from './head_mixer';
 
 // What the audio worklet's global scope offers; the DOM library does not describe it.
 declare const sampleRate: number;
@@ -13,6 +13,8 @@ class HeadMixerProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
+    // Made when the context starts, at the first press: well before a tap needs it.
+    warmUpMixer(sampleRate);
     this.port.onmessage = (event: MessageEvent<HeadMixerMessage>) => this.#mixer.receive(event.data);
   }
 
