@@ -156,11 +156,28 @@ describe('the head start against a server that answers it badly', () => {
     expect(await page.evaluate(() => window.quenlo.errors)).toEqual([]);
   });
 
-  async function openPlayer(): Promise<Page> {
+  it('suspends the context after the idle time with every clip paused, and the next tap sounds at once and whole', async () => {
+    const page = await openPlayer('?suspendAfterMs=1000');
+    await warmUp(page);
+    const contexts = () => outputOf(page).then((output) => output.contexts);
+    await page.waitForTimeout(2500);
+    const idle = await contexts();
+    const tap = await tapAndRecord(page, 5);
+    expect(idle).toEqual(['suspended']);
+    expect(tap.onsetMs).toBeLessThan(300);
+    expectClipWhole(tap, 'the first tap after the idle time', 0);
+    expect(tap.reports).toContainEqual(expect.objectContaining({ type: 'handover' }));
+    // Playing holds it running past the idle time; the pause after the tap counts again from there.
+    await page.evaluate(() => window.quenlo.player.play());
+    await page.waitForTimeout(1500);
+    expect(await contexts()).toEqual(['running']);
+  });
+
+  async function openPlayer(query = ''): Promise<Page> {
     const context = await browser.newContext({ baseURL });
     await context.addInitScript(recordOutput);
     const page = await context.newPage();
-    await page.goto('/bench/pages/player.html');
+    await page.goto(`/bench/pages/player.html${query}`);
     await page.evaluate(() => window.quenlo.loaded);
     return page;
   }

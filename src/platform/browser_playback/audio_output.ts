@@ -59,6 +59,7 @@ export interface AudioContextLike {
   readonly state: string;
   readonly destination: AudioNodeLike;
   resume(): Promise<void>;
+  suspend(): Promise<void>;
   close(): Promise<void>;
   createMediaElementSource(el: MediaElementLike): AudioNodeLike;
 }
@@ -79,9 +80,19 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
   reportError?: (error: Error) => void;
   /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
   createHeadStart?: (context: C) => HeadStartPort;
+  /** How long nothing plays before the context is suspended; SUSPEND_AFTER_MS by default. */
+  suspendAfterMs?: number;
 }
 
+/**
+ * A context that runs costs the audio thread and its worklet every quantum, playing or not. After this
+ * long with every element paused it is suspended, and the next play wakes it inside its tap.
+ */
+export const SUSPEND_AFTER_MS = 30_000;
+
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+/** What an element says when it stops or starts sounding. */
+const IDLE_EVENTS = ['pause', 'ended', 'playing'] as const;
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
@@ -108,6 +119,9 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   /** Elements attached but not routed yet. */
   readonly #direct = new Set<MediaElementLike>();
   readonly #routed = new Map<MediaElementLike, AudioNodeLike>();
+  /** What each attached element's pause, end and start tell the idle timer. */
+  readonly #watchers = new Map<MediaElementLike, () => void>();
+  #idleTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #onGesture = (): void => {
     if (this.#options.hasBeenActive()) this.#start();
   };
@@ -125,11 +139,21 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   attach(el: MediaElementLike): void {
     if (this.#closed) return;
     this.#direct.add(el);
+    if (!this.#watchers.has(el)) {
+      const watch = (): void => this.#watchIdle();
+      this.#watchers.set(el, watch);
+      for (const type of IDLE_EVENTS) el.addEventListener(type, watch);
+    }
     if (this.#running()) this.#route(el);
   }
 
   detach(el: MediaElementLike): void {
     this.#direct.delete(el);
+    const watch = this.#watchers.get(el);
+    if (watch) {
+      this.#watchers.delete(el);
+      for (const type of IDLE_EVENTS) el.removeEventListener(type, watch);
+    }
     const node = this.#routed.get(el);
     if (!node) return;
     this.#routed.delete(el);
@@ -139,6 +163,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
 
   beforePlay(el: MediaElementLike, kind: StartKind): number | null {
     if (this.#closed) return null;
+    this.#stopIdleTimer();
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
     return this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
@@ -151,6 +176,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#stopIdleTimer();
     this.#unlisten();
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
@@ -185,6 +211,26 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     }
     // Idle elements move over now; one that plays moves when it is next asked to play.
     for (const el of [...this.#direct]) if (el.paused) this.#route(el);
+    this.#watchIdle();
+  }
+
+  /** Starts the idle timer once every element is paused, and stops it when one plays. */
+  #watchIdle(): void {
+    this.#stopIdleTimer();
+    if (!this.#context || this.#closed || [...this.#watchers.keys()].some((el) => !el.paused)) return;
+    this.#idleTimer = setTimeout(() => {
+      this.#idleTimer = null;
+      const context = this.#context;
+      if (!context || context.state !== 'running' || [...this.#watchers.keys()].some((el) => !el.paused))
+        return;
+      context.suspend().catch((error: unknown) => this.#report(error));
+    }, this.#options.suspendAfterMs ?? SUSPEND_AFTER_MS);
+  }
+
+  #stopIdleTimer(): void {
+    if (this.#idleTimer === null) return;
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
   }
 
   #route(el: MediaElementLike): void {
@@ -277,10 +323,13 @@ export function routesThroughContext(env: OutputEnvironment): boolean {
 export function browserAudioOutput({
   native,
   headStartModule,
+  suspendAfterMs,
 }: {
   native: boolean;
   /** The built head start worklet; without it clips start from their elements. */
   headStartModule?: string;
+  /** For tests: how long nothing plays before the context is suspended. */
+  suspendAfterMs?: number;
 }): AudioOutput {
   const environment: OutputEnvironment = {
     native,
@@ -293,6 +342,7 @@ export function browserAudioOutput({
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
+    suspendAfterMs,
     createHeadStart: headStartModule
       ? (context) =>
           new HeadLoader({

@@ -36,6 +36,12 @@ export class FakeAudioContext implements AudioContextLike {
     return Promise.resolve().then(() => void (this.state = 'running'));
   }
 
+  suspend(): Promise<void> {
+    if (this.state === 'closed') return Promise.reject(new DOMException('closed', 'InvalidStateError'));
+    this.state = 'suspended';
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.state = 'closed';
     return Promise.resolve();
