@@ -14,7 +14,10 @@
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
 //   MEMORY=0                 without the memory count
 //   RATE=48000               the sink (and so the browser's output) at another rate
+//   BUSY=0,6,12              the whole run under each of these numbers of busy loops (threads that spin)
+//   PAUSED=2 PAUSE_S=35      taps on every page after everything has been paused that long (0: none)
 import { readFileSync, readdirSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
@@ -43,6 +46,16 @@ const RATE = Number(process.env.RATE ?? 44100);
 // Sound at the speaker is what is measured: keep Chromium's output and its autoplay rule (the taps
 // are real clicks, so they carry the user gesture a page needs to start sound).
 const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+// Loads to run under: a busy loop is a thread of this process that spins, taking a core from the browser.
+const LOADS = (process.env.BUSY ?? '0').split(',').map(Number);
+// The first tap after a long pause: the app suspends its audio context after 30 s of nothing playing.
+const PAUSED = Number(process.env.PAUSED ?? 2);
+const PAUSE_S = Number(process.env.PAUSE_S ?? 35);
+
+/** `count` threads that spin until stopped. */
+function startBusy(count) {
+  return Array.from({ length: count }, () => new Worker('for (;;) {}', { eval: true }));
+}
 
 const page = (name, target, extra = {}) => ({
   name,
@@ -192,7 +205,7 @@ async function quiet(recorder) {
 }
 
 /** Taps `taps` on one page, then pauses it and waits for silence. */
-async function tapRound(open, taps, recorder, run) {
+async function tapRound(open, taps, recorder, run, into = open.taps) {
   const { page: p, target } = open;
   const offset = await clockOffset(p);
   let previous = null;
@@ -211,15 +224,15 @@ async function tapRound(open, taps, recorder, run) {
       : null;
     const startCall = await p.evaluate((k) => window.__bench.startCalls[k] ?? NaN, clicks - 1);
     previous = { run, index, at, until: Infinity, session, handler: startCall + offset - at };
-    open.taps.push(previous);
+    into.push(previous);
   }
   previous.until = monotonicNow();
   await target.pause(p);
   await quiet(recorder);
 }
 
-function measure(open, recording, recorder, profiles) {
-  return open.taps.map((tap) => {
+function measure(open, recording, recorder, profiles, taps = open.taps) {
+  return taps.map((tap) => {
     const from = recorder.sampleAt(tap.at);
     const until = recorder.sampleAt(tap.until);
     const found = findOnset(recording, profiles[tap.index], {
@@ -401,10 +414,30 @@ function report(rows) {
   console.log('');
   ours.runs.forEach((s, i) => {
     console.log(
-      `ours, run ${i + 1}: the tapped clip heard alone and whole after ${s.taps - s.notAlone} of ${s.taps} taps; ` +
-        `media session playing with the clip's title after ${s.sessionOk} of ${s.taps}`,
+      `ours, run ${i + 1}: media session playing with the clip's title after ${s.sessionOk} of ${s.taps} taps`,
     );
   });
+  console.log(
+    `\n${'heard alone and whole'.padEnd(NAME_WIDTH)} ${ours.runs.map((_, i) => `run ${i + 1}`.padStart(9)).join(' ')}`,
+  );
+  for (const row of rows)
+    console.log(
+      `${row.target.name.padEnd(NAME_WIDTH)} ${row.runs.map((s) => `${s.taps - s.notAlone}/${s.taps}`.padStart(9)).join(' ')}`,
+    );
+  if (rows.some((row) => row.paused.length > 0)) {
+    console.log(
+      `\n${`first tap after ${PAUSE_S} s paused`.padEnd(NAME_WIDTH)} ${ours.runs.map((_, i) => `run ${i + 1}: median     max  alone`).join('   ')}`,
+    );
+    for (const row of rows)
+      console.log(
+        `${row.target.name.padEnd(NAME_WIDTH)} ${row.paused.map((s) => `      ${ms(s.median)} ${ms(s.max)} ${`${s.taps - s.notAlone}/${s.taps}`.padStart(6)}`).join('   ')}`,
+      );
+    const webAudio = rows.find((row) => row.target.name === 'Web Audio buffers');
+    if (webAudio)
+      console.log(
+        `${'ours / Web Audio buffers'.padEnd(NAME_WIDTH)} ${ours.paused.map((s, i) => `        ${ratio(s.median, webAudio.paused[i].median).padStart(6)} ${ratio(s.max, webAudio.paused[i].max).padStart(7)}`).join('   ')}`,
+      );
+  }
   ours.headStarts.forEach((reports, i) => {
     const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
     console.log(
@@ -450,39 +483,76 @@ async function main(pulse) {
     const profiles = await decodeClips(browser, baseURLs.pages);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
     const taps = tapSchedule(TAPS, SEED);
-    const rows = targets.map((target) => ({ target, runs: [], loaded: [], errors: [], headStarts: [] }));
-    const lost = [];
-    for (let run = 0; run < RUNS; run++) {
-      const opened = [];
-      for (const target of targets) opened.push(await openTarget(browser, baseURLs, target));
-      await sleep(500);
-      for (let round = 0, first = 0; first < taps.length; round++, first += ROUND) {
-        // A different page leads each round, so no page always follows the same one.
-        for (let k = 0; k < opened.length; k++) {
-          const open = opened[(round + k) % opened.length];
-          await tapRound(open, taps.slice(first, first + ROUND), recorder, run);
+    const perLoad = [];
+    for (const busy of LOADS) {
+      const spinners = startBusy(busy);
+      const rows = targets.map((target) => ({
+        target,
+        runs: [],
+        loaded: [],
+        errors: [],
+        headStarts: [],
+        paused: [],
+      }));
+      const lost = [];
+      for (let run = 0; run < RUNS; run++) {
+        const opened = [];
+        for (const target of targets) opened.push(await openTarget(browser, baseURLs, target));
+        await sleep(500);
+        for (let round = 0, first = 0; first < taps.length; round++, first += ROUND) {
+          // A different page leads each round, so no page always follows the same one.
+          for (let k = 0; k < opened.length; k++) {
+            const open = opened[(round + k) % opened.length];
+            await tapRound(open, taps.slice(first, first + ROUND), recorder, run);
+          }
         }
+        for (const open of opened) open.pausedTaps = [];
+        for (let k = 0; k < PAUSED; k++) {
+          await sleep(PAUSE_S * 1000);
+          for (const open of opened)
+            await tapRound(open, [taps[k % taps.length]], recorder, run, open.pausedTaps);
+        }
+        await recorder.reach(monotonicNow());
+        const recording = recorder.samples();
+        // How far the recording's clock moved against ours over the run's taps (the sink's clock runs
+        // a little fast; sound lost would show here too). Each tap is placed by the timing around it.
+        const shifts = opened.flatMap((open) =>
+          [...open.taps, ...open.pausedTaps].map((tap) => recorder.shiftAt(tap.at)),
+        );
+        lost.push(Math.max(...shifts) - Math.min(...shifts));
+        for (const open of opened)
+          open.headStarts = open.target.ours ? await open.page.evaluate(() => window.__bench.headStarts) : [];
+        opened.forEach((open, i) => {
+          rows[i].headStarts.push(open.headStarts);
+          rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));
+          if (PAUSED > 0)
+            rows[i].paused.push(summarise(measure(open, recording, recorder, profiles, open.pausedTaps)));
+          rows[i].loaded.push(open.loaded);
+          rows[i].errors.push(...open.errors);
+        });
+        for (const open of opened) await open.context.close();
       }
-      await recorder.reach(monotonicNow());
-      const recording = recorder.samples();
-      // How far the recording's clock moved against ours over the run's taps (the sink's clock runs
-      // a little fast; sound lost would show here too). Each tap is placed by the timing around it.
-      const shifts = opened.flatMap((open) => open.taps.map((tap) => recorder.shiftAt(tap.at)));
-      lost.push(Math.max(...shifts) - Math.min(...shifts));
-      for (const open of opened)
-        open.headStarts = open.target.ours ? await open.page.evaluate(() => window.__bench.headStarts) : [];
-      opened.forEach((open, i) => {
-        rows[i].headStarts.push(open.headStarts);
-        rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));
-        rows[i].loaded.push(open.loaded);
-        rows[i].errors.push(...open.errors);
-      });
-      for (const open of opened) await open.context.close();
+      for (const spinner of spinners) await spinner.terminate();
+      if (LOADS.length > 1 || busy > 0) console.log(`\n=== under ${busy} busy loops ===`);
+      report(rows);
+      perLoad.push({ busy, rows });
+      console.log(
+        `recording clock against ours over the taps: ${lost.map((ms, k) => `moved ${ms.toFixed(1)} ms in run ${k + 1}`).join(', ')}`,
+      );
     }
-    report(rows);
-    console.log(
-      `recording clock against ours over the taps: ${lost.map((ms, k) => `moved ${ms.toFixed(1)} ms in run ${k + 1}`).join(', ')}`,
-    );
+    if (LOADS.length > 1) {
+      console.log(
+        `\n${'heard alone and whole'.padEnd(NAME_WIDTH)} ${LOADS.map((busy) => `busy ${busy}`.padStart(10)).join(' ')}`,
+      );
+      for (const [i, target] of targets.entries()) {
+        const cells = perLoad.map(({ rows }) => {
+          const runs = rows[i].runs;
+          const taps = runs.reduce((n, s) => n + s.taps, 0);
+          return `${taps - runs.reduce((n, s) => n + s.notAlone, 0)}/${taps}`.padStart(10);
+        });
+        console.log(`${target.name.padEnd(NAME_WIDTH)} ${cells.join(' ')}`);
+      }
+    }
     console.log(
       `clock check: tones sounded ${drift.toFixed(1)} ms from when the browser said they would reach the output`,
     );

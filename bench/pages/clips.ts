@@ -16,8 +16,14 @@ export function catalogueSource(): ConcatenatingAudioSource {
   );
 }
 
-/** A player on real media elements, with the app's output; every element it makes is listed in `elements`. */
-export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
+/**
+ * A player on real media elements, with the app's output; every element it makes is listed in
+ * `elements`. `suspendAfterMs`: how long nothing plays before the output's context is suspended.
+ */
+export function makePlayer(
+  elements: HTMLAudioElement[] = [],
+  { suspendAfterMs }: { suspendAfterMs?: number } = {},
+): HtmlAudioPlayer {
   return new HtmlAudioPlayer({
     createElement: () => {
       const el = new Audio();
@@ -25,6 +31,6 @@ export function makePlayer(elements: HTMLAudioElement[] = []): HtmlAudioPlayer {
       return el;
     },
     assetBase,
-    output: browserAudioOutput({ native: false, headStartModule }),
+    output: browserAudioOutput({ native: false, headStartModule, suspendAfterMs }),
   });
 }

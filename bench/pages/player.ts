@@ -10,7 +10,9 @@ import { catalogueSource, makePlayer } from './clips';
 const elements: HTMLAudioElement[] = [];
 const events: PlaybackEvent[] = [];
 const errors: string[] = [];
-const player = makePlayer(elements);
+// `?suspendAfterMs=` shortens the output's idle time, for the test that waits it out.
+const idle = new URLSearchParams(location.search).get('suspendAfterMs');
+const player = makePlayer(elements, { suspendAfterMs: idle === null ? undefined : Number(idle) });
 player.playbackEventStream.subscribe((event) => events.push(event));
 const playlist = catalogueSource();
 const loaded = player.setAudioSource(playlist);

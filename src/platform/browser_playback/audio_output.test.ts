@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { ContextOutput, routesThroughContext, type OutputEnvironment } from './audio_output';
-import { FakeAudioContext, FakeClipStarter } from './fake_audio_context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ContextOutput,
+  SUSPEND_AFTER_MS,
+  routesThroughContext,
+  type OutputEnvironment,
+} from './audio_output';
+import { FakeAudioContext, FakeHeadStartPort } from './fake_audio_context';
 import { FakeMediaHost } from './fake_media_element';
 
 describe('ContextOutput', () => {
@@ -105,8 +110,8 @@ describe('ContextOutput', () => {
 
 describe('ContextOutput with a head start', () => {
   function withStarter() {
-    const starter = new FakeClipStarter();
-    const made = setup({ createStarter: () => starter });
+    const starter = new FakeHeadStartPort();
+    const made = setup({ createHeadStart: () => starter });
     made.user.active = true;
     const el = made.host.createElement();
     el.src = 'clip.mp3';
@@ -136,9 +141,9 @@ describe('ContextOutput with a head start', () => {
 
   it('leaves elements on the context when it fails to load, and says why', async () => {
     const reported: Error[] = [];
-    const starter = new FakeClipStarter();
+    const starter = new FakeHeadStartPort();
     const { output, host, user, contexts } = setup({
-      createStarter: () => starter,
+      createHeadStart: () => starter,
       reportError: (error) => reported.push(error),
     });
     user.active = true;
@@ -155,13 +160,80 @@ describe('ContextOutput with a head start', () => {
   });
 
   it('is not asked about an element that plays on its own output', () => {
-    const starter = new FakeClipStarter();
-    const { output, host } = setup({ createStarter: () => starter });
+    const starter = new FakeHeadStartPort();
+    const { output, host } = setup({ createHeadStart: () => starter });
     const el = host.createElement();
     output.attach(el);
     output.beforePlay(el, 'anew');
     output.interrupt(el);
     expect(starter.calls).toEqual([]);
+  });
+});
+
+describe('ContextOutput while nothing plays', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function playing() {
+    vi.useFakeTimers();
+    const made = setup();
+    made.user.active = true;
+    made.host.addClip('a.mp3', 5).addClip('b.mp3', 5);
+    const [a, b] = [made.host.createElement(), made.host.createElement()];
+    a.src = 'a.mp3';
+    b.src = 'b.mp3';
+    made.output.attach(a);
+    made.output.attach(b);
+    /** Lets the fake elements' loads and events run under fake timers. */
+    const settle = async (): Promise<void> => {
+      const done = made.host.settle();
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+      await done;
+    };
+    await settle();
+    made.output.beforePlay(a, 'anew');
+    void a.play();
+    await settle();
+    return { ...made, a, b, settle, context: made.contexts[0]! };
+  }
+
+  it(`suspends its context once every element has been paused for ${SUSPEND_AFTER_MS / 1000} s, and never while one plays`, async () => {
+    const { a, context, settle } = await playing();
+    await vi.advanceTimersByTimeAsync(2 * SUSPEND_AFTER_MS);
+    expect(context.state).toBe('running');
+
+    a.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS - 100);
+    expect(context.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(context.state).toBe('suspended');
+  });
+
+  it('wakes the context inside the next tap, and counts the idle time again from the next pause', async () => {
+    const { output, a, b, context, settle } = await playing();
+    a.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
+    expect(context.state).toBe('suspended');
+
+    // The tap itself asks the context to run again, before its element plays.
+    const resumes = context.resumes;
+    output.beforePlay(b, 'anew');
+    expect(context.resumes).toBe(resumes + 1);
+    void b.play();
+    await settle();
+    expect(context.state).toBe('running');
+    // Paused again briefly and played once more: the time starts again from the last pause.
+    b.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2);
+    output.beforePlay(b, 'resume');
+    void b.play();
+    await settle();
+    b.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2 + 100);
+    expect(context.state).toBe('running');
   });
 });
 

@@ -1,7 +1,8 @@
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
-import { HeadStarter } from './head_loader';
+import { HeadLoader } from './head_loader';
+import { HEAD_MIXER_PROCESSOR } from './head_mixer';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back
@@ -33,15 +34,15 @@ export class DirectOutput implements AudioOutput {
 }
 
 /**
- * Starts clips that are started anew from their decoded first moments while their element gets
- * going (head_loader.ts). Routed elements connect to its `input` once it is ready.
+ * The head start as the output drives it: clips started anew sound from their decoded first moments
+ * while their element gets going (head_loader.ts). Routed elements connect to its `input` once it is ready.
  */
-export interface ClipStarter {
+export interface HeadStartPort {
   readonly input: AudioNodeLike | null;
   readonly ready: Promise<void>;
   /** Gets `el`'s clip ready for a head start, in the background. */
   prepare(el: MediaElementLike): void;
-  /** `el` is let go: what was kept for its clip goes too. */
+  /** `el` is let go: what was kept for its clip goes once no other element holds the clip. */
   release(el: MediaElementLike): void;
   /**
    * Starts `el`'s clip from its head if it can, and returns where `el` must then start from; null
@@ -58,6 +59,7 @@ export interface AudioContextLike {
   readonly state: string;
   readonly destination: AudioNodeLike;
   resume(): Promise<void>;
+  suspend(): Promise<void>;
   close(): Promise<void>;
   createMediaElementSource(el: MediaElementLike): AudioNodeLike;
 }
@@ -77,10 +79,20 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
   /** Receives a failure to start or route; the element then plays through the direct output. */
   reportError?: (error: Error) => void;
   /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
-  createStarter?: (context: C) => ClipStarter;
+  createHeadStart?: (context: C) => HeadStartPort;
+  /** How long nothing plays before the context is suspended; SUSPEND_AFTER_MS by default. */
+  suspendAfterMs?: number;
 }
 
+/**
+ * A context that runs costs the audio thread and its worklet every quantum, playing or not. After this
+ * long with every element paused it is suspended, and the next play wakes it inside its tap.
+ */
+export const SUSPEND_AFTER_MS = 30_000;
+
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+/** What an element says when it stops or starts sounding. */
+const IDLE_EVENTS = ['pause', 'ended', 'playing'] as const;
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
@@ -100,13 +112,16 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
 export class ContextOutput<C extends AudioContextLike = AudioContextLike> implements AudioOutput {
   readonly #options: ContextOutputOptions<C>;
   #context: C | null = null;
-  #starter: ClipStarter | null = null;
+  #headStart: HeadStartPort | null = null;
   #failed = false;
   #closed = false;
   #listening = false;
   /** Elements attached but not routed yet. */
   readonly #direct = new Set<MediaElementLike>();
   readonly #routed = new Map<MediaElementLike, AudioNodeLike>();
+  /** What each attached element's pause, end and start tell the idle timer. */
+  readonly #watchers = new Map<MediaElementLike, () => void>();
+  #idleTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #onGesture = (): void => {
     if (this.#options.hasBeenActive()) this.#start();
   };
@@ -124,37 +139,49 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   attach(el: MediaElementLike): void {
     if (this.#closed) return;
     this.#direct.add(el);
+    if (!this.#watchers.has(el)) {
+      const watch = (): void => this.#watchIdle();
+      this.#watchers.set(el, watch);
+      for (const type of IDLE_EVENTS) el.addEventListener(type, watch);
+    }
     if (this.#running()) this.#route(el);
   }
 
   detach(el: MediaElementLike): void {
     this.#direct.delete(el);
+    const watch = this.#watchers.get(el);
+    if (watch) {
+      this.#watchers.delete(el);
+      for (const type of IDLE_EVENTS) el.removeEventListener(type, watch);
+    }
     const node = this.#routed.get(el);
     if (!node) return;
     this.#routed.delete(el);
     node.disconnect();
-    this.#starter?.release(el);
+    this.#headStart?.release(el);
   }
 
   beforePlay(el: MediaElementLike, kind: StartKind): number | null {
     if (this.#closed) return null;
+    this.#stopIdleTimer();
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
-    return this.#routed.has(el) ? (this.#starter?.start(el, kind) ?? null) : null;
+    return this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
   }
 
   interrupt(el: MediaElementLike): void {
-    if (this.#routed.has(el)) this.#starter?.stop();
+    if (this.#routed.has(el)) this.#headStart?.stop();
   }
 
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#stopIdleTimer();
     this.#unlisten();
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
-    this.#starter?.close();
-    this.#starter = null;
+    this.#headStart?.close();
+    this.#headStart = null;
     const context = this.#context;
     this.#context = null;
     context?.close().catch((error: unknown) => this.#report(error));
@@ -170,7 +197,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (!this.#context) {
       try {
         this.#context = this.#options.createContext();
-        this.#makeStarter(this.#context);
+        this.#makeHeadStart(this.#context);
       } catch (error) {
         this.#failed = true;
         this.#unlisten();
@@ -184,6 +211,26 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     }
     // Idle elements move over now; one that plays moves when it is next asked to play.
     for (const el of [...this.#direct]) if (el.paused) this.#route(el);
+    this.#watchIdle();
+  }
+
+  /** Starts the idle timer once every element is paused, and stops it when one plays. */
+  #watchIdle(): void {
+    this.#stopIdleTimer();
+    if (!this.#context || this.#closed || [...this.#watchers.keys()].some((el) => !el.paused)) return;
+    this.#idleTimer = setTimeout(() => {
+      this.#idleTimer = null;
+      const context = this.#context;
+      if (!context || context.state !== 'running' || [...this.#watchers.keys()].some((el) => !el.paused))
+        return;
+      context.suspend().catch((error: unknown) => this.#report(error));
+    }, this.#options.suspendAfterMs ?? SUSPEND_AFTER_MS);
+  }
+
+  #stopIdleTimer(): void {
+    if (this.#idleTimer === null) return;
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
   }
 
   #route(el: MediaElementLike): void {
@@ -192,33 +239,33 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#direct.delete(el);
     try {
       const node = context.createMediaElementSource(el);
-      node.connect(this.#starter?.input ?? context.destination);
+      node.connect(this.#headStart?.input ?? context.destination);
       this.#routed.set(el, node);
     } catch (error) {
       // The element keeps its own output.
       this.#report(error);
       return;
     }
-    this.#starter?.prepare(el);
+    this.#headStart?.prepare(el);
   }
 
-  #makeStarter(context: C): void {
-    const starter = this.#options.createStarter?.(context);
-    if (!starter) return;
-    this.#starter = starter;
-    starter.ready.then(
+  #makeHeadStart(context: C): void {
+    const headStart = this.#options.createHeadStart?.(context);
+    if (!headStart) return;
+    this.#headStart = headStart;
+    headStart.ready.then(
       () => {
-        if (this.#starter !== starter || !starter.input) return;
+        if (this.#headStart !== headStart || !headStart.input) return;
         // Elements routed before it was ready move behind it.
         for (const node of this.#routed.values()) {
           node.disconnect();
-          node.connect(starter.input);
+          node.connect(headStart.input);
         }
       },
       (error: unknown) => {
         // Without it clips start from their elements, as they did before it.
-        if (this.#starter === starter) this.#starter = null;
-        starter.close();
+        if (this.#headStart === headStart) this.#headStart = null;
+        headStart.close();
         this.#report(error);
       },
     );
@@ -276,10 +323,13 @@ export function routesThroughContext(env: OutputEnvironment): boolean {
 export function browserAudioOutput({
   native,
   headStartModule,
+  suspendAfterMs,
 }: {
   native: boolean;
   /** The built head start worklet; without it clips start from their elements. */
   headStartModule?: string;
+  /** For tests: how long nothing plays before the context is suspended. */
+  suspendAfterMs?: number;
 }): AudioOutput {
   const environment: OutputEnvironment = {
     native,
@@ -292,6 +342,23 @@ export function browserAudioOutput({
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
-    createStarter: headStartModule ? (context) => new HeadStarter(context, headStartModule) : undefined,
+    suspendAfterMs,
+    createHeadStart: headStartModule
+      ? (context) =>
+          new HeadLoader({
+            sampleRate: context.sampleRate,
+            decode: (bytes) => context.decodeAudioData(bytes),
+            createNode: () =>
+              context.audioWorklet.addModule(headStartModule).then(() => {
+                const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
+                  numberOfInputs: 1,
+                  numberOfOutputs: 1,
+                  outputChannelCount: [2],
+                });
+                node.connect(context.destination);
+                return node;
+              }),
+          })
+      : undefined,
   });
 }

@@ -1,5 +1,7 @@
 import type { StartKind } from '../../services/player/start_kind';
-import type { AudioContextLike, AudioNodeLike, ClipStarter } from './audio_output';
+import type { AudioContextLike, AudioNodeLike, HeadStartPort } from './audio_output';
+import type { HeadMixerNode } from './head_loader';
+import type { HeadMixerMessage, HeadMixerReport } from './head_mixer';
 import type { MediaElementLike } from './media_element';
 
 export class FakeAudioNode implements AudioNodeLike {
@@ -34,6 +36,12 @@ export class FakeAudioContext implements AudioContextLike {
     return Promise.resolve().then(() => void (this.state = 'running'));
   }
 
+  suspend(): Promise<void> {
+    if (this.state === 'closed') return Promise.reject(new DOMException('closed', 'InvalidStateError'));
+    this.state = 'suspended';
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.state = 'closed';
     return Promise.resolve();
@@ -54,7 +62,7 @@ export class FakeAudioContext implements AudioContextLike {
 }
 
 /** A head start as the routed output sees it: it records what it is asked, and is ready when told. */
-export class FakeClipStarter implements ClipStarter {
+export class FakeHeadStartPort implements HeadStartPort {
   input: FakeAudioNode | null = null;
   readonly calls: string[] = [];
   readonly ready: Promise<void>;
@@ -97,5 +105,22 @@ export class FakeClipStarter implements ClipStarter {
 
   close(): void {
     this.calls.push('close');
+  }
+}
+
+/** The mixer's node in the worklet as the head loader sees it: what it is sent, and reports on request. */
+export class FakeHeadMixerNode extends FakeAudioNode implements HeadMixerNode {
+  readonly received: HeadMixerMessage[] = [];
+  readonly #target = new EventTarget();
+  readonly port = {
+    postMessage: (message: HeadMixerMessage): void => void this.received.push(message),
+    addEventListener: (type: string, listener: EventListenerOrEventListenerObject): void =>
+      this.#target.addEventListener(type, listener),
+    start: (): void => {},
+  } as HeadMixerNode['port'];
+
+  /** The mixer reports `report`, as after a start. */
+  report(report: HeadMixerReport): void {
+    this.#target.dispatchEvent(new MessageEvent('message', { data: report }));
   }
 }

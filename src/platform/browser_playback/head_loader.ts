@@ -1,101 +1,178 @@
-import type { ClipStarter } from './audio_output';
-import { HEAD_START_PROCESSOR, type HeadStartMessage } from './head_mixer';
+import type { AudioNodeLike, HeadStartPort } from './audio_output';
+import type { HeadMixerMessage, HeadMixerReport } from './head_mixer';
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
 const HEAD_MS = 300;
 const ELEMENT_FROM_MS = 80;
-/** Bytes fetched for a head: at the clips' 128 kbit/s about half a second, past HEAD_MS. */
-const HEAD_BYTES = 8 * 1024;
+/** Bytes read for a head: at the clips' 128 kbit/s about half a second, past HEAD_MS. */
+export const HEAD_BYTES = 8 * 1024;
+/**
+ * Head fetches at a time, and how long one may take: a hung one must not hold on to the connections
+ * the browser shares with the elements' own requests (six a server over HTTP/1.1).
+ */
+const FETCHES_AT_ONCE = 2;
+export const HEAD_TIMEOUT_MS = 4000;
 
-const keyOf = (el: MediaElementLike): string => el.src;
+/** The mixer's node in the context's audio worklet, connected to the speaker. */
+export interface HeadMixerNode extends AudioNodeLike {
+  readonly port: Pick<MessagePort, 'postMessage' | 'addEventListener' | 'start'>;
+}
+
+/** A decoded clip as the loader reads it; an AudioBuffer is one. */
+export interface DecodedAudio {
+  readonly length: number;
+  readonly numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface HeadLoaderOptions {
+  /** The context's rate. */
+  readonly sampleRate: number;
+  /** Decodes a clip's first bytes at the context's rate (`AudioContext.decodeAudioData`). */
+  decode: (bytes: ArrayBuffer) => Promise<DecodedAudio>;
+  /** Loads the mixer into the context's worklet and makes its node. */
+  createNode: () => Promise<HeadMixerNode>;
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** Receives why a head could not be had; the clip then starts from its element. */
+  onHeadFailed?: (clip: string, error: Error) => void;
+}
+
+type HeadState = 'waiting' | 'loading' | 'ready' | 'failed' | 'wrong';
+
+interface ClipHead {
+  /** The elements that hold the clip: its head goes when the last of them is let go. */
+  readonly holders: Set<MediaElementLike>;
+  state: HeadState;
+  abort: AbortController | null;
+  /** How long the clip the head came from lasts, by its size and bit rate, when its server said. */
+  seconds: number | null;
+}
+
+interface LoadedHead {
+  readonly channels: Float32Array[];
+  readonly seconds: number | null;
+}
+
+/** How far the length a head's response gives may differ from its element's duration, in seconds. */
+const LENGTH_SLACK = 0.1;
+
+/** A clip is its path: an element loaded again after a failure asks with a query of its own. */
+export const clipOf = (src: string): string => {
+  const url = new URL(src);
+  return `${url.origin}${url.pathname}`;
+};
 
 /**
- * The browser's head start: the processor of head_mixer.ts in the context's audio worklet, fed with
- * each routed clip's first moments, decoded from its first bytes (a Range request, which the offline
- * worker answers too). A clip without its head yet simply starts from its element.
+ * A head is fetched from a URL of its own, so that the browser's HTTP cache, which lets one request
+ * at a time write an entry, never holds an element's request back behind it. The offline worker and
+ * a static server find the clip by its path.
  */
-export class HeadStarter implements ClipStarter {
-  /** The processor's node, once its module has loaded. */
-  input: AudioWorkletNode | null = null;
+export const headUrlOf = (src: string): string => {
+  const url = new URL(src);
+  url.searchParams.set('head', '');
+  return url.href;
+};
+
+/**
+ * The page side of the head start: each routed clip's first moments, decoded from its first bytes
+ * (a Range request, which the offline worker answers too), handed to the mixer of head_mixer.ts in
+ * the context's audio worklet. A clip without its head ready simply starts from its element, and is
+ * never waited for.
+ */
+export class HeadLoader implements HeadStartPort {
+  /** The mixer's node, once its module has loaded. */
+  input: HeadMixerNode | null = null;
   readonly ready: Promise<void>;
-  readonly #context: AudioContext;
-  /** Clips whose head the processor holds, and those on their way (true until let go meanwhile). */
-  readonly #heads = new Set<string>();
-  readonly #loading = new Map<string, boolean>();
-  /** The clip the processor is starting or holding back, if any. */
+  readonly #options: HeadLoaderOptions;
+  readonly #fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly #heads = new Map<string, ClipHead>();
+  /** Clips waiting for a fetch of their own. */
+  readonly #queue: string[] = [];
+  #fetching = 0;
+  /** The clip the mixer is starting or holding back, if any. */
   #active: string | null = null;
   #closed = false;
 
-  /** `moduleUrl`: the built head_mixer.worklet.ts. */
-  constructor(context: AudioContext, moduleUrl: string) {
-    this.#context = context;
-    this.ready = context.audioWorklet.addModule(moduleUrl).then(() => {
+  constructor(options: HeadLoaderOptions) {
+    this.#options = options;
+    this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.ready = options.createNode().then((node) => {
       if (this.#closed) return;
-      const node = new AudioWorkletNode(context, HEAD_START_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-      });
-      // Its reports are for the benches and tests, which listen for themselves; a started port with no
-      // listener lets them go instead of queueing them.
+      node.port.addEventListener('message', (event: MessageEvent<HeadMixerReport>) =>
+        this.#onReport(event.data),
+      );
       node.port.start();
-      node.connect(context.destination);
       this.input = node;
     });
   }
 
+  /** Where a clip's head stands, for tests and benches. */
+  stateOf(src: string): HeadState | 'none' {
+    return this.#heads.get(clipOf(src))?.state ?? 'none';
+  }
+
   prepare(el: MediaElementLike): void {
-    const key = keyOf(el);
-    if (!key) {
+    if (this.#closed) return;
+    if (!el.src) {
       // Made before its clip was given to it: once the clip is loading, its head can be too.
       const later = (): void => {
         el.removeEventListener('loadedmetadata', later);
-        if (keyOf(el)) this.prepare(el);
+        if (el.src) this.prepare(el);
       };
       el.addEventListener('loadedmetadata', later);
       return;
     }
-    if (this.#closed || this.#heads.has(key) || this.#loading.has(key)) return;
-    this.#loading.set(key, true);
-    void this.#loadHead(key)
-      .then(async (channels) => {
-        await this.ready;
-        if (!this.#loading.get(key)) return;
-        this.#send(
-          { type: 'head', key, channels },
-          channels.map((c) => c.buffer as ArrayBuffer),
-        );
-        this.#heads.add(key);
-      })
-      // Without its head a clip starts from its element, as it would without a head start at all;
-      // the element reports its own failures to load.
-      .catch(() => undefined)
-      .finally(() => this.#loading.delete(key));
+    const key = clipOf(el.src);
+    const head = this.#heads.get(key);
+    if (head) {
+      head.holders.add(el);
+      return;
+    }
+    this.#heads.set(key, { holders: new Set([el]), state: 'waiting', abort: null, seconds: null });
+    this.#enqueue(key);
   }
 
   release(el: MediaElementLike): void {
-    const key = keyOf(el);
-    if (this.#loading.has(key)) this.#loading.set(key, false);
-    if (!this.#heads.delete(key)) return;
+    if (!el.src) return;
+    const key = clipOf(el.src);
+    const head = this.#heads.get(key);
+    if (!head || !head.holders.delete(el) || head.holders.size > 0) return;
+    this.#heads.delete(key);
+    head.abort?.abort();
     if (this.#active === key) this.stop();
-    this.#send({ type: 'forget', key });
+    if (head.state === 'ready') this.#send({ type: 'forget', key });
   }
 
   start(el: MediaElementLike, kind: StartKind): number | null {
-    const key = keyOf(el);
-    // The head plays as decoded: only a clip from its start, at normal speed and full volume, matches it.
-    const plain = el.playbackRate === 1 && el.volume === 1;
-    // Asked again for the start under way (a skip to the clip, then play).
-    if (this.#active === key && !el.paused) return null;
-    // A clip that follows on sounds after the one before, through the same path.
-    if (kind !== 'anew' || !this.input || !this.#heads.has(key) || !plain) {
+    const key = clipOf(el.src);
+    const head = this.#heads.get(key);
+    if (
+      head?.state === 'ready' &&
+      head.seconds !== null &&
+      Math.abs(head.seconds - el.duration) > LENGTH_SLACK
+    )
+      this.#wrong(key, head, 'its server sent the bytes of a clip of another length');
+    // What only the head start can judge: its head is ready and plays as decoded, so only at plain rate and volume.
+    const headStarts =
+      kind === 'anew' &&
+      this.input !== null &&
+      head?.state === 'ready' &&
+      el.playbackRate === 1 &&
+      el.volume === 1;
+    // A head that failed is tried again in the background, for the next tap.
+    if (head?.state === 'failed') this.#enqueue(key);
+    if (!headStarts) {
       this.stop();
       return null;
     }
     this.#active = key;
-    this.#send({ type: 'start', key, from: Math.round((ELEMENT_FROM_MS / 1000) * this.#context.sampleRate) });
+    this.#send({
+      type: 'start',
+      key,
+      from: Math.round((ELEMENT_FROM_MS / 1000) * this.#options.sampleRate),
+    });
     return ELEMENT_FROM_MS / 1000;
   }
 
@@ -107,21 +184,153 @@ export class HeadStarter implements ClipStarter {
 
   close(): void {
     this.#closed = true;
+    for (const head of this.#heads.values()) head.abort?.abort();
+    this.#heads.clear();
+    this.#queue.length = 0;
     this.input?.disconnect();
     this.input = null;
   }
 
-  #send(message: HeadStartMessage, transfer: Transferable[] = []): void {
-    this.input?.port.postMessage(message, transfer);
+  #onReport(report: HeadMixerReport): void {
+    const head = this.#heads.get(report.key);
+    if (report.type === 'mismatch' && head)
+      this.#wrong(report.key, head, 'its sound is not what its element plays');
   }
 
-  async #loadHead(key: string): Promise<Float32Array[]> {
-    const response = await fetch(key, { headers: { Range: `bytes=0-${HEAD_BYTES - 1}` } });
-    if (!response.ok) throw new Error(`${key}: ${response.status}`);
-    const decoded = await this.#context.decodeAudioData(await response.arrayBuffer());
-    const frames = Math.min(decoded.length, Math.round((HEAD_MS / 1000) * decoded.sampleRate));
-    return Array.from({ length: decoded.numberOfChannels }, (_, c) =>
+  /** The head's bytes are not the clip's (a server that answered with something else): not played again. */
+  #wrong(key: string, head: ClipHead, why: string): void {
+    head.state = 'wrong';
+    this.#send({ type: 'forget', key });
+    this.#options.onHeadFailed?.(key, new Error(`The head of ${key} is not the clip's: ${why}`));
+  }
+
+  #enqueue(key: string): void {
+    const head = this.#heads.get(key);
+    if (!head || head.state === 'loading' || head.state === 'ready' || head.state === 'wrong') return;
+    head.state = 'loading';
+    this.#queue.push(key);
+    this.#next();
+  }
+
+  #next(): void {
+    while (this.#fetching < FETCHES_AT_ONCE && this.#queue.length > 0) {
+      const key = this.#queue.shift()!;
+      const head = this.#heads.get(key);
+      if (!head) continue;
+      this.#fetching++;
+      const abort = new AbortController();
+      head.abort = abort;
+      const timer = setTimeout(
+        () => abort.abort(new Error(`no head in ${HEAD_TIMEOUT_MS} ms`)),
+        HEAD_TIMEOUT_MS,
+      );
+      void this.#load(key, abort.signal)
+        .then(
+          async ({ channels, seconds }) => {
+            await this.ready;
+            if (this.#heads.get(key) !== head) return;
+            this.#send(
+              { type: 'head', key, channels },
+              channels.map((c) => c.buffer as ArrayBuffer),
+            );
+            head.state = 'ready';
+            head.seconds = seconds;
+          },
+          (error: unknown) => {
+            if (this.#heads.get(key) !== head) return;
+            // Without its head the clip starts from its element, as it would without a head start at all.
+            head.state = 'failed';
+            this.#options.onHeadFailed?.(key, error instanceof Error ? error : new Error(String(error)));
+          },
+        )
+        .finally(() => {
+          clearTimeout(timer);
+          head.abort = null;
+          this.#fetching--;
+          this.#next();
+        });
+    }
+  }
+
+  async #load(key: string, signal: AbortSignal): Promise<LoadedHead> {
+    const response = await this.#fetch(headUrlOf(key), {
+      headers: { Range: `bytes=0-${HEAD_BYTES - 1}` },
+      signal,
+    });
+    const type = response.headers.get('content-type') ?? '';
+    if (response.status !== 206 && response.status !== 200) {
+      void response.body?.cancel();
+      throw new Error(`answered ${response.status}`);
+    }
+    if (type !== '' && !/^(audio\/|application\/octet-stream)/i.test(type)) {
+      void response.body?.cancel();
+      throw new Error(`answered ${type}, not audio`);
+    }
+    const bytes = await readAtMost(response, HEAD_BYTES);
+    if (!startsLikeMpegAudio(bytes)) throw new Error('its first bytes are not MPEG audio');
+    const seconds = constantRateSeconds(bytes, totalSizeOf(response));
+    const decoded = await this.#options.decode(bytes.slice().buffer);
+    const frames = Math.min(decoded.length, Math.round((HEAD_MS / 1000) * this.#options.sampleRate));
+    const channels = Array.from({ length: decoded.numberOfChannels }, (_, c) =>
       decoded.getChannelData(c).slice(0, frames),
     );
+    return { channels, seconds };
   }
+
+  #send(message: HeadMixerMessage, transfer: Transferable[] = []): void {
+    this.input?.port.postMessage(message, transfer);
+  }
+}
+
+/** The first `limit` bytes of a body, and not one chunk more: a server that ignores Range sends the whole clip. */
+export async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const bytes = new Uint8Array(limit);
+  let length = 0;
+  while (length < limit) {
+    const { done, value } = await reader.read();
+    if (done) return bytes.subarray(0, length);
+    const take = Math.min(value.length, limit - length);
+    bytes.set(value.subarray(0, take), length);
+    length += take;
+  }
+  reader.cancel().catch((error: unknown) => {
+    // The bytes needed are in; a body that fails to stop changes nothing for them.
+    void error;
+  });
+  return bytes;
+}
+
+/** An ID3 tag or an MPEG audio frame's sync word: what an MP3 clip's first bytes are. */
+function startsLikeMpegAudio(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const id3 = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
+  const sync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
+  return id3 || sync;
+}
+
+/** The size of the whole file a response is part of: `Content-Range`'s total, or the length of a whole answer. */
+function totalSizeOf(response: Response): number | null {
+  const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+  if (range) return Number(range[1]);
+  const length = response.status === 200 ? Number(response.headers.get('content-length')) : NaN;
+  return Number.isFinite(length) && length > 0 ? length : null;
+}
+
+/** Kbit/s of an MPEG-1 Layer III frame by the header's bit-rate index. */
+const LAYER3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/**
+ * How long a constant-rate MP3 of `size` bytes that starts with `bytes` lasts, as a browser reckons
+ * it for a file without a length header; null for anything else (a tag first, another layer, a
+ * header that gives the length, which a variable-rate file has).
+ */
+export function constantRateSeconds(bytes: Uint8Array, size: number | null): number | null {
+  if (size === null || bytes.length < 4 || bytes[0] !== 0xff || (bytes[1]! & 0xfe) !== 0xfa) return null;
+  const kbps = LAYER3_KBPS[bytes[2]! >> 4];
+  if (!kbps) return null;
+  const text = String.fromCharCode(...bytes.subarray(0, 200));
+  if (text.includes('Xing') || text.includes('Info') || text.includes('VBRI')) return null;
+  return (size * 8) / (kbps * 1000);
 }

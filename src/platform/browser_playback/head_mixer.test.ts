@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeadStart, type HeadStartReport } from './head_mixer';
+import { HeadMixer, type HeadMixerReport } from './head_mixer';
 
 const RATE = 44100;
 const QUANTUM = 128;
@@ -27,12 +27,14 @@ interface Element {
   lag: number;
   /** Sound already in the processor's input when the start comes: a clip it replaced, trailing off. */
   trailing?: Float32Array;
+  /** Where (ms into its sound) the element's input runs dry for a while, then goes on where it stopped. */
+  dry?: { at: number; for: number };
 }
 
 /** The element's sound as the processor's input gets it, quantum by quantum. */
 function elementStream(
   clip: Float32Array,
-  { startsAt, lag, trailing }: Element,
+  { startsAt, lag, trailing, dry }: Element,
   length: number,
 ): Float32Array {
   const stream = new Float32Array(length);
@@ -40,15 +42,16 @@ function elementStream(
   const from = lag * QUANTUM;
   for (let k = 0; from + k < length && startsAt + k < clip.length; k++) {
     const settled = clip[startsAt + k]!;
-    stream[from + k] = k < SETTLING ? settled * 0.6 + 0.05 * Math.sin(k) : settled;
+    const at = dry && k >= ms(dry.at) ? from + k + ms(dry.for) : from + k;
+    if (at < length) stream[at] = k < SETTLING ? settled * 0.6 + 0.05 * Math.sin(k) : settled;
   }
   return stream;
 }
 
 /** Runs the processor over `stream` after a start; the mono output and what it reported. */
 function run(clip: Float32Array, element: Element | null, frames = quanta(600), headMs = 400) {
-  const reports: HeadStartReport[] = [];
-  const core = new HeadStart(RATE, (report) => reports.push(report));
+  const reports: HeadMixerReport[] = [];
+  const core = new HeadMixer(RATE, (report) => reports.push(report));
   core.receive({ type: 'head', key: 'a', channels: [clip.slice(0, ms(headMs))] });
   core.receive({ type: 'start', key: 'a', from: ms(80) });
   const stream = element ? elementStream(clip, element, frames) : new Float32Array(frames);
@@ -66,7 +69,7 @@ function run(clip: Float32Array, element: Element | null, frames = quanta(600), 
 const maxDifference = (a: Float32Array, b: Float32Array): number =>
   a.reduce((max, v, i) => Math.max(max, Math.abs(v - b[i]!)), 0);
 
-describe('HeadStart', () => {
+describe('HeadMixer', () => {
   it.each([
     { name: 'an element started where asked, 6 ms after the tap', lead: 0, startsAt: ms(80), lag: 2 },
     { name: 'an element started a frame early', lead: 0, startsAt: ms(80) - 1000, lag: 2 },
@@ -77,9 +80,16 @@ describe('HeadStart', () => {
       startsAt: ms(80),
       lag: 3,
     },
-  ])('plays the clip whole and once over the handover: $name', ({ lead, startsAt, lag }) => {
+    {
+      name: 'an element whose input runs dry for 5 ms after the handover, inside the head',
+      lead: 0,
+      startsAt: ms(80),
+      lag: 2,
+      dry: { at: 150, for: 5 },
+    },
+  ])('plays the clip whole and once over the handover: $name', ({ lead, startsAt, lag, dry }) => {
     const clip = makeClip(lead);
-    const { out, reports } = run(clip, { startsAt, lag });
+    const { out, reports } = run(clip, { startsAt, lag, dry });
     // Sample for sample the clip from the start, the head's part and the element's alike.
     expect(maxDifference(out, clip.subarray(0, out.length))).toBeLessThan(1e-6);
     expect(reports).toEqual([{ type: 'handover', key: 'a', delay: startsAt - lag * QUANTUM }]);
@@ -114,11 +124,25 @@ describe('HeadStart', () => {
     expect(reports[0]).toMatchObject({ type: 'handover' });
   });
 
-  it('gives up on sound it cannot find in the head, and passes the elements through after the head', () => {
+  it('goes on after a gap, with nothing skipped, when the element runs dry past the head', () => {
+    const clip = makeClip();
+    const { out } = run(clip, { startsAt: ms(80), lag: 2, dry: { at: 400, for: 20 } }, quanta(900));
+    const gapAt = out.findIndex((v, i) => i > ms(100) && v === 0);
+    expect(gapAt).toBeGreaterThan(ms(400));
+    expect(maxDifference(out.subarray(0, gapAt), clip.subarray(0, gapAt))).toBeLessThan(1e-6);
+    const resumed = out.findIndex((v, i) => i > gapAt && v !== 0);
+    expect(resumed - gapAt).toBeGreaterThan(ms(15));
+    const span = ms(200);
+    expect(
+      maxDifference(out.subarray(resumed, resumed + span), clip.subarray(gapAt, gapAt + span)),
+    ).toBeLessThan(1e-6);
+  });
+
+  it('crosses over to the element soon after its sound turns out not to be in the head', () => {
     const clip = makeClip();
     const other = makeClip(3).map((v) => -v);
-    const reports: HeadStartReport[] = [];
-    const core = new HeadStart(RATE, (report) => reports.push(report));
+    const reports: HeadMixerReport[] = [];
+    const core = new HeadMixer(RATE, (report) => reports.push(report));
     core.receive({ type: 'head', key: 'a', channels: [clip.slice(0, ms(400))] });
     core.receive({ type: 'start', key: 'a', from: ms(80) });
     const stream = elementStream(other, { startsAt: ms(300), lag: 2 }, quanta(600));
@@ -128,14 +152,15 @@ describe('HeadStart', () => {
       core.process([stream.subarray(at, at + QUANTUM)], [left]);
       out.set(left, at);
     }
-    expect(reports).toEqual([{ type: 'gave-up', key: 'a' }]);
-    const after = Math.ceil(ms(400) / QUANTUM) * QUANTUM;
+    expect(reports).toEqual([{ type: 'mismatch', key: 'a' }]);
+    // Well before the head's 400 ms are out, what sounds is the element as it comes.
+    const after = quanta(150);
     expect(maxDifference(out.subarray(after), stream.subarray(after))).toBe(0);
   });
 
   it('passes the elements straight through with no head, a silent or a forgotten one, and from the quantum after a stop', () => {
     const input = makeClip().subarray(QUANTUM * 10, QUANTUM * 11);
-    const core = new HeadStart(RATE);
+    const core = new HeadMixer(RATE);
     const through = (): Float32Array => {
       const out = [new Float32Array(QUANTUM), new Float32Array(QUANTUM)];
       core.process([input], out);

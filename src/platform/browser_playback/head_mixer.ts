@@ -9,29 +9,41 @@
 // Plain code with no audio-thread globals, so that it runs under unit tests as well.
 
 /** Messages from the page. */
-export type HeadStartMessage =
+export type HeadMixerMessage =
   /** A clip's decoded first moments, one array per channel, at the context's rate. */
   | { readonly type: 'head'; readonly key: string; readonly channels: readonly Float32Array[] }
   /** Play `key`'s head now; its element has been asked to play from frame `from`. */
   | { readonly type: 'start'; readonly key: string; readonly from: number }
   /** The element was paused, sought or let go: drop what is held back and pass the elements through. */
   | { readonly type: 'stop' }
-  /** `key`'s element is gone, and its head with it. */
+  /** `key`'s head is no longer wanted. */
   | { readonly type: 'forget'; readonly key: string };
 
-/** What the processor tells the page after each head start, for the benches and for tests. */
-export interface HeadStartReport {
-  readonly type: 'handover' | 'gave-up';
+/**
+ * What the processor tells the page after each head start: `handover` to the element, `gave-up` when
+ * the element did not sound before the head ended, `mismatch` when the element's sound is not in the
+ * head (the head is not this clip's, and the page drops it).
+ */
+export interface HeadMixerReport {
+  readonly type: 'handover' | 'gave-up' | 'mismatch';
   readonly key: string;
   /** Frames the element's sound is held back from here on (handover only). */
   readonly delay?: number;
 }
 
 /** The processor's name in the context's audio worklet. */
-export const HEAD_START_PROCESSOR = 'quenlo-head-start';
+export const HEAD_MIXER_PROCESSOR = 'quenlo-head-start';
 
-/** Frames of the element's sound compared with the head to find where it is. */
+/** Frames of the element's sound compared with the head to confirm where it is. */
 const MATCH_FRAMES = 1024;
+/** The coarse pass compares every COARSE_STEP-th of those frames, and keeps its best CANDIDATES offsets. */
+const COARSE_STEP = 4;
+const CANDIDATES = 8;
+/**
+ * Multiply-adds the search may spend in one render quantum (about 0.1 ms on a desktop core, a quarter
+ * of a quantum's 2.9 ms on a device ten times slower); what does not fit goes on in the next quantum.
+ */
+export const SEARCH_BUDGET = 64 * 1024;
 /**
  * The element's first moments after its seek are not compared: a decoder that starts mid-stream
  * lacks what the frames before would have carried over, so they differ from the decoded head.
@@ -49,8 +61,24 @@ const MIN_MATCH = 0.95;
 const QUIET_RUN = 64;
 /** Sound, for finding where the element's sound starts: relative to the head's peak. */
 const LOUD = 0.02;
-/** Candidate offsets compared in one render quantum, to keep each quantum cheap. */
-const OFFSETS_PER_QUANTUM = 256;
+/**
+ * A clip it replaced trails off for at most this long after a start; sound that begins later and is
+ * not in the head is the element's own, so the head is not its clip's.
+ */
+const TRAIL_MS = 30;
+
+interface Search {
+  /** FIFO frame the element's sound is compared from. */
+  readonly anchor: number;
+  /** Energy of the FIFO over the coarse and the full window. */
+  readonly coarseEnergy: number;
+  readonly energy: number;
+  /** The next offset of the coarse pass, then the best of it for the full comparison. */
+  next: number;
+  candidates: { offset: number; score: number }[];
+  /** The head's coarse-window energy at the last COARSE_STEP offsets, slid along rather than summed anew. */
+  readonly own: Float64Array;
+}
 
 type Mode =
   | { readonly kind: 'pass' }
@@ -64,34 +92,50 @@ type Mode =
       /** FIFO frame where the element's sound begins, once seen; how far the FIFO has been looked through. */
       onset: number | null;
       scan: { at: number; quiet: number };
-      /** Head offsets that may match the FIFO from `onset + settle`: those still to try, and the best so far. */
+      /** Head offsets that may match the FIFO from `onset + settle`. */
       readonly first: number;
-      next: number;
       readonly last: number;
-      best: { offset: number; score: number };
+      search: Search | null;
+      /** Searches that found no match, and the FIFO frame of the sound the last of them looked at. */
+      misses: number;
+      missedAt: number;
       /** FIFO frame that matches head frame 0, once found. */
       zero: number | null;
     }
-  | { readonly kind: 'held'; readonly key: string; read: number };
+  | {
+      readonly kind: 'held';
+      readonly key: string;
+      readonly head: readonly Float32Array[];
+      readonly threshold: number;
+      /** FIFO frame that matches head frame 0, and the FIFO frame to play next. */
+      readonly zero: number;
+      read: number;
+    };
 
 /**
- * The head start's state. `process` reads the summed elements and writes the output, one render
- * quantum at a time; FIFO frames count from the last start.
+ * The head start's mixer on the audio thread. `process` reads the summed elements and writes the
+ * output, one render quantum at a time; FIFO frames count from the last start.
+ *
+ * Once the element has been found, any of its sound that comes late (its input runs dry, or sends
+ * exact zeros where the head has sound) is played from the head in its place, for as far as the head
+ * reaches; past the head a late element is waited for, so the clip goes on after a gap rather than
+ * with a piece missing.
  */
-export class HeadStart {
+export class HeadMixer {
   readonly #heads = new Map<string, readonly Float32Array[]>();
   readonly #fifo: Float32Array[];
   readonly #capacity: number;
   /** Frames written into the FIFO since the last start. */
   #written = 0;
   #mode: Mode = { kind: 'pass' };
-  readonly #report: (report: HeadStartReport) => void;
-  /** SETTLE_MS, EARLY_MS and SLACK_MS in frames. */
+  readonly #report: (report: HeadMixerReport) => void;
+  /** SETTLE_MS, EARLY_MS, SLACK_MS and TRAIL_MS in frames. */
   readonly #settle: number;
   readonly #early: number;
   readonly #slack: number;
+  readonly #trail: number;
 
-  constructor(sampleRate: number, report: (report: HeadStartReport) => void = () => {}) {
+  constructor(sampleRate: number, report: (report: HeadMixerReport) => void = () => {}) {
     // Room for a head's worth of the element's sound and whatever it is held back by.
     this.#capacity = Math.ceil(sampleRate);
     this.#fifo = [new Float32Array(this.#capacity), new Float32Array(this.#capacity)];
@@ -99,6 +143,7 @@ export class HeadStart {
     this.#settle = frames(SETTLE_MS);
     this.#early = frames(EARLY_MS);
     this.#slack = frames(SLACK_MS);
+    this.#trail = frames(TRAIL_MS);
     this.#report = report;
   }
 
@@ -106,7 +151,7 @@ export class HeadStart {
     return this.#mode.kind;
   }
 
-  receive(message: HeadStartMessage): void {
+  receive(message: HeadMixerMessage): void {
     switch (message.type) {
       case 'head':
         this.#heads.set(message.key, message.channels);
@@ -131,8 +176,8 @@ export class HeadStart {
       return;
     }
     this.#write(input, frames);
-    if (mode.kind === 'head') this.#processHead(mode, output, frames);
-    else this.#readHeld(mode, output, 0, frames);
+    if (mode.kind === 'head') this.#processHead(mode, input, output, frames);
+    else this.#readHeld(mode, output, frames);
   }
 
   #start(key: string, from: number): void {
@@ -168,31 +213,64 @@ export class HeadStart {
       onset: null,
       scan: { at: 0, quiet: 0 },
       first,
-      next: first,
       last,
-      best: { offset: -1, score: -Infinity },
+      search: null,
+      misses: 0,
+      missedAt: 0,
       zero: null,
     };
   }
 
+  /** Takes in the elements' sound; once the element is found, exact zeros where its head has sound are not its sound. */
   #write(input: readonly Float32Array[], frames: number): void {
-    const start = this.#written % this.#capacity;
-    for (let c = 0; c < 2; c++) {
-      const from = input[c] ?? input[0];
-      const fifo = this.#fifo[c]!;
-      for (let i = 0; i < frames; i++) fifo[(start + i) % this.#capacity] = from ? from[i]! : 0;
+    const mode = this.#mode;
+    const zero = mode.kind === 'held' ? mode.zero : mode.kind === 'head' ? mode.zero : null;
+    const left = input[0];
+    const right = input[1] ?? input[0];
+    for (let i = 0; i < frames; i++) {
+      const l = left ? left[i]! : 0;
+      const r = right ? right[i]! : 0;
+      if (zero !== null && l === 0 && r === 0 && mode.kind !== 'pass') {
+        const h = mode.head[0]![this.#written - zero];
+        // The element's input ran dry for a moment: its sound resumes where it stopped.
+        if (h !== undefined && Math.abs(h) > mode.threshold) continue;
+      }
+      const at = this.#written % this.#capacity;
+      this.#fifo[0]![at] = l;
+      this.#fifo[1]![at] = r;
+      this.#written++;
     }
-    this.#written += frames;
   }
 
   #fifoAt(channel: number, frame: number): number {
     return this.#fifo[channel]![frame % this.#capacity]!;
   }
 
-  #processHead(mode: Extract<Mode, { kind: 'head' }>, output: readonly Float32Array[], frames: number): void {
+  #processHead(
+    mode: Extract<Mode, { kind: 'head' }>,
+    input: readonly Float32Array[],
+    output: readonly Float32Array[],
+    frames: number,
+  ): void {
     this.#findElement(mode);
     const head = mode.head;
     const length = head[0]!.length;
+    if (mode.misses > 0 && mode.zero === null && this.#notTheClip(mode)) {
+      // The element's sound is not in the head: its head is not this clip's. Cross over to the element as it comes.
+      for (let c = 0; c < output.length; c++) {
+        const h = head[c] ?? head[0]!;
+        const from = input[c] ?? input[0];
+        const out = output[c]!;
+        for (let i = 0; i < frames; i++) {
+          const fade = (i + 1) / frames;
+          const fromHead = mode.pos + i < length ? h[mode.pos + i]! : 0;
+          out[i] = fromHead * (1 - fade) + (from ? from[i]! : 0) * fade;
+        }
+      }
+      this.#mode = { kind: 'pass' };
+      this.#report({ type: 'mismatch', key: mode.key });
+      return;
+    }
     if (mode.zero !== null && mode.zero + mode.pos + frames <= this.#written) {
       // The element's sound for where the head is has arrived: cross over within this quantum.
       const read = mode.zero + mode.pos;
@@ -205,7 +283,7 @@ export class HeadStart {
           out[i] = fromHead * (1 - fade) + this.#fifoAt(Math.min(c, 1), read + i) * fade;
         }
       }
-      this.#mode = { kind: 'held', key: mode.key, read: read + frames };
+      this.#mode = this.#held(mode, mode.zero, read + frames);
       this.#report({ type: 'handover', key: mode.key, delay: this.#written - (read + frames) });
       return;
     }
@@ -218,7 +296,7 @@ export class HeadStart {
     if (mode.pos < length) return;
     if (mode.zero !== null) {
       // The element came too late to follow the head seamlessly: it goes on where the head ended, after a gap.
-      this.#mode = { kind: 'held', key: mode.key, read: mode.zero + length };
+      this.#mode = this.#held(mode, mode.zero, mode.zero + length);
       this.#report({ type: 'handover', key: mode.key, delay: this.#written - (mode.zero + length) });
     } else {
       this.#mode = { kind: 'pass' };
@@ -226,41 +304,104 @@ export class HeadStart {
     }
   }
 
-  /** Finds the element's first sound in the FIFO, then where in the head it is, a few offsets per quantum. */
+  #held(mode: Extract<Mode, { kind: 'head' }>, zero: number, read: number): Mode {
+    return { kind: 'held', key: mode.key, head: mode.head, threshold: mode.threshold, zero, read };
+  }
+
+  /**
+   * Whether the sound that did not match is the element's own: no later start of sound follows it,
+   * and it began after a replaced clip could still trail off or nothing sounded before it; or a
+   * second look found nothing either.
+   */
+  #notTheClip(mode: Extract<Mode, { kind: 'head' }>): boolean {
+    if (mode.misses >= 2) return true;
+    // A later start of sound (after a decoder's first frame, say) is looked at first.
+    if (mode.onset !== null) return false;
+    if (mode.missedAt >= this.#trail) return true;
+    for (let k = 0; k < mode.missedAt; k++)
+      if (Math.abs(this.#fifoAt(0, k)) > mode.threshold || Math.abs(this.#fifoAt(1, k)) > mode.threshold)
+        return false;
+    // Nothing sounded before it, so nothing could have been trailing off.
+    return true;
+  }
+
+  /**
+   * Finds the element's first sound in the FIFO, then where in the head it is: a coarse pass over
+   * every candidate offset, then the full comparison of its best few, within SEARCH_BUDGET a quantum.
+   */
   #findElement(mode: Extract<Mode, { kind: 'head' }>): void {
     if (mode.zero !== null) return;
     if (mode.onset === null) {
       mode.onset = this.#findOnset(mode);
       if (mode.onset === null) return;
     }
-    const anchor = mode.onset + this.#settle;
-    if (this.#written < anchor + MATCH_FRAMES) return;
+    if (!mode.search) {
+      const anchor = mode.onset + this.#settle;
+      if (this.#written < anchor + MATCH_FRAMES) return;
+      let coarseEnergy = 0;
+      let energy = 0;
+      for (let i = 0; i < MATCH_FRAMES; i++) {
+        const v = this.#fifoAt(0, anchor + i) ** 2;
+        energy += v;
+        if (i % COARSE_STEP === 0) coarseEnergy += v;
+      }
+      const search = {
+        anchor,
+        coarseEnergy,
+        energy,
+        next: mode.first,
+        candidates: [],
+        own: new Float64Array(COARSE_STEP),
+      };
+      mode.search = search;
+      return;
+    }
+    const search = mode.search;
     const head = mode.head[0]!;
-    let energy = 0;
-    for (let i = 0; i < MATCH_FRAMES; i++) energy += this.#fifoAt(0, anchor + i) ** 2;
-    const until = Math.min(mode.last, mode.next + OFFSETS_PER_QUANTUM - 1);
-    for (let offset = mode.next; offset <= until; offset++) {
+    let budget = SEARCH_BUDGET;
+    const coarseCost = MATCH_FRAMES / COARSE_STEP;
+    const span = MATCH_FRAMES - COARSE_STEP;
+    while (search.next <= mode.last && budget >= coarseCost) {
+      const offset = search.next++;
+      budget -= coarseCost;
+      let dot = 0;
+      for (let i = 0; i < MATCH_FRAMES; i += COARSE_STEP)
+        dot += head[offset + i]! * this.#fifoAt(0, search.anchor + i);
+      const slot = offset % COARSE_STEP;
+      if (offset - mode.first < COARSE_STEP) {
+        let sum = 0;
+        for (let i = 0; i < MATCH_FRAMES; i += COARSE_STEP) sum += head[offset + i]! ** 2;
+        search.own[slot] = sum;
+      } else {
+        search.own[slot] = search.own[slot]! - head[offset - COARSE_STEP]! ** 2 + head[offset + span]! ** 2;
+      }
+      const own = search.own[slot]!;
+      const score = own > 0 && search.coarseEnergy > 0 ? dot / Math.sqrt(own * search.coarseEnergy) : -1;
+      keepBest(search.candidates, { offset, score });
+    }
+    if (search.next <= mode.last || budget < CANDIDATES * MATCH_FRAMES) return;
+    let best = { offset: -1, score: -Infinity };
+    for (const { offset } of search.candidates) {
       let dot = 0;
       let own = 0;
       for (let i = 0; i < MATCH_FRAMES; i++) {
         const h = head[offset + i]!;
-        dot += h * this.#fifoAt(0, anchor + i);
+        dot += h * this.#fifoAt(0, search.anchor + i);
         own += h * h;
       }
-      const score = own > 0 && energy > 0 ? dot / Math.sqrt(own * energy) : -Infinity;
-      if (score > mode.best.score) mode.best = { offset, score };
+      const score = own > 0 && search.energy > 0 ? dot / Math.sqrt(own * search.energy) : -Infinity;
+      if (score > best.score) best = { offset, score };
     }
-    mode.next = until + 1;
-    if (mode.next <= mode.last) return;
-    if (mode.best.score >= MIN_MATCH) {
-      mode.zero = anchor - mode.best.offset;
+    if (best.score >= MIN_MATCH) {
+      mode.zero = search.anchor - best.offset;
       return;
     }
     // Not this clip's sound (one it replaced, trailing off): look again after it.
+    mode.misses++;
+    mode.missedAt = mode.onset;
     mode.scan = { at: mode.onset + 1, quiet: 0 };
     mode.onset = this.#findOnset(mode);
-    mode.next = mode.first;
-    mode.best = { offset: -1, score: -Infinity };
+    mode.search = null;
   }
 
   /** The first loud FIFO frame, past where the last look ended, that follows a run of quiet ones. */
@@ -277,23 +418,40 @@ export class HeadStart {
     return null;
   }
 
-  #readHeld(
-    mode: Extract<Mode, { kind: 'held' }>,
-    output: readonly Float32Array[],
-    at: number,
-    frames: number,
-  ): void {
-    if (mode.read + frames > this.#written) {
-      // Still waiting for the element (it came late): silence until it catches up.
-      for (const out of output) out.fill(0, at, at + frames);
+  /** The element's sound, held back; what has not come yet is played from the head while the head reaches. */
+  #readHeld(mode: Extract<Mode, { kind: 'held' }>, output: readonly Float32Array[], frames: number): void {
+    const length = mode.head[0]!.length;
+    if (mode.read - mode.zero >= length && mode.read + frames > this.#written) {
+      // Past the head with the element late: silence until it catches up, so nothing is skipped.
+      for (const out of output) out.fill(0, 0, frames);
       return;
     }
-    for (let c = 0; c < output.length; c++) {
-      const out = output[c]!;
-      for (let i = 0; i < frames; i++) out[at + i] = this.#fifoAt(Math.min(c, 1), mode.read + i);
+    for (let i = 0; i < frames; i++) {
+      const read = mode.read;
+      const clipFrame = read - mode.zero;
+      if (read < this.#written) {
+        for (let c = 0; c < output.length; c++) output[c]![i] = this.#fifoAt(Math.min(c, 1), read);
+      } else if (clipFrame < length) {
+        for (let c = 0; c < output.length; c++) output[c]![i] = (mode.head[c] ?? mode.head[0]!)[clipFrame]!;
+      } else {
+        for (let c = 0; c < output.length; c++) output[c]![i] = 0;
+        continue;
+      }
+      mode.read++;
     }
-    mode.read += frames;
   }
+}
+
+/** Keeps the CANDIDATES best-scoring offsets in `best`, best first. */
+function keepBest(
+  best: { offset: number; score: number }[],
+  candidate: { offset: number; score: number },
+): void {
+  if (best.length === CANDIDATES && candidate.score <= best[CANDIDATES - 1]!.score) return;
+  let at = best.length;
+  while (at > 0 && best[at - 1]!.score < candidate.score) at--;
+  best.splice(at, 0, candidate);
+  if (best.length > CANDIDATES) best.pop();
 }
 
 function copyChannels(input: readonly Float32Array[], output: readonly Float32Array[], frames: number): void {
@@ -301,5 +459,38 @@ function copyChannels(input: readonly Float32Array[], output: readonly Float32Ar
     const from = input[c] ?? input[0];
     if (from) output[c]!.set(from.subarray(0, frames));
     else output[c]!.fill(0);
+  }
+}
+
+/**
+ * Runs a few head starts on made-up sound, so that the first real one, on the first tap, runs
+ * compiled code: in a fresh worklet the search's first runs cost several quanta' worth of time
+ * (4–8 ms on a desktop core), and one run is not enough for the engine to compile it.
+ */
+export function warmUpMixer(sampleRate: number): void {
+  for (let k = 0; k < 3; k++) warmUpOnce(sampleRate);
+}
+
+function warmUpOnce(sampleRate: number): void {
+  const mixer = new HeadMixer(sampleRate);
+  const frames = (ms: number): number => Math.round((ms * sampleRate) / 1000);
+  const sound = new Float32Array(frames(300));
+  let seed = 1;
+  for (let i = 0; i < sound.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    sound[i] = (seed / 2 ** 32) * 2 - 1;
+  }
+  mixer.receive({ type: 'head', key: '', channels: [sound] });
+  mixer.receive({ type: 'start', key: '', from: frames(80) });
+  const quantum = 128;
+  const output = [new Float32Array(quantum), new Float32Array(quantum)];
+  for (let at = 0; mixer.mode === 'head'; at += quantum) {
+    const input = new Float32Array(quantum);
+    // The element sounds from 80 ms in, two quanta after the start.
+    for (let i = 0; i < quantum; i++) {
+      const k = at + i - 2 * quantum;
+      input[i] = k >= 0 ? (sound[frames(80) + k] ?? 0) : 0;
+    }
+    mixer.process([input], output);
   }
 }

@@ -1,5 +1,5 @@
-// The head start on the audio thread: loaded into the context with audioWorklet.addModule.
-import { HEAD_START_PROCESSOR, HeadStart, type HeadStartMessage } from './head_mixer';
+// The head start's mixer on the audio thread: loaded into the context with audioWorklet.addModule.
+import { HEAD_MIXER_PROCESSOR, HeadMixer, warmUpMixer, type HeadMixerMessage } from './head_mixer';
 
 // What the audio worklet's global scope offers; the DOM library does not describe it.
 declare const sampleRate: number;
@@ -8,19 +8,21 @@ declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 
-class HeadStartProcessor extends AudioWorkletProcessor {
-  readonly #core = new HeadStart(sampleRate, (report) => this.port.postMessage(report));
+class HeadMixerProcessor extends AudioWorkletProcessor {
+  readonly #mixer = new HeadMixer(sampleRate, (report) => this.port.postMessage(report));
 
   constructor() {
     super();
-    this.port.onmessage = (event: MessageEvent<HeadStartMessage>) => this.#core.receive(event.data);
+    // Made when the context starts, at the first press: well before a tap needs it.
+    warmUpMixer(sampleRate);
+    this.port.onmessage = (event: MessageEvent<HeadMixerMessage>) => this.#mixer.receive(event.data);
   }
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    this.#core.process(inputs[0] ?? [], outputs[0] ?? []);
-    // Kept alive while the context runs: the elements may start at any time.
+    this.#mixer.process(inputs[0] ?? [], outputs[0] ?? []);
+    // Kept alive while the context runs: the elements may start at any time. A suspended context runs nothing.
     return true;
   }
 }
 
-registerProcessor(HEAD_START_PROCESSOR, HeadStartProcessor);
+registerProcessor(HEAD_MIXER_PROCESSOR, HeadMixerProcessor);
