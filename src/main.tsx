@@ -22,7 +22,7 @@ import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator, setupServiceLocator } from './services/service_locator';
 import { MyApp } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
-import { startAtFirstRoute } from './views/navigation';
+import { arriveAtFirstRoute } from './views/navigation';
 import { startWithoutWaiting } from './report_failure';
 
 /** Every platform piece, chosen here once: the playback service's, and those the screens hand to the core. */
@@ -104,11 +104,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
  */
 export async function main(): Promise<Root> {
   const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  if (!startAtFirstRoute(window.history, location.pathname, arrival?.type)) {
-    // The page is on its way to an earlier entry; should the browser stay here after all, start here.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    startAtFirstRoute(window.history, location.pathname, 'navigate');
-  }
+  await arriveAtFirstRoute(window, arrival?.type);
   const root = createRoot(document.getElementById('root')!);
 
   const native = Capacitor.isNativePlatform();

@@ -14,6 +14,7 @@ import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { btnControlColor } from './colors';
+import { playerKeys } from './player_keys';
 import { startWithoutWaiting } from '../../report_failure';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
@@ -81,6 +82,8 @@ export function PreviousSongButton() {
   return (
     <IconButton
       aria-label="Previous"
+      aria-keyshortcuts={playerKeys.previous.keys}
+      title={playerKeys.previous.hint}
       disabled={atFirst}
       onClick={() => startWithoutWaiting(manager.previous())}
       sx={{ color: btnControlColor, ...disabledOnDark }}
@@ -96,6 +99,8 @@ export function NextSongButton() {
   return (
     <IconButton
       aria-label="Next"
+      aria-keyshortcuts={playerKeys.next.keys}
+      title={playerKeys.next.hint}
       disabled={atLast}
       onClick={() => startWithoutWaiting(manager.next())}
       sx={{ color: btnControlColor, ...disabledOnDark }}
@@ -114,6 +119,8 @@ export function PlayButton() {
   return (
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
+      aria-keyshortcuts={playerKeys.playPause.keys}
+      title={playerKeys.playPause.hint}
       aria-busy={state === ButtonState.loading || undefined}
       onClick={() => startWithoutWaiting(playing ? manager.pause() : manager.play())}
       sx={{ color: btnControlColor, p: `${PLAY_PADDING}px`, position: 'relative' }}
