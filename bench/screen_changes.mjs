@@ -47,13 +47,17 @@ function instrument() {
     },
     true,
   );
-  // The end of the first frame with the player's clip list, from the next call on.
+  // The ends of the first frames with the player's screen and with its clip rows, from the next call on.
   window.__watchPlayer = () => {
-    const step = () => {
-      if (!document.querySelector('[aria-label="Clips"] [role="button"]')) return requestAnimationFrame(step);
+    const drawn = (key) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__playerDrawn = performance.now());
+      channel.port1.onmessage = () => (window[key] ??= performance.now());
       channel.port2.postMessage(0);
+    };
+    const step = () => {
+      if (document.querySelector('[aria-label="Clips"]')?.checkVisibility()) drawn('__screenDrawn');
+      if (document.querySelector('[aria-label="Clips"] [role="button"]')?.checkVisibility()) drawn('__playerDrawn');
+      else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   };
@@ -92,9 +96,9 @@ async function measure(browser, baseURL, throttle, playAt) {
   const tapAt = await page.evaluate(() => performance.now());
   await page.mouse.click(playAt.x, playAt.y);
   await page.waitForFunction(() => window.__playerDrawn !== undefined, null, { timeout: 30_000 });
-  const tapToPlayer = (await page.evaluate(() => window.__playerDrawn)) - tapAt;
+  const drawn = await page.evaluate(() => ({ screen: window.__screenDrawn, rows: window.__playerDrawn }));
   await context.close();
-  return { tappable, busy, tapToPlayer };
+  return { tappable, busy, tapToScreen: drawn.screen - tapAt, tapToPlayer: drawn.rows - tapAt };
 }
 
 const median = (xs) => {
@@ -127,7 +131,7 @@ try {
         results.set(key, [...(results.get(key) ?? []), r]);
         console.log(
           `${target.label.padEnd(9)} ×${throttle} run ${run}: tappable ${f(r.tappable)} ms after 5 s, ` +
-            `long tasks ${f(r.busy)} ms, tap→player ${f(r.tapToPlayer)} ms`,
+            `long tasks ${f(r.busy)} ms, tap→player ${f(r.tapToScreen)} / rows ${f(r.tapToPlayer)} ms`,
         );
       }
     }
@@ -138,20 +142,25 @@ try {
 }
 
 console.log(`\nScreen changes at 360 × 640, ${runs} runs each${ref ? `, baseline ${ref}` : ''}\n`);
-console.log('build      CPU   intro tappable after 5 s   long tasks to then   first Play tap → player drawn');
-console.log('                 median / max, ms           median, ms           median / max, ms');
+console.log(
+  'build      CPU   intro tappable after 5 s   long tasks to then   first Play tap → player drawn   → its rows drawn',
+);
+console.log(
+  '                 median / max, ms           median, ms           median / max, ms                median / max, ms',
+);
 for (const [key, rs] of results) {
   const [label, throttle] = key.split(' ');
   const col = (name) => rs.map((r) => r[name]);
   console.log(
     `${label.padEnd(9)} ×${throttle.padEnd(4)} ${`${f(median(col('tappable')))} / ${f(Math.max(...col('tappable')))}`.padStart(14)}` +
       `${f(median(col('busy'))).padStart(22)}` +
-      `${`${f(median(col('tapToPlayer')))} / ${f(Math.max(...col('tapToPlayer')))}`.padStart(28)}`,
+      `${`${f(median(col('tapToScreen')))} / ${f(Math.max(...col('tapToScreen')))}`.padStart(28)}` +
+      `${`${f(median(col('tapToPlayer')))} / ${f(Math.max(...col('tapToPlayer')))}`.padStart(20)}`,
   );
 }
 console.log(
   "\n  tappable: the first pointer move over the intro menu's play button that the page handled, from the end of the" +
     "\n  splash screen's 5 s (counted from the app's first render); moves are sent one after the other from 200 ms before." +
     '\n  long tasks: main-thread tasks over 50 ms from 500 ms before the 5 s until then. tap→player: a click on Play' +
-    " 1 s after the menu, to the end of the first frame that draws the player's clip rows.",
+    " 1 s after the menu, to the end of the first frame that draws the player's screen (its clip list), and its rows.",
 );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
 import { MessagesProvider } from './messages';
@@ -58,15 +58,19 @@ export function MyApp() {
     // Fetched while the splash screen is up, so the intro menu appears without a wait.
     startWithoutWaiting(screens['/intro'].load());
   }, []);
-  // The player's code once the menu is drawn, so the first Play finds it in.
-  useAfterFrame(top === '/intro', () => startWithoutWaiting(screens['/home'].load()));
+  // The player's code once the menu is drawn; then the player is drawn ahead, hidden, so the first Play
+  // only has to show it.
+  const [, playerArrived] = useReducer((n: number) => n + 1, 0);
+  useAfterFrame(top === '/intro', () => startWithoutWaiting(screens['/home'].load().then(playerArrived)));
+  const ahead = top === '/intro' && screens['/home'].view ? '/home' : null;
+  const visits = useVisits(drawn, '/home');
 
   if (!stack) return <Redirect to="/" replace />;
   return (
     <PhoneFrame>
       <MessagesProvider>
         {workerNotices && noticesShown && <WorkerMessages notices={workerNotices} />}
-        <Navigator drawn={drawn} />
+        <Navigator drawn={drawn} ahead={ahead} homeVisit={visits} />
       </MessagesProvider>
     </PhoneFrame>
   );
@@ -144,17 +148,41 @@ function useShownFor(condition: boolean, ms: number): boolean {
   return shown;
 }
 
+/** How many times `route` has left the drawn stack: a new count is a new instance for the next visit. */
+function useVisits(drawn: readonly Route[], route: Route): number {
+  const [seen, setSeen] = useState({ shown: false, left: 0 });
+  const shown = drawn.includes(route);
+  // Derived state, set while rendering, so the next visit's screen is a fresh one from its first frame.
+  if (shown !== seen.shown) setSeen({ shown, left: seen.left + (seen.shown ? 1 : 0) });
+  return seen.left;
+}
+
 /**
  * Draws the navigation stack. A screen under the top one stays mounted, so its state lives on (the intro
  * menu's interstitial keeps its lifecycle under the player), but it is hidden and inert: out of sight,
- * out of the tab order, and out of reach of pointer and assistive technology.
+ * out of the tab order, and out of reach of pointer and assistive technology. The screen `ahead` is
+ * rendered hidden, with none of its effects (its set-up) run, until its route comes; a new instance
+ * for each visit of the player.
  */
-function Navigator({ drawn }: { drawn: readonly Route[] }) {
-  return drawn.map((route, at) => {
+function Navigator({
+  drawn,
+  ahead,
+  homeVisit,
+}: {
+  drawn: readonly Route[];
+  ahead: Route | null;
+  homeVisit: number;
+}) {
+  const layers = ahead && !drawn.includes(ahead) ? [...drawn, ahead] : drawn;
+  return layers.map((route, at) => {
     const View = screens[route].view;
+    const shown = at < drawn.length;
     return (
-      <RouteLayer key={route} covered={at < drawn.length - 1}>
-        {View && <View />}
+      <RouteLayer
+        key={route === '/home' ? `${route} ${homeVisit}` : route}
+        covered={!shown || at < drawn.length - 1}
+      >
+        <Activity mode={shown ? 'visible' : 'hidden'}>{View && <View />}</Activity>
       </RouteLayer>
     );
   });

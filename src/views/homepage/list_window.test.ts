@@ -28,6 +28,7 @@ describe('scrollToShow', () => {
     ['a row above comes down to the top edge', 2, 56 * 10, 336, 112],
     ['a row cut at the top comes down to the top edge', 10, 56 * 10 + 1, 336, 560],
     ['a row taller than the viewport shows its top', 4, 0, 40, 224],
+    ['a list not laid out stays', 30, 0, 0, null],
   ])('%s', (_, index, scrollTop, viewportHeight, expected) => {
     expect(scrollToShow({ index, rowPitch: 56, scrollTop, viewportHeight })).toBe(expected);
   });

@@ -40,9 +40,11 @@ export interface RowInView {
 
 /**
  * The scroll position that brings row `index` wholly into view by the shortest way, or null when it is
- * in view already. A row taller than the viewport is shown from its top.
+ * in view already or the list is not laid out. A row taller than the viewport is shown from its top.
  */
 export function scrollToShow({ index, rowPitch, scrollTop, viewportHeight }: RowInView): number | null {
+  // A list not laid out (hidden, or not measured yet) shows nothing to keep in view.
+  if (viewportHeight <= 0) return null;
   const top = index * rowPitch;
   const bottom = top + rowPitch;
   if (top >= scrollTop && bottom <= scrollTop + viewportHeight) return null;
