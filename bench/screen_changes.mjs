@@ -56,7 +56,8 @@ function instrument() {
     };
     const step = () => {
       if (document.querySelector('[aria-label="Clips"]')?.checkVisibility()) drawn('__screenDrawn');
-      if (document.querySelector('[aria-label="Clips"] [role="button"]')?.checkVisibility()) drawn('__playerDrawn');
+      if (document.querySelector('[aria-label="Clips"] [role="button"]')?.checkVisibility())
+        drawn('__playerDrawn');
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -79,7 +80,9 @@ async function measure(browser, baseURL, throttle, playAt) {
   let dx = 0;
   while (Date.now() < deadline) {
     await page.mouse.move(playAt.x + (dx = 1 - dx), playAt.y);
-    const moves = await page.evaluate(() => window.__moves.filter((m) => m.on === 'Play Quenlo Sounds').length);
+    const moves = await page.evaluate(
+      () => window.__moves.filter((m) => m.on === 'Play Quenlo Sounds').length,
+    );
     if (moves >= 3) break;
   }
   const { moves, tasks } = await page.evaluate(() => ({ moves: window.__moves, tasks: window.__longTasks }));
@@ -109,7 +112,11 @@ const f = (x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a');
 
 const ref = baselineRef();
 const targets = [build(null), ...(ref ? [build(ref)] : [])];
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [...CHROMIUM_FLAGS],
+});
 const served = [];
 const results = new Map();
 try {
@@ -120,7 +127,9 @@ try {
   // Where the play button is drawn, from one load of the tree.
   const probe = await browser.newPage({ viewport: { width: 360, height: 640 } });
   await probe.goto(served[0].server.url);
-  const box = await probe.getByRole('button', { name: 'Play Quenlo Sounds' }).boundingBox({ timeout: 20_000 });
+  const box = await probe
+    .getByRole('button', { name: 'Play Quenlo Sounds' })
+    .boundingBox({ timeout: 20_000 });
   await probe.close();
   const playAt = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   for (const throttle of throttles) {

@@ -38,6 +38,8 @@ describe('playerKeyAction', () => {
     ['with Alt (the browser goes back)', 'ArrowLeft', null, { altKey: true }, null],
     ['a key something else already took', ' ', null, { defaultPrevented: true }, null],
     ['another key', 'Enter', null, {}, null],
+    ['a media key, which the media session answers', 'MediaPlayPause', null, {}, null],
+    ['a media key for the next track', 'MediaTrackNext', null, {}, null],
   ])('%s', (_, key, focused, extra, action) => {
     expect(playerKeyAction(press(key, extra), at(focused))).toBe(action);
   });
