@@ -146,7 +146,7 @@ describe('a list of 2,400 entries', () => {
     await list.getByRole('button', { name: clipTitle(24), exact: true }).waitFor();
     await list.evaluate((el) => (el.scrollTop = 66_000));
     // A row wholly in view, near the middle of the list's box.
-    const target = await (
+    const found = await (
       await page.waitForFunction(() => {
         const el = document.querySelector('[aria-label="Clips"]')!;
         const box = el.getBoundingClientRect();
@@ -159,6 +159,8 @@ describe('a list of 2,400 entries', () => {
         return null;
       })
     ).jsonValue();
+    // waitForFunction resolves only once the function returns a row.
+    const target = found!;
     expect(target.title).toMatch(/ · /);
     const tapped = target.title!;
     await countScrolls(page);

@@ -13,7 +13,7 @@ const clip05 = readFileSync(join(dist, CLIP_05.slice(1)));
  * A browser that shares files, as a phone's does: `canShare` accepts files, and `share` records what it
  * got (name, type, bytes) and answers as the test says: shared, or closed by the user.
  */
-function stubFileSharing(answer: 'shared' | 'closed') {
+function stubFileSharing(answer: string) {
   const shared: { name: string; type: string; bytes: number[] }[] = [];
   Object.assign(window, { __shared: shared });
   Object.defineProperty(navigator, 'canShare', {
