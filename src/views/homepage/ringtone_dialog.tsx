@@ -227,7 +227,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
         ))}
       </Box>
       {/* Apart from the three: it works everywhere, and leaves the phone's own sounds alone. */}
-      <Box sx={{ borderRadius: '20px', bgcolor: PANEL, mt: '12px', p: '4px 0', overflow: 'hidden' }}>
+      <Box sx={{ borderRadius: '20px', bgcolor: PANEL, mt: '8px', p: '4px 0', overflow: 'hidden' }}>
         <ChoiceCard
           Icon={ShareIcon}
           label={SHARE_SOUND}
@@ -340,6 +340,9 @@ export function useRingtoneDialog(): {
             backgroundImage: 'none',
             // The toolkit sizes dialogs by the window's width; this one fits the app's screen.
             ...(screen && { maxWidth: Math.min(444, screen.width - 32) }),
+            // Half the toolkit's room above and below, so the panel and the share card fit a screen of 400.
+            my: '16px',
+            maxHeight: 'calc(100% - 32px)',
           },
         },
       }}
