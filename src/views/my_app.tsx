@@ -11,7 +11,7 @@ import { WorkerMessages } from './worker_messages';
 import { reportFailure, startWithoutWaiting } from '../report_failure';
 
 /** How long the intro menu waits for its font before it is drawn in the fallback font, in ms. */
-const FONT_WAIT_MS = 2000;
+const FONT_WAIT_MS = 1500;
 
 // Only the splash screen's code is needed first: the intro menu's arrives while the splash is shown (with
 // the font of its labels), the player's with the toolkit, its slider and animations once the menu is drawn.
@@ -20,7 +20,10 @@ const screens: Record<Route, ScreenCode> = {
   '/intro': new ScreenCode(async () => {
     const { IntroPage } = await import('./intropage');
     // The module brings the font's rule; the menu is ready once its labels can be drawn in it.
-    const font = globalThis.document?.fonts?.load('18px Kanit');
+    const font = globalThis.document?.fonts?.load('18px Kanit').catch((error: unknown) => {
+      // A font that cannot be had leaves the labels in the fallback font, which is no reason to wait.
+      console.warn('The intro menu is drawn without its font:', error);
+    });
     await Promise.race([font, new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
     return IntroPage;
   }),
