@@ -1,7 +1,7 @@
 import { Activity, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
-import { MessagesProvider } from './messages';
+import { MessagesProvider, useMessages } from './messages';
 import { routeStack, type Route } from './navigation';
 import { bundled, RETRY_MS, ScreenCode } from './screen_code';
 import { PhoneFrame } from './screen';
@@ -52,7 +52,7 @@ export function MyApp() {
   useBackAction(backButton);
   const [location] = useLocation();
   const stack = routeStack(location);
-  const drawn = useDrawnStack(stack);
+  const { drawn, failing } = useDrawnStack(stack);
   const top = drawn.at(-1);
   // The splash screen shows no text; the worker's notices wait until the intro menu has been on screen
   // a moment, so the message bar's toolkit code does not compete with the menu's first frames.
@@ -73,6 +73,7 @@ export function MyApp() {
     <PhoneFrame>
       <MessagesProvider>
         {workerNotices && noticesShown && <WorkerMessages notices={workerNotices} />}
+        <ScreenLoadMessage failing={failing} />
         <Navigator drawn={drawn} ahead={ahead} homeVisit={visits} />
       </MessagesProvider>
     </PhoneFrame>
@@ -83,11 +84,13 @@ export function MyApp() {
  * The stack to draw: the route's own once the code of each of its screens is in, until then the one
  * drawn last, so a route change never shows a frame with no screen. A failed import is tried again.
  */
-function useDrawnStack(stack: readonly Route[] | null): readonly Route[] {
+function useDrawnStack(stack: readonly Route[] | null): { drawn: readonly Route[]; failing: boolean } {
   const [drawn, setDrawn] = useState<readonly Route[]>(() =>
     (stack ?? []).filter((route) => screens[route].view !== null),
   );
   const [, arrived] = useReducer((n: number) => n + 1, 0);
+  // The stack whose code last failed to arrive, until it has.
+  const [failed, setFailed] = useState<string | null>(null);
   const wanted = stack ?? drawn;
   const ready = wanted.every((route) => screens[route].view !== null);
   const key = wanted.join(' ');
@@ -103,7 +106,9 @@ function useDrawnStack(stack: readonly Route[] | null): readonly Route[] {
         () => live && arrived(),
         (error: unknown) => {
           reportFailure(error);
-          if (live) retry = setTimeout(load, RETRY_MS);
+          if (!live) return;
+          setFailed(key);
+          retry = setTimeout(load, RETRY_MS);
         },
       );
     void load();
@@ -112,8 +117,20 @@ function useDrawnStack(stack: readonly Route[] | null): readonly Route[] {
       clearTimeout(retry);
     };
   }, [key, ready]);
-  return ready ? wanted : drawn;
+  return { drawn: ready ? wanted : drawn, failing: !ready && failed === key };
 }
+
+/** Says so while the next screen's code cannot be had; it is asked for again meanwhile. */
+function ScreenLoadMessage({ failing }: { failing: boolean }) {
+  const messages = useMessages();
+  useEffect(() => {
+    if (failing) messages.show({ text: SCREEN_LOAD_FAILED });
+  }, [failing, messages]);
+  return null;
+}
+
+/** The message while a screen's code cannot be loaded. */
+export const SCREEN_LOAD_FAILED = 'Could not load the screen. Trying again…';
 
 /** Runs `work` once `condition` has held through a drawn frame. */
 function useAfterFrame(condition: boolean, work: () => void): void {

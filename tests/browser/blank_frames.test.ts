@@ -107,4 +107,26 @@ describe('every frame shows a screen', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await page.context().close();
   });
+
+  it("keeps the intro menu on screen while the player's code cannot be had, says so, and opens the player once it can", async () => {
+    // No worker: the player's code comes from the network, which fails it at first.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: baseURL(),
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.route('**/static/homepage-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const play = page.getByRole('button', { name: 'Play Quenlo Sounds' });
+    await play.click({ timeout: 20_000 });
+
+    await page.getByRole('alert').filter({ hasText: 'Could not load the screen. Trying again…' }).waitFor();
+    expect(await play.isVisible()).toBe(true);
+
+    await page.unroute('**/static/homepage-*.js');
+    await row(page, 24).waitFor({ timeout: 10_000 });
+    expect(await play.isVisible()).toBe(false);
+    await context.close();
+  });
 });
