@@ -23,7 +23,7 @@ import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 import { MyApp } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
-import { startAtFirstRoute } from './views/navigation';
+import { arriveAtFirstRoute } from './views/navigation';
 import { startWithoutWaiting } from './report_failure';
 import { showStartFailure } from './views/start_failure';
 
@@ -106,11 +106,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
  */
 export async function main(): Promise<Root> {
   const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  if (!startAtFirstRoute(window.history, location.pathname, arrival?.type)) {
-    // The page is on its way to an earlier entry; should the browser stay here after all, start here.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    startAtFirstRoute(window.history, location.pathname, 'navigate');
-  }
+  await arriveAtFirstRoute(window, arrival?.type);
   const root = createRoot(document.getElementById('root')!);
 
   const native = Capacitor.isNativePlatform();

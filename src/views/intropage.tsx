@@ -40,7 +40,7 @@ export function IntroMenu() {
 
 // The menu's state: set-up and dispose are its effect, the build is its render.
 const _IntroMenuState = memo(function IntroMenuState() {
-  const [, navigate] = useLocation();
+  const [location, navigate] = useLocation();
   const { ads, shareSheet } = usePlatform();
   const interstitialAd = useRef<InterstitialSlot | null>(null);
   const messages = useMessages();
@@ -61,6 +61,8 @@ const _IntroMenuState = memo(function IntroMenuState() {
   }, [ads]);
 
   const play = () => {
+    // The menu stays drawn until the player's code is in: a second tap meanwhile opens no second player.
+    if (location !== '/intro') return;
     interstitialAd.current?.show();
     navigate('/home');
   };

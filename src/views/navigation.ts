@@ -55,3 +55,33 @@ export function startAtFirstRoute(
   history.replaceState(null, '', '/');
   return true;
 }
+
+/** How long a step back through history may take to land before the app starts where it is, in ms. */
+export const ARRIVAL_WAIT_MS = 2000;
+
+/** The parts of the page's window a start uses. */
+export interface StartWindow {
+  readonly history: Pick<History, 'state' | 'replaceState' | 'go'>;
+  readonly location: Pick<Location, 'pathname'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+/**
+ * `startAtFirstRoute`, and where that steps back through history, the wait for the step: it lands in this
+ * page (popstate), and the app starts there at once, or in a new page load, which ends this one. Should the
+ * browser stay put, the app starts where it is after `ARRIVAL_WAIT_MS`. The boot splash shows throughout.
+ */
+export async function arriveAtFirstRoute(win: StartWindow, arrival: Arrival): Promise<void> {
+  if (startAtFirstRoute(win.history, win.location.pathname, arrival)) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      win.removeEventListener('popstate', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ARRIVAL_WAIT_MS);
+    win.addEventListener('popstate', done);
+  });
+  startAtFirstRoute(win.history, win.location.pathname, 'navigate');
+}

@@ -34,7 +34,7 @@ describe('the ringtone dialog in a browser', () => {
         return { color: s.color, size: s.fontSize, family: s.fontFamily };
       }),
     ).toEqual({ color: 'rgb(255, 255, 255)', size: '22px', family: 'Kanit' });
-    const cards = dialog.getByRole('button');
+    const cards = panel.getByRole('button');
     expect(await cards.allTextContents()).toEqual(['Ringtone', 'Alarm', 'Notification']);
     // Every card sits inside the panel, none spills over it.
     const box = (await panel.boundingBox())!;

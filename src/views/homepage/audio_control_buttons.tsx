@@ -14,6 +14,7 @@ import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { btnControlColor } from './colors';
+import { playerKeys } from './player_keys';
 import { startWithoutWaiting } from '../../report_failure';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
@@ -87,9 +88,12 @@ function SkipButton({
   skip: () => Promise<void>;
   Icon: typeof SkipNextIcon;
 }) {
+  const keys = label === 'Previous' ? playerKeys.previous : playerKeys.next;
   return (
     <IconButton
       aria-label={label}
+      aria-keyshortcuts={keys.keys}
+      title={keys.hint}
       disabled={atEnd}
       onClick={() => startWithoutWaiting(skip())}
       sx={{ color: btnControlColor, ...disabledOnDark }}
@@ -122,6 +126,8 @@ export function PlayButton() {
   return (
     <IconButton
       aria-label={playing ? 'Pause' : 'Play'}
+      aria-keyshortcuts={playerKeys.playPause.keys}
+      title={playerKeys.playPause.hint}
       aria-busy={state === ButtonState.loading || undefined}
       onClick={() => startWithoutWaiting(playing ? manager.pause() : manager.play())}
       sx={{ color: btnControlColor, p: `${PLAY_PADDING}px`, position: 'relative' }}

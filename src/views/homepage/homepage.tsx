@@ -11,6 +11,7 @@ import { ClipFailureMessage } from './clip_failure_message';
 import { useBottomBanner } from './bottom_banner';
 import { CurrentSongTitle, TITLE_HEIGHT } from './current_song_title';
 import { Playlist } from './playlist';
+import { usePlayerKeys } from './player_keys';
 import { EQUALIZER_HEIGHT, PlayEqualizer } from './play_equalizer';
 import { startWithoutWaiting } from '../../report_failure';
 
@@ -29,6 +30,8 @@ export function HomePage() {
 const _MyHomePage = memo(function MyHomePageState() {
   // Declared first so that its set-up runs before the page manager's and its tear-down before its dispose.
   const bannerSlot = useBottomBanner();
+
+  usePlayerKeys();
 
   useEffect(() => {
     const pageManager = serviceLocator().get(PageManager);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow } from './list_window';
+import { listWindow, scrollToShow } from './list_window';
 
 describe('listWindow', () => {
   it.each([
@@ -15,5 +15,21 @@ describe('listWindow', () => {
     ['an empty list', 0, 0, 336, 56, 24, 0, 0],
   ])('%s', (_, count, scrollTop, viewportHeight, rowPitch, overscan, start, end) => {
     expect(listWindow({ count, scrollTop, viewportHeight, rowPitch, overscan })).toEqual({ start, end });
+  });
+});
+
+describe('scrollToShow', () => {
+  it.each([
+    // index, scrollTop, viewport → new scrollTop (pitch 56)
+    ['a row wholly in view stays', 3, 0, 336, null],
+    ['the last row wholly in view stays', 5, 0, 336, null],
+    ['a row cut at the bottom comes up to the bottom edge', 6, 0, 336, 56],
+    ['a row far below comes up to the bottom edge', 2000, 0, 336, 56 * 2001 - 336],
+    ['a row above comes down to the top edge', 2, 56 * 10, 336, 112],
+    ['a row cut at the top comes down to the top edge', 10, 56 * 10 + 1, 336, 560],
+    ['a row taller than the viewport shows its top', 4, 0, 40, 224],
+    ['a list not laid out stays', 30, 0, 0, null],
+  ])('%s', (_, index, scrollTop, viewportHeight, expected) => {
+    expect(scrollToShow({ index, rowPitch: 56, scrollTop, viewportHeight })).toBe(expected);
   });
 });

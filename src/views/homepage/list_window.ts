@@ -31,6 +31,27 @@ export function listWindow({
   return { start, end: Math.min(count, Math.max(start, last + overscan)) };
 }
 
+export interface RowInView {
+  index: number;
+  rowPitch: number;
+  scrollTop: number;
+  viewportHeight: number;
+}
+
+/**
+ * The scroll position that brings row `index` wholly into view by the shortest way, or null when it is
+ * in view already or the list is not laid out. A row taller than the viewport is shown from its top.
+ */
+export function scrollToShow({ index, rowPitch, scrollTop, viewportHeight }: RowInView): number | null {
+  // A list not laid out (hidden, or not measured yet) shows nothing to keep in view.
+  if (viewportHeight <= 0) return null;
+  const top = index * rowPitch;
+  const bottom = top + rowPitch;
+  if (top >= scrollTop && bottom <= scrollTop + viewportHeight) return null;
+  if (top < scrollTop || rowPitch >= viewportHeight) return top;
+  return bottom - viewportHeight;
+}
+
 /**
  * Windowing for a scrolling list of equal rows: attach `ref` to the scrolling element, draw rows
  * `start` to `end` (each with its `aria-posinset`) between spacers of `before` and `after` pixels. The row pitch is measured
@@ -67,6 +88,8 @@ export function useListWindow(count: number, overscan: number, guessPitch: numbe
   const window = listWindow({ count, scrollTop, viewportHeight, rowPitch, overscan });
   return {
     ref,
+    element,
+    rowPitch,
     ...window,
     before: window.start * rowPitch,
     after: (count - window.end) * rowPitch,

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,7 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { CLIP_COUNT, PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
+import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
 import { useRingtoneDialog } from './ringtone_dialog';
 
@@ -31,7 +32,17 @@ export function Playlist() {
   // The list is drawn again for the highlight when the clip changes, and only then; the rows whose
   // highlight did not change are left as they are.
   const current = useValue(manager.currentTitle);
-  const { ref, start, end, before, after } = useListWindow(titles.length, OVERSCAN, ROW_PITCH_GUESS);
+  const { ref, element, rowPitch, start, end, before, after } = useListWindow(
+    titles.length,
+    OVERSCAN,
+    ROW_PITCH_GUESS,
+  );
+  const lastTap = useRef<RowTap | null>(null);
+  const onPlay = useCallback((index: number) => {
+    lastTap.current = { index, at: performance.now() };
+    play(index);
+  }, []);
+  useFollowCurrentRow(element, titles.indexOf(current), rowPitch, lastTap);
   return (
     <>
       <List
@@ -43,6 +54,8 @@ export function Playlist() {
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          // The window's spacers change as it scrolls; anchoring on a row would scroll it again by itself.
+          overflowAnchor: 'none',
         }}
       >
         {/* Spacers, not padding: a flex item shrinks its content but never its padding. */}
@@ -55,6 +68,7 @@ export function Playlist() {
             count={titles.length}
             current={title === current}
             onSetRingtone={openRingtoneDialog}
+            onPlay={onPlay}
           />
         ))}
         {after > 0 && <li aria-hidden style={{ height: after, listStyle: 'none' }} />}
@@ -70,6 +84,7 @@ interface RowProps {
   count: number;
   current: boolean;
   onSetRingtone: (title: string) => void;
+  onPlay: (index: number) => void;
 }
 
 const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
@@ -92,7 +107,14 @@ const rowButtonSx = {
 } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
-const PlaylistRow = memo(function PlaylistRow({ title, index, count, current, onSetRingtone }: RowProps) {
+const PlaylistRow = memo(function PlaylistRow({
+  title,
+  index,
+  count,
+  current,
+  onSetRingtone,
+  onPlay: play,
+}: RowProps) {
   return (
     // Its place in the whole list, which may be longer than the rows drawn.
     <Box component="li" aria-posinset={index + 1} aria-setsize={count} sx={{ pt: '4px', listStyle: 'none' }}>

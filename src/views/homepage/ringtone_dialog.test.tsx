@@ -46,13 +46,13 @@ describe('RingtoneDialog', () => {
       within(dialog)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Ringtone', 'Alarm', 'Notification']);
+    ).toEqual(['Ringtone', 'Alarm', 'Notification', 'Share sound']);
     // The ringtone's icon is the handset.
     expect(
       within(dialog)
         .getAllByRole('button')
         .map((b) => b.querySelector('svg')?.dataset.testid),
-    ).toEqual(['PhoneIcon', 'AlarmIcon', 'NotificationsIcon']);
+    ).toEqual(['PhoneIcon', 'AlarmIcon', 'NotificationsIcon', 'ShareIcon']);
   });
 
   it('reports success in white on dark blue and closes', async () => {
@@ -127,6 +127,8 @@ describe('RingtoneDialog', () => {
       expect(card).toHaveAccessibleDescription('Setting sounds needs the Android app');
       expect(card).toBeEnabled();
     }
+    // Sharing the clip works in a browser too.
+    expect(within(dialog).getByRole('button', { name: 'Share sound' })).not.toHaveAccessibleDescription();
   });
 
   it('says nothing of the kind on the phone', async () => {
@@ -170,6 +172,80 @@ describe('RingtoneDialog', () => {
     // The user can try again.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Alarm' })).toBeEnabled());
     expect(log).not.toHaveBeenCalled();
+  });
+
+  describe('Share sound', () => {
+    it('hands the clip to the share sheet as "Quenlo Sound 07.mp3" and closes', async () => {
+      const { user, platform, assets } = setup();
+      await openDialog(user, 'Quenlo Sound 07');
+
+      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(assets.loaded).toEqual(['assets/audios/quenlosounds07.mp3']);
+      expect(platform.shareSheet.sharedFiles).toEqual([
+        { name: 'Quenlo Sound 07.mp3', type: 'audio/mpeg', bytes: new Uint8Array([6]) },
+      ]);
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+
+    it('says nothing and stays open when the user closes the sheet', async () => {
+      const { user, platform } = setup();
+      platform.shareSheet.fileOutcome = 'dismissed';
+      await openDialog(user, 'Quenlo Sound 07');
+
+      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Share sound' })).toBeEnabled());
+      expect(platform.shareSheet.sharedFiles).toHaveLength(1);
+      expect(screen.getByRole('dialog', { name: 'Set Quenlo Sound 07' })).toBeVisible();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ['the sheet fails', 'sheet'],
+      ['the clip cannot be read', 'asset'],
+    ])(
+      'says "Could not share Quenlo Sound 07" when %s and closes, and the next try works',
+      async (_, fault) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { user, platform, assets } = setup();
+        const missing = vi.spyOn(assets, 'load');
+        if (fault === 'asset') missing.mockRejectedValueOnce(new Error('Unable to load asset'));
+        else platform.shareSheet.failure = new DOMException('Permission denied', 'NotAllowedError');
+        await openDialog(user, 'Quenlo Sound 07');
+
+        await user.click(screen.getByRole('button', { name: 'Share sound' }));
+
+        expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not share Quenlo Sound 07$/);
+        await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+        expect(warn).toHaveBeenCalled();
+        platform.shareSheet.failure = undefined;
+        await openDialog(user, 'Quenlo Sound 07');
+        await user.click(screen.getByRole('button', { name: 'Share sound' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+        expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
+      },
+    );
+
+    it('opens one sheet for two quick taps', async () => {
+      const { user, platform } = setup();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const shareFile = platform.shareSheet.shareFile.bind(platform.shareSheet);
+      platform.shareSheet.shareFile = async (file) => {
+        await gate;
+        return shareFile(file);
+      };
+      await openDialog(user, 'Quenlo Sound 07');
+
+      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Share sound' }));
+      release();
+
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(platform.shareSheet.sharedFiles).toHaveLength(1);
+    });
   });
 
   it('a result that arrives after its dialog was dismissed leaves the next dialog open', async () => {

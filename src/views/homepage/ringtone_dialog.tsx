@@ -1,6 +1,7 @@
 import AlarmIcon from '@mui/icons-material/Alarm';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PhoneIcon from '@mui/icons-material/Phone';
+import ShareIcon from '@mui/icons-material/Share';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -9,7 +10,9 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
+import type { AssetBundle } from '../../platform/asset_bundle/asset_bundle';
 import { PlatformException } from '../../platform/method_channel/method_channel';
+import type { FileShareOutcome, ShareSheet } from '../../platform/share/share_sheet';
 import { RefusalCode, RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
 import { useHistoryLayer } from '../history_layer';
 import { useMessages, type Message } from '../messages';
@@ -91,6 +94,19 @@ export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outco
   }
 }
 
+/** The label of the choice that hands the clip itself to another app. */
+export const SHARE_SOUND = 'Share sound';
+
+/** The clip as a file named by its title, "Quenlo Sound 05.mp3", to the share sheet or a download. */
+export async function shareSound(
+  assets: AssetBundle,
+  sheet: ShareSheet,
+  songTitle: string,
+): Promise<FileShareOutcome> {
+  const bytes = await assets.load(assetOf(songTitle));
+  return sheet.shareFile({ name: `${songTitle}.mp3`, type: 'audio/mpeg', bytes });
+}
+
 export interface RingtoneDialogProps {
   songTitle: string;
   /** Closes this dialog; called at most when the dialog is still mounted. */
@@ -102,7 +118,7 @@ export interface RingtoneDialogProps {
 /** The panel that sets a clip as ringtone, alarm or notification sound. */
 export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogProps) {
   const messages = useMessages();
-  const { ringtones } = usePlatform();
+  const { ringtones, shareSheet } = usePlatform();
   const ownId = useId();
   const mounted = useRef(false);
   useEffect(() => {
@@ -117,10 +133,20 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   const running = useRef(false);
   const noteId = useId();
 
-  const run = async (choice: Choice) => {
-    if (running.current) return;
+  /** Runs one choice at a time: false, and nothing runs, while another is running. */
+  const begin = (): boolean => {
+    if (running.current) return false;
     running.current = true;
     setBusy(true);
+    return true;
+  };
+  const end = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const run = async (choice: Choice) => {
+    if (!begin()) return;
     let outcome: Outcome;
     try {
       outcome = (await choice.set(ringtones, assetOf(songTitle))) ? { set: true } : { set: false };
@@ -129,8 +155,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
       // and goes on to the uncaught-error handler with the dialog left open.
       if (!(error instanceof PlatformException)) {
         // The dialog stays open for another try.
-        running.current = false;
-        if (mounted.current) setBusy(false);
+        end();
         throw error;
       }
       outcome = { set: false, code: error.code };
@@ -142,54 +167,105 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
     if (mounted.current) onClose();
   };
 
+  const share = async () => {
+    if (!begin()) return;
+    let outcome: FileShareOutcome | 'failed';
+    try {
+      outcome = await shareSound(ringtones.assets, shareSheet, songTitle);
+    } catch (error) {
+      console.warn(`Could not share ${songTitle}:`, error);
+      messages.show({ text: `Could not share ${songTitle}` });
+      outcome = 'failed';
+    }
+    end();
+    // A closed sheet leaves the dialog as it was, for another choice; else it closes as the others do.
+    if (outcome !== 'dismissed' && mounted.current) onClose();
+  };
+
   return (
-    <Box
-      sx={{
-        borderRadius: '20px',
-        bgcolor: PANEL,
-        // 280 high, and higher where a narrow screen wraps the header or the note.
-        minHeight: 280,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      <Box sx={{ minHeight: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
-        <Typography
-          id={titleId ?? ownId}
-          component="h2"
-          sx={{ color: WHITE, fontSize: 22, fontFamily: 'Kanit', lineHeight: 1.2 }}
-        >
-          {`Set ${songTitle}`}
-        </Typography>
-      </Box>
-      {!ringtones.canApplySounds && (
-        <Typography id={noteId} sx={{ color: NOTE, fontSize: 14, fontFamily: 'Kanit', px: '8px', mb: '2px' }}>
-          {NEEDS_ANDROID}
-        </Typography>
-      )}
-      {CHOICES.map((choice) => (
-        <Card key={choice.label} elevation={8} sx={{ bgcolor: CARD, m: '4px', flexShrink: 0 }}>
-          <CardActionArea
-            onClick={() => startWithoutWaiting(run(choice))}
-            disabled={busy}
-            aria-describedby={ringtones.canApplySounds ? undefined : noteId}
-            sx={{
-              display: 'flex',
-              justifyContent: 'flex-start',
-              minHeight: 56,
-              px: 2,
-              '&.Mui-disabled': { opacity: 0.6 },
-            }}
+    <>
+      <Box
+        sx={{
+          borderRadius: '20px',
+          bgcolor: PANEL,
+          // 280 high, and higher where a narrow screen wraps the header or the note.
+          minHeight: 280,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ minHeight: 50, p: '8px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
+          <Typography
+            id={titleId ?? ownId}
+            component="h2"
+            sx={{ color: WHITE, fontSize: 22, fontFamily: 'Kanit', lineHeight: 1.2 }}
           >
-            <Box sx={{ width: 40, mr: 2, display: 'flex' }}>
-              <choice.Icon sx={{ color: WHITE }} />
-            </Box>
-            <Typography sx={{ color: WHITE, fontSize: 18, fontFamily: 'Kanit' }}>{choice.label}</Typography>
-          </CardActionArea>
-        </Card>
-      ))}
-    </Box>
+            {`Set ${songTitle}`}
+          </Typography>
+        </Box>
+        {!ringtones.canApplySounds && (
+          <Typography
+            id={noteId}
+            sx={{ color: NOTE, fontSize: 14, fontFamily: 'Kanit', px: '8px', mb: '2px' }}
+          >
+            {NEEDS_ANDROID}
+          </Typography>
+        )}
+        {CHOICES.map((choice) => (
+          <ChoiceCard
+            key={choice.label}
+            Icon={choice.Icon}
+            label={choice.label}
+            disabled={busy}
+            describedBy={ringtones.canApplySounds ? undefined : noteId}
+            onClick={() => startWithoutWaiting(run(choice))}
+          />
+        ))}
+      </Box>
+      {/* Apart from the three: it works everywhere, and leaves the phone's own sounds alone. */}
+      <Box sx={{ borderRadius: '20px', bgcolor: PANEL, mt: '8px', p: '4px 0', overflow: 'hidden' }}>
+        <ChoiceCard
+          Icon={ShareIcon}
+          label={SHARE_SOUND}
+          disabled={busy}
+          onClick={() => startWithoutWaiting(share())}
+        />
+      </Box>
+    </>
+  );
+}
+
+interface ChoiceCardProps {
+  Icon: SvgIconComponent;
+  label: string;
+  disabled: boolean;
+  describedBy?: string;
+  onClick: () => void;
+}
+
+/** One choice: a dark card whose whole face is the button, a white icon and label. */
+function ChoiceCard({ Icon, label, disabled, describedBy, onClick }: ChoiceCardProps) {
+  return (
+    <Card elevation={8} sx={{ bgcolor: CARD, m: '4px', flexShrink: 0 }}>
+      <CardActionArea
+        onClick={onClick}
+        disabled={disabled}
+        aria-describedby={describedBy}
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-start',
+          minHeight: 56,
+          px: 2,
+          '&.Mui-disabled': { opacity: 0.6 },
+        }}
+      >
+        <Box sx={{ width: 40, mr: 2, display: 'flex' }}>
+          <Icon sx={{ color: WHITE }} />
+        </Box>
+        <Typography sx={{ color: WHITE, fontSize: 18, fontFamily: 'Kanit' }}>{label}</Typography>
+      </CardActionArea>
+    </Card>
   );
 }
 
@@ -261,6 +337,9 @@ export function useRingtoneDialog(): {
             backgroundImage: 'none',
             // The toolkit sizes dialogs by the window's width; this one fits the app's screen.
             ...(screen && { maxWidth: Math.min(444, screen.width - 32) }),
+            // Half the toolkit's room above and below, so the panel and the share card fit a screen of 400.
+            my: '16px',
+            maxHeight: 'calc(100% - 32px)',
           },
         },
       }}

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { playerKeyAction, type KeyPress } from './player_keys';
+
+document.body.innerHTML = `
+  <main>
+    <ul aria-label="Clips"><li><div role="button" tabindex="0" id="row">Quenlo Sound 01</div></li></ul>
+    <input type="range" aria-label="Seek" id="seek" />
+    <button id="next">Next</button>
+    <input type="text" id="text" />
+    <div role="dialog"><div id="in-dialog" tabindex="0"></div></div>
+  </main>`;
+const at = (id: string | null) => (id ? document.getElementById(id) : document.body);
+const press = (key: string, extra: Partial<KeyPress> = {}): KeyPress => ({
+  key,
+  repeat: false,
+  defaultPrevented: false,
+  ctrlKey: false,
+  altKey: false,
+  metaKey: false,
+  ...extra,
+});
+
+describe('playerKeyAction', () => {
+  it.each([
+    ['Space with nothing focused', ' ', null, {}, 'playPause'],
+    ['Space on the seek bar, which takes no Space', ' ', 'seek', {}, 'playPause'],
+    ['Space on a button presses that button', ' ', 'next', {}, null],
+    ['Space on a row plays the row', ' ', 'row', {}, null],
+    ['← with nothing focused', 'ArrowLeft', null, {}, 'previous'],
+    ['→ on a row', 'ArrowRight', 'row', {}, 'next'],
+    ['→ on a button', 'ArrowRight', 'next', {}, 'next'],
+    ['← on the seek bar moves the seek bar', 'ArrowLeft', 'seek', {}, null],
+    ['→ in a text field', 'ArrowRight', 'text', {}, null],
+    ['Space in an open dialog', ' ', 'in-dialog', {}, null],
+    ['a held key repeating', ' ', null, { repeat: true }, null],
+    ['with Ctrl', 'ArrowRight', null, { ctrlKey: true }, null],
+    ['with Alt (the browser goes back)', 'ArrowLeft', null, { altKey: true }, null],
+    ['a key something else already took', ' ', null, { defaultPrevented: true }, null],
+    ['another key', 'Enter', null, {}, null],
+    ['a media key, which the media session answers', 'MediaPlayPause', null, {}, null],
+    ['a media key for the next track', 'MediaTrackNext', null, {}, null],
+  ])('%s', (_, key, focused, extra, action) => {
+    expect(playerKeyAction(press(key, extra), at(focused))).toBe(action);
+  });
+});
