@@ -264,7 +264,7 @@ public final class ApiCheck {
         for (Diagnostic<? extends JavaFileObject> d : diagnostics.getDiagnostics()) {
             if (d.getKind() != Diagnostic.Kind.ERROR) continue;
             String message = d.getMessage(Locale.ROOT);
-            if (DECLARATION_GAPS.contains(d.getCode())) {
+            if (DECLARATION_GAPS.contains(d.getCode()) && gapOfStubs(trees, units, d)) {
                 report.add("unchecked: " + where(d) + ": " + firstLine(message) + " (the declarations carry no throws clauses or protected members)");
             } else if (isControl(d) && namesMissing(message)) {
                 report.add("unchecked: " + where(d) + ": " + firstLine(message) + " (no declaration covers it)");
@@ -279,7 +279,7 @@ public final class ApiCheck {
             }
         }
         for (CompilationUnitTree unit : units) {
-            if (!conversions.isEmpty()) retype(trees, unit, conversions);
+            if (learn && !conversions.isEmpty()) retype(trees, unit, conversions);
             if (levels) new LevelScanner(trees, unit).scan(unit, minSdk);
             if (learn) learnFrom(trees, unit);
         }
@@ -288,6 +288,82 @@ public final class ApiCheck {
         for (String line : report) System.out.println(line);
         System.out.println("result: " + (errors == 0 && apiErrors == 0 ? "ok" : "fail") + " errors=" + errors + " api=" + apiErrors);
         return errors == 0 && apiErrors == 0;
+    }
+
+    /**
+     * Whether a throws or access error comes from the stubs, which carry no throws clauses and no protected
+     * members: the try calls into a stub, or the method overrides one. Elsewhere it is a fault like any other.
+     */
+    private boolean gapOfStubs(Trees trees, List<CompilationUnitTree> units, Diagnostic<? extends JavaFileObject> d) {
+        for (CompilationUnitTree unit : units) {
+            if (d.getSource() == null || !unit.getSourceFile().toUri().equals(d.getSource().toUri())) continue;
+            SourcePositions positions = trees.getSourcePositions();
+            TreePath[] innermost = { null };
+            boolean wantTry = d.getCode().equals("compiler.err.except.never.thrown.in.try");
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void scan(Tree tree, Void unused) {
+                    if (tree == null) return null;
+                    long start = positions.getStartPosition(unit, tree), end = positions.getEndPosition(unit, tree);
+                    if (start > d.getStartPosition() || end < d.getStartPosition()) return null;
+                    return super.scan(tree, unused);
+                }
+
+                @Override
+                public Void visitTry(com.sun.source.tree.TryTree tree, Void unused) {
+                    if (wantTry) innermost[0] = getCurrentPath();
+                    return super.visitTry(tree, unused);
+                }
+
+                @Override
+                public Void visitMethod(MethodTree tree, Void unused) {
+                    if (!wantTry) innermost[0] = getCurrentPath();
+                    return super.visitMethod(tree, unused);
+                }
+            }.scan(new TreePath(unit), null);
+            if (innermost[0] == null) return true;
+            if (!wantTry) {
+                return trees.getElement(innermost[0]) instanceof ExecutableElement method && overridesStub(method);
+            }
+            boolean[] stub = { false };
+            com.sun.source.tree.TryTree attempt = (com.sun.source.tree.TryTree) innermost[0].getLeaf();
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void visitMethodInvocation(com.sun.source.tree.MethodInvocationTree tree, Void unused) {
+                    Element e = trees.getElement(getCurrentPath());
+                    if (e == null || isStub(e)) stub[0] = true;
+                    return super.visitMethodInvocation(tree, unused);
+                }
+
+                @Override
+                public Void visitNewClass(NewClassTree tree, Void unused) {
+                    Element e = trees.getElement(getCurrentPath());
+                    if (e == null || isStub(e)) stub[0] = true;
+                    return super.visitNewClass(tree, unused);
+                }
+            }.scan(new TreePath(innermost[0], attempt.getBlock()), null);
+            for (Tree resource : attempt.getResources()) {
+                if (resource != null) stub[0] = true; // a resource's close() may be a stub's
+            }
+            return stub[0];
+        }
+        return true;
+    }
+
+    private boolean overridesStub(ExecutableElement method) {
+        if (!(method.getEnclosingElement() instanceof TypeElement owner)) return false;
+        java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
+        Set<Element> visited = new HashSet<>();
+        while (!queue.isEmpty()) {
+            TypeMirror next = queue.pop();
+            if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
+            for (Element m : parent.getEnclosedElements()) {
+                if (m instanceof ExecutableElement candidate && isStub(candidate) && candidate.getSimpleName().equals(method.getSimpleName())
+                    && taskElements.overrides(method, candidate, owner)) return true;
+            }
+            queue.addAll(taskTypes.directSupertypes(next));
+        }
+        return false;
     }
 
     private boolean isControl(CompilationUnitTree unit) {

@@ -12,7 +12,7 @@ import { readDeclarations, type JavaType } from './declarations.ts';
 import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
 import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
-import { declaredPrefix, emitStubs, noFacts, reach, type Facts, type World } from './stubs.ts';
+import { declaredPrefix, emitStubs, reach, type Facts, type World } from './stubs.ts';
 
 /** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
@@ -385,6 +385,15 @@ function describeJdkSupertypes(world: World, types: Set<string>, dir: string): v
   }
 }
 
+/** What a stub build learnt that holds for any code checked: it depends on the packages and the generator. */
+interface Learnt {
+  dropped: [string, string[]][];
+  abstracted: string[];
+  results: [string, string][];
+  overrides: [string, string[]][];
+  wide: string[];
+}
+
 /** What a stub build keeps between its rounds. */
 interface StubBuild {
   world: World;
@@ -566,16 +575,23 @@ function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] 
   for (const file of known)
     for (const name of uses.get(file)!.imports) if (reached.unknown.has(name)) unchecked.add(name);
 
+  // What the declarations and the known-good code taught an earlier run, kept beside the installed packages.
+  const learntFile = join(tools, '.cache', `learnt-${hash(version, ...generator, ...learnt)}.json`);
+  const earlier = existsSync(learntFile) ? (JSON.parse(readText(learntFile)) as Learnt) : undefined;
   const build: StubBuild = {
     world,
     types: reached.types,
     dir,
     minSdk,
-    dropped: new Map(),
-    abstracted: new Set(),
+    dropped: new Map((earlier?.dropped ?? []).map(([file, lines]) => [file, new Set(lines)])),
+    abstracted: new Set(earlier?.abstracted),
   };
-  const facts = noFacts();
-  const wide = new Set<string>();
+  const facts: Facts = {
+    results: new Map(earlier?.results),
+    overrides: new Map((earlier?.overrides ?? []).map(([member, forms]) => [member, new Set(forms)])),
+  };
+  const wide = new Set<string>(earlier?.wide);
+  if (earlier) step(`starting from what an earlier run learnt (${relative(root, learntFile)})`);
   // The known-good code shows which double forms it calls, which forms it overrides and where a result must
   // be wider than int; the stubs are made again with that until it shows nothing new.
   let classes = '';
@@ -589,6 +605,15 @@ function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] 
     step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
     if (!learn(classes, known, generated.files, [...unchecked], minSdk, facts, wide)) break;
   }
+  mkdirSync(dirname(learntFile), { recursive: true });
+  const kept: Learnt = {
+    dropped: [...build.dropped].map(([file, lines]) => [file, [...lines]]),
+    abstracted: [...build.abstracted],
+    results: [...facts.results],
+    overrides: [...facts.overrides].map(([member, forms]) => [member, [...forms]]),
+    wide: [...wide],
+  };
+  writeFileSync(learntFile, JSON.stringify(kept));
   const wideFile = join(dir, 'wide.txt');
   writeFileSync(wideFile, [...wide].sort().join('\n'));
   const result: Stubs = {

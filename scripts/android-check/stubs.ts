@@ -16,11 +16,12 @@ const STRINGS = ['java.lang.String', 'java.lang.CharSequence'];
 // char[] is left out: it stands beside short[] unordered, so an empty varargs call would be ambiguous.
 const ARRAYS = ['byte', 'short', 'int', 'long', 'float', 'double'];
 /**
- * Up to this many numeric parameters the forms are every mix, beyond it uniform (all int, all long…): a
- * uniform form takes any mix of narrower arguments, and a mix matters only to an override, which is rare.
- * Every mix of two would make the stubs four times larger and their compiling slower.
+ * Up to this many numeric parameters of a method that can be overridden the forms are every mix (an override
+ * such as `onItemClick(…, int, long)` needs its own), beyond it uniform (all int, all long…). Static methods and
+ * constructors get uniform forms only: a uniform form takes any mix of narrower arguments, and fewer forms
+ * keep the stubs quick to compile.
  */
-const MIXED_LIMIT = 1;
+const MIXED_LIMIT = 2;
 
 /**
  * What known-good code (Capacitor's, Cordova's and the published plugins' Java, never the code being checked)
@@ -158,8 +159,9 @@ class Emitter {
     const arrayAt = member.params.flatMap((p, i) =>
       p.type.kind === 'array' && p.type.of.kind === 'number' ? [i] : [],
     );
+    const overridable = member.kind === 'method' && !member.isStatic;
     const scalarChoices: string[][] =
-      scalarAt.length <= MIXED_LIMIT
+      overridable && scalarAt.length <= MIXED_LIMIT
         ? scalarAt.reduce<string[][]>((acc) => acc.flatMap((c) => SCALARS.map((s) => [...c, s])), [[]])
         : SCALARS.map((s) => scalarAt.map(() => s));
     // Uniform: a CharSequence form takes Strings too, so mixes add nothing a call needs.
@@ -353,8 +355,11 @@ class Emitter {
     const vars = new Set([...typeVars, ...m.typeParams]);
     const out: string[] = [];
     const forms = this.parameterForms(m);
-    const isAbstract = this.isAbstractMethod(type, m);
     const learned = this.facts.overrides.get(key);
+    // Which of String and CharSequence an abstract method takes is not known unless known-good code overrides
+    // it, and a wrong guess would fail correct code: such a method gets no abstract form.
+    const isAbstract =
+      this.isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
     // One form of an abstract method stays abstract, so a class that leaves it out fails: the one known-good
     // code overrides, else the plain one. The others get bodies, so calls with a long or a CharSequence resolve.
     const abstractAt = isAbstract
