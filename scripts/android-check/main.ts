@@ -646,6 +646,12 @@ export function check(only: string[] = []): CheckResult {
     ? [{ name: 'given files', ours: true, files: only.map((f) => resolve(f)) }]
     : sets;
   const control = only.length ? [] : sets.filter((s) => !s.ours).flatMap((s) => s.files);
+  // The members known-good code passes a double to, and those listed by hand with the reason.
+  const wideFile = join(cache, 'takes-double.txt');
+  const listed = readText(join(here, 'takes-double.txt'))
+    .split('\n')
+    .filter((line) => line.trim() && !line.startsWith('#'))
+    .map((line) => line.trim().split(/\s+/)[0]);
   const compile = (stubSet: Stubs) =>
     runDriver({
       classpath: [stubSet.classes],
@@ -654,7 +660,7 @@ export function check(only: string[] = []): CheckResult {
       minSdk,
       missing: only.length ? [] : stubSet.unchecked,
       javaLevels: stubSet.javaLevels,
-      wide: stubSet.wide,
+      wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
       control,
       sources: [...targets.flatMap((s) => s.files), ...generated.files],
     });
