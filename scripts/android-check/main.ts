@@ -145,7 +145,7 @@ function appVersion(): { code: number; name: string } {
 }
 
 /** Writes R and BuildConfig for every module; answers the generated files and the types they define. */
-function generate(): { files: string[]; types: string[] } {
+function generate(): Generated {
   const dir = join(cache, 'generated');
   rmSync(dir, { recursive: true, force: true });
   const files: string[] = [];
@@ -512,39 +512,102 @@ function learn(
 const factLines = (facts: Facts, wide: Set<string>) =>
   [...[...facts.results].map(([m, t]) => `${m} ${t}`), ...[...wide].map((m) => `${m} takes a double`)].sort();
 
-/** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
-function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] }, minSdk: number): Stubs {
-  const files = sets.flatMap((s) => s.files);
-  // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
-  const fixtures = javaFiles(join(here, 'fixtures'));
-  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
-  const sourceTypes = new Set<string>(generated.types);
+/** The types the Java being compiled defines itself (and the generated R and BuildConfig). */
+function sourceTypesOf(files: string[], generated: Generated): Set<string> {
+  const types = new Set<string>(generated.types);
   for (const file of files) {
     const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(readText(file))?.[1];
-    if (pkg) sourceTypes.add(`${pkg}.${file.slice(file.lastIndexOf('/') + 1, -'.java'.length)}`);
+    if (pkg) types.add(`${pkg}.${file.slice(file.lastIndexOf('/') + 1, -'.java'.length)}`);
   }
-  const generator = readdirSync(here)
+  return types;
+}
+
+/** The checker's own sources: a change to any of them makes the stubs and what was learnt anew. */
+const generatorSources = () =>
+  readdirSync(here)
     .filter((f) => /\.(ts|java)$/.test(f) && !f.endsWith('.test.ts'))
     .map((f) => readText(join(here, f)));
-  const version = declarationsVersion();
-  const allUses = [...uses.values()];
-  // The key is what the stubs depend on: the declared types the code names (not every name it writes), and
-  // the known-good code they are learnt from.
+
+/** What the learning depends on: the packages, the checker, the control's Java and the patches it reverses. */
+function learntKey(control: string[]): string {
+  const patches = readdirSync(join(root, 'patches')).map((f) => readText(join(root, 'patches', f)));
+  return hash(declarationsVersion(), ...generatorSources(), ...control.map(readText), ...patches);
+}
+
+/** The stubs' cache key: the learning's, and the declared types the code names (not every name it writes). */
+function stubKey(uses: Uses[], sourceTypes: Set<string>, learnt: string): string {
   const names = declaredNames();
   const named = new Set<string>();
-  for (const use of allUses) {
+  for (const use of uses) {
     for (const name of [...use.imports, ...use.qualified]) {
       const hit = prefixIn(name, names);
       if (hit) named.add(hit);
     }
     for (const pkg of use.onDemand) named.add(`${pkg}.*`);
   }
+  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort());
+}
+
+function readLearnt(file: string): Learnt | undefined {
+  if (!existsSync(file)) return undefined;
+  step(`starting from what an earlier run learnt (${relative(root, file)})`);
+  return JSON.parse(readText(file)) as Learnt;
+}
+
+function writeLearnt(file: string, build: StubBuild, facts: Facts, wide: Set<string>): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const kept: Learnt = {
+    dropped: [...build.dropped].map(([path, lines]) => [path, [...lines]]),
+    abstracted: [...build.abstracted],
+    results: [...facts.results],
+    overrides: [...facts.overrides].map(([member, forms]) => [member, [...forms]]),
+    wide: [...wide],
+  };
+  writeFileSync(file, JSON.stringify(kept));
+}
+
+/**
+ * Compiles the stubs and the known-good code against them, and makes the stubs again with what that code
+ * showed (which double forms it calls, which forms it overrides, where a result must be wider than int) until
+ * it shows nothing new. Answers the class folder.
+ */
+function learnAndCompile(
+  build: StubBuild,
+  facts: Facts,
+  wide: Set<string>,
+  known: string[],
+  generated: Generated,
+  unchecked: string[],
+): string {
+  let classes = '';
+  for (let round = 0; round < 4; round += 1) {
+    step(
+      round
+        ? `compiling the stubs again with ${facts.results.size} results typed from it`
+        : 'compiling the stubs',
+    );
+    classes = compileStubs(build, facts);
+    step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
+    if (!learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide)) break;
+  }
+  return classes;
+}
+
+interface Generated {
+  files: string[];
+  types: string[];
+}
+
+/** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
+function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
+  const files = sets.flatMap((s) => s.files);
+  // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
+  const fixtures = javaFiles(join(here, 'fixtures'));
+  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
+  const sourceTypes = sourceTypesOf(files, generated);
   const control = sets.filter((s) => !s.ours).flatMap((s) => s.files);
-  const learnt = [...control, ...readdirSync(join(root, 'patches'))].map((f) =>
-    f.endsWith('.java') ? readText(f) : readText(join(root, 'patches', f)),
-  );
-  const key = hash(version, ...generator, ...learnt, ...[...sourceTypes].sort(), ...[...named].sort());
-  const dir = join(cache, `stubs-${key}`);
+  const learnt = learntKey(control);
+  const dir = join(cache, `stubs-${stubKey([...uses.values()], sourceTypes, learnt)}`);
   const done = join(dir, 'stubs.json');
   if (existsSync(done)) return JSON.parse(readText(done)) as Stubs;
 
@@ -556,12 +619,7 @@ function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] 
   }
   mkdirSync(dir, { recursive: true });
   const declared = declarations();
-  const isSource = (name: string) => {
-    const parts = name.split('.');
-    for (let cut = parts.length; cut > 1; cut -= 1)
-      if (sourceTypes.has(parts.slice(0, cut).join('.'))) return true;
-    return false;
-  };
+  const isSource = (name: string) => prefixIn(`${name}.`, sourceTypes) !== undefined;
   const world: World = { declared, isJdk: jdkPackages(), isSource, jdkTypes: new Map() };
   const javaLevelsFile = join(dir, 'java-levels.txt');
   writeFileSync(javaLevelsFile, javaLevels(declared, world.isJdk).join('\n'));
@@ -576,8 +634,8 @@ function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] 
     for (const name of uses.get(file)!.imports) if (reached.unknown.has(name)) unchecked.add(name);
 
   // What the declarations and the known-good code taught an earlier run, kept beside the installed packages.
-  const learntFile = join(tools, '.cache', `learnt-${hash(version, ...generator, ...learnt)}.json`);
-  const earlier = existsSync(learntFile) ? (JSON.parse(readText(learntFile)) as Learnt) : undefined;
+  const learntFile = join(tools, '.cache', `learnt-${learnt}.json`);
+  const earlier = readLearnt(learntFile);
   const build: StubBuild = {
     world,
     types: reached.types,
@@ -591,29 +649,8 @@ function stubs(sets: SourceSet[], generated: { files: string[]; types: string[] 
     overrides: new Map((earlier?.overrides ?? []).map(([member, forms]) => [member, new Set(forms)])),
   };
   const wide = new Set<string>(earlier?.wide);
-  if (earlier) step(`starting from what an earlier run learnt (${relative(root, learntFile)})`);
-  // The known-good code shows which double forms it calls, which forms it overrides and where a result must
-  // be wider than int; the stubs are made again with that until it shows nothing new.
-  let classes = '';
-  for (let round = 0; round < 4; round += 1) {
-    step(
-      round
-        ? `compiling the stubs again with ${facts.results.size} results typed from it`
-        : 'compiling the stubs',
-    );
-    classes = compileStubs(build, facts);
-    step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
-    if (!learn(classes, known, generated.files, [...unchecked], minSdk, facts, wide)) break;
-  }
-  mkdirSync(dirname(learntFile), { recursive: true });
-  const kept: Learnt = {
-    dropped: [...build.dropped].map(([file, lines]) => [file, [...lines]]),
-    abstracted: [...build.abstracted],
-    results: [...facts.results],
-    overrides: [...facts.overrides].map(([member, forms]) => [member, [...forms]]),
-    wide: [...wide],
-  };
-  writeFileSync(learntFile, JSON.stringify(kept));
+  const classes = learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
+  writeLearnt(learntFile, build, facts, wide);
   const wideFile = join(dir, 'wide.txt');
   writeFileSync(wideFile, [...wide].sort().join('\n'));
   const result: Stubs = {
