@@ -112,7 +112,7 @@ const faults: [fault: string, name: string, expected: RegExp | string[]][] = [
 
 describe('android:check on fixtures', () => {
   let run: ReturnType<typeof check>;
-  // The first run on a fresh clone makes the stubs (under a minute); later runs find them in the cache.
+  // The first run on a fresh clone makes the stubs (about a minute); later runs find them in the cache.
   beforeAll(() => {
     run = check(...faults.map(([, name]) => name));
   }, 600_000);
