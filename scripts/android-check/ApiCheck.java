@@ -69,7 +69,7 @@ public final class ApiCheck {
     );
 
     private static final Pattern CONVERSION = Pattern.compile(
-        "(?:([\\w.]+) cannot be converted to ([\\w.]+)|lossy conversion from (\\w+) to (\\w+))"
+        "(?:([\\w.\\[\\]]+) cannot be converted to ([\\w.\\[\\]]+)|lossy conversion from (\\w+) to (\\w+))"
     );
 
     public static void main(String[] args) throws Exception {
@@ -92,6 +92,9 @@ public final class ApiCheck {
         String out = null;
         int minSdk = 0;
         boolean levels = false;
+        String javaLevels = null;
+        boolean learn = false;
+        String wideFile = null;
         for (String line : Files.readAllLines(Path.of(args[0]), StandardCharsets.UTF_8)) {
             int space = line.indexOf(' ');
             String key = space < 0 ? line : line.substring(0, space);
@@ -101,15 +104,22 @@ public final class ApiCheck {
                 case "out" -> out = value;
                 case "minsdk" -> minSdk = Integer.parseInt(value);
                 case "levels" -> levels = true;
+                case "learn" -> learn = true;
+                case "wide" -> wideFile = value;
                 case "missing" -> missing.add(value);
                 case "control" -> control.add(new File(value).getAbsoluteFile().toURI());
+                case "javalevels" -> javaLevels = value;
                 case "source" -> sources.add(new File(value));
                 default -> {
                     if (!key.isEmpty()) throw new IllegalArgumentException("Unknown job line: " + line);
                 }
             }
         }
-        System.exit(new ApiCheck(minSdk, missing, control).run(classpath, out, sources, levels) ? 0 : 1);
+        ApiCheck check = new ApiCheck(minSdk, missing, control);
+        if (javaLevels != null) check.readJavaLevels(Path.of(javaLevels));
+        check.learn = learn;
+        if (wideFile != null) check.wide.addAll(Files.readAllLines(Path.of(wideFile), StandardCharsets.UTF_8));
+        System.exit(check.run(classpath, out, sources, levels) ? 0 : 1);
     }
 
     /**
@@ -148,6 +158,12 @@ public final class ApiCheck {
     private final int minSdk;
     private final Set<String> missing;
     private final List<String> report = new ArrayList<>();
+    private javax.lang.model.util.Elements taskElements;
+    /** Known-good code is being compiled: say which double forms it calls and which forms it overrides. */
+    private boolean learn;
+    /** Members known-good code passes a double to: the only ones whose double forms may be called. */
+    private final Set<String> wide = new HashSet<>();
+    private javax.lang.model.util.Types taskTypes;
 
     /** Code we do not answer for (the control): a member the declarations lack is reported, not failed. */
     private final Set<java.net.URI> control;
@@ -156,6 +172,64 @@ public final class ApiCheck {
         this.minSdk = minSdk;
         this.missing = missing;
         this.control = control;
+    }
+
+    /**
+     * Android's levels for the JDK's types and members, from the declarations (javac's own JDK knows nothing of
+     * them): "TYPE LEVEL" for a type, "TYPE#NAME/ARITY LEVEL" for a member, constructors named "<init>". A member
+     * with overloads of one arity added at different levels is listed once per level, with "TYPE#NAME/ARITY/SHAPE".
+     */
+    private final Map<String, Integer> javaLevels = new java.util.HashMap<>();
+
+    private void readJavaLevels(Path file) throws java.io.IOException {
+        for (String line : Files.readAllLines(file, StandardCharsets.UTF_8)) {
+            int space = line.lastIndexOf(' ');
+            if (space > 0) javaLevels.put(line.substring(0, space), Integer.parseInt(line.substring(space + 1)));
+        }
+    }
+
+    /** A JDK type the declarations know: its uses are held to Android's levels. */
+    private boolean isAndroidJdk(Element element) {
+        for (Element e = element; e != null; e = e.getEnclosingElement()) {
+            if (e instanceof TypeElement type && javaLevels.containsKey(type.getQualifiedName().toString())) return true;
+        }
+        return false;
+    }
+
+    /** The coarse shape the declarations give a parameter: n(umber), b(oolean), s(tring), or the erased type. */
+    private static String shapeOf(TypeMirror type) {
+        return switch (type.getKind()) {
+            case BOOLEAN -> "b";
+            case CHAR -> "s";
+            case BYTE, SHORT, INT, LONG, FLOAT, DOUBLE -> "n";
+            case ARRAY -> shapeOf(((javax.lang.model.type.ArrayType) type).getComponentType()) + "[]";
+            case TYPEVAR -> "a";
+            case DECLARED -> {
+                String name = erasure(type);
+                yield name.equals("java.lang.String") || name.equals("java.lang.CharSequence") ? "s" : name.equals("java.lang.Object") ? "a" : name;
+            }
+            default -> "a";
+        };
+    }
+
+    /** Android's level for a JDK type or member, or -1 where the declarations do not list the member. */
+    private int javaLevelOf(Element element) {
+        int level = 0;
+        for (Element e = element.getEnclosingElement(); e instanceof TypeElement type; e = e.getEnclosingElement()) {
+            level = Math.max(level, javaLevels.getOrDefault(type.getQualifiedName().toString(), 0));
+        }
+        if (element instanceof TypeElement type) return Math.max(level, javaLevels.getOrDefault(type.getQualifiedName().toString(), 0));
+        if (!(element.getEnclosingElement() instanceof TypeElement owner)) return level;
+        String key = owner.getQualifiedName() + "#" + (element.getKind() == ElementKind.CONSTRUCTOR ? "<init>" : element.getSimpleName().toString());
+        if (element instanceof ExecutableElement method) {
+            key += "/" + method.getParameters().size();
+            StringBuilder shape = new StringBuilder();
+            for (VariableElement p : method.getParameters()) shape.append(shape.length() == 0 ? "" : ",").append(shapeOf(p.asType()));
+            Integer exact = javaLevels.get(key + "/" + shape);
+            if (exact != null) return Math.max(level, exact);
+        }
+        Integer found = javaLevels.get(key);
+        return found == null ? -1 : Math.max(level, found);
     }
 
     private boolean run(List<String> classpath, String out, List<File> sources, boolean levels) throws Exception {
@@ -171,6 +245,8 @@ public final class ApiCheck {
         if (out != null) options.addAll(List.of("-d", out));
         JavacTask task = (JavacTask) javac.getTask(null, files, diagnostics, options, null, files.getJavaFileObjectsFromFiles(sources));
         Trees trees = Trees.instance(task);
+        taskElements = task.getElements();
+        taskTypes = task.getTypes();
         List<CompilationUnitTree> units = new ArrayList<>();
         task.addTaskListener(new TaskListener() {
             @Override
@@ -188,7 +264,7 @@ public final class ApiCheck {
         for (Diagnostic<? extends JavaFileObject> d : diagnostics.getDiagnostics()) {
             if (d.getKind() != Diagnostic.Kind.ERROR) continue;
             String message = d.getMessage(Locale.ROOT);
-            if (DECLARATION_GAPS.contains(d.getCode())) {
+            if (DECLARATION_GAPS.contains(d.getCode()) && gapOfStubs(trees, units, d)) {
                 report.add("unchecked: " + where(d) + ": " + firstLine(message) + " (the declarations carry no throws clauses or protected members)");
             } else if (isControl(d) && namesMissing(message)) {
                 report.add("unchecked: " + where(d) + ": " + firstLine(message) + " (no declaration covers it)");
@@ -203,14 +279,95 @@ public final class ApiCheck {
             }
         }
         for (CompilationUnitTree unit : units) {
-            if (!conversions.isEmpty()) retype(trees, unit, conversions);
+            if (learn && !conversions.isEmpty()) retype(trees, unit, conversions);
             if (levels) new LevelScanner(trees, unit).scan(unit, minSdk);
+            if (learn) learnFrom(trees, unit);
         }
         if (errors == 0 && out != null) task.generate();
         long apiErrors = report.stream().filter(line -> line.startsWith("api:")).count();
         for (String line : report) System.out.println(line);
         System.out.println("result: " + (errors == 0 && apiErrors == 0 ? "ok" : "fail") + " errors=" + errors + " api=" + apiErrors);
         return errors == 0 && apiErrors == 0;
+    }
+
+    /**
+     * Whether a throws or access error comes from the stubs, which carry no throws clauses and no protected
+     * members: the try calls into a stub, or the method overrides one. Elsewhere it is a fault like any other.
+     */
+    private boolean gapOfStubs(Trees trees, List<CompilationUnitTree> units, Diagnostic<? extends JavaFileObject> d) {
+        for (CompilationUnitTree unit : units) {
+            if (d.getSource() == null || !unit.getSourceFile().toUri().equals(d.getSource().toUri())) continue;
+            SourcePositions positions = trees.getSourcePositions();
+            TreePath[] innermost = { null };
+            boolean wantTry = d.getCode().equals("compiler.err.except.never.thrown.in.try");
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void scan(Tree tree, Void unused) {
+                    if (tree == null) return null;
+                    long start = positions.getStartPosition(unit, tree), end = positions.getEndPosition(unit, tree);
+                    if (start > d.getStartPosition() || end < d.getStartPosition()) return null;
+                    return super.scan(tree, unused);
+                }
+
+                @Override
+                public Void visitTry(com.sun.source.tree.TryTree tree, Void unused) {
+                    if (wantTry) innermost[0] = getCurrentPath();
+                    return super.visitTry(tree, unused);
+                }
+
+                @Override
+                public Void visitMethod(MethodTree tree, Void unused) {
+                    if (!wantTry) innermost[0] = getCurrentPath();
+                    return super.visitMethod(tree, unused);
+                }
+            }.scan(new TreePath(unit), null);
+            if (innermost[0] == null) return true;
+            if (!wantTry) {
+                return trees.getElement(innermost[0]) instanceof ExecutableElement method && overridesStub(method);
+            }
+            boolean[] stub = { false };
+            com.sun.source.tree.TryTree attempt = (com.sun.source.tree.TryTree) innermost[0].getLeaf();
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void visitMethodInvocation(com.sun.source.tree.MethodInvocationTree tree, Void unused) {
+                    Element e = trees.getElement(getCurrentPath());
+                    if (e == null || isStub(e)) stub[0] = true;
+                    return super.visitMethodInvocation(tree, unused);
+                }
+
+                @Override
+                public Void visitNewClass(NewClassTree tree, Void unused) {
+                    Element e = trees.getElement(getCurrentPath());
+                    if (e == null || isStub(e)) stub[0] = true;
+                    return super.visitNewClass(tree, unused);
+                }
+            }.scan(new TreePath(innermost[0], attempt.getBlock()), null);
+            for (Tree resource : attempt.getResources()) {
+                if (resource != null) stub[0] = true; // a resource's close() may be a stub's
+            }
+            return stub[0];
+        }
+        return true;
+    }
+
+    private boolean overridesStub(ExecutableElement method) {
+        if (!(method.getEnclosingElement() instanceof TypeElement owner)) return false;
+        java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
+        Set<Element> visited = new HashSet<>();
+        while (!queue.isEmpty()) {
+            TypeMirror next = queue.pop();
+            if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
+            for (Element m : parent.getEnclosedElements()) {
+                if (m instanceof ExecutableElement candidate && isStub(candidate) && candidate.getSimpleName().equals(method.getSimpleName())
+                    && taskElements.overrides(method, candidate, owner)) return true;
+            }
+            queue.addAll(taskTypes.directSupertypes(next));
+        }
+        return false;
+    }
+
+    private boolean isControl(CompilationUnitTree unit) {
+        return control.contains(unit.getSourceFile().toUri());
     }
 
     private boolean isControl(Diagnostic<? extends JavaFileObject> d) {
@@ -301,7 +458,11 @@ public final class ApiCheck {
                     String wanted = primitive(m.group(2) != null ? m.group(2) : m.group(4));
                     TypeMirror type = element.getKind() == ElementKind.METHOD ? ((ExecutableElement) element).getReturnType() : element.asType();
                     String owner = ((TypeElement) element.getEnclosingElement()).getQualifiedName().toString();
-                    if (wanted != null && type.getKind().isPrimitive() && type.toString().equals(found)) {
+                    String wantedArray = wantedArray(m.group(2));
+                    if (wantedArray != null && type.getKind() == javax.lang.model.type.TypeKind.ARRAY && type.toString().equals(found)
+                        && ((javax.lang.model.type.ArrayType) type).getComponentType().getKind().isPrimitive()) {
+                        report.add("retype: " + owner + "#" + element.getSimpleName() + " " + wantedArray);
+                    } else if (wanted != null && type.getKind().isPrimitive() && type.toString().equals(found)) {
                         report.add("retype: " + owner + "#" + element.getSimpleName() + " " + wanted);
                     } else if (element.getKind() == ElementKind.METHOD && !type.getKind().isPrimitive()
                         && ((ExecutableElement) element).getTypeParameters().stream().noneMatch(p -> p.asType().equals(type))
@@ -326,13 +487,78 @@ public final class ApiCheck {
         }.scan(unit, null);
     }
 
+    /** Prints "wide: OWNER#NAME" for each call of a stub's double form, "override: OWNER#NAME(ERASURE)" for each override of a stub method. */
+    private void learnFrom(Trees trees, CompilationUnitTree unit) {
+        Set<String> lines = new LinkedHashSet<>();
+        new TreePathScanner<Void, Void>() {
+            private void called(Element element) {
+                if (element instanceof ExecutableElement method && isStub(method) && hasAnnotation(method, MARK + "Wide")) {
+                    lines.add("wide: " + ((TypeElement) method.getEnclosingElement()).getQualifiedName() + "#"
+                        + (method.getKind() == ElementKind.CONSTRUCTOR ? method.getEnclosingElement().getSimpleName() : method.getSimpleName()));
+                }
+            }
+
+            @Override
+            public Void visitMethodInvocation(com.sun.source.tree.MethodInvocationTree tree, Void unused) {
+                called(trees.getElement(getCurrentPath()));
+                return super.visitMethodInvocation(tree, unused);
+            }
+
+            @Override
+            public Void visitNewClass(NewClassTree tree, Void unused) {
+                called(trees.getElement(getCurrentPath()));
+                return super.visitNewClass(tree, unused);
+            }
+
+            @Override
+            public Void visitMemberReference(MemberReferenceTree tree, Void unused) {
+                called(trees.getElement(getCurrentPath()));
+                return super.visitMemberReference(tree, unused);
+            }
+
+            @Override
+            public Void visitMethod(MethodTree tree, Void unused) {
+                if (trees.getElement(getCurrentPath()) instanceof ExecutableElement method && method.getEnclosingElement() instanceof TypeElement owner) {
+                    java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
+                    Set<Element> visited = new HashSet<>();
+                    while (!queue.isEmpty()) {
+                        TypeMirror next = queue.pop();
+                        if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
+                        if (isStub(parent)) {
+                            for (Element m : parent.getEnclosedElements()) {
+                                if (m instanceof ExecutableElement candidate && candidate.getSimpleName().equals(method.getSimpleName())
+                                    && taskElements.overrides(method, candidate, owner)) {
+                                    StringBuilder erased = new StringBuilder();
+                                    for (VariableElement p : candidate.getParameters()) {
+                                        erased.append(erased.length() == 0 ? "" : ",").append(erasure(taskTypes.erasure(p.asType())));
+                                    }
+                                    lines.add("override: " + parent.getQualifiedName() + "#" + candidate.getSimpleName() + "(" + erased + ")");
+                                }
+                            }
+                        }
+                        queue.addAll(taskTypes.directSupertypes(next));
+                    }
+                }
+                return super.visitMethod(tree, unused);
+            }
+        }.scan(unit, null);
+        report.addAll(lines);
+    }
+
     private static String erasure(TypeMirror type) {
         String text = type.toString();
         int angle = text.indexOf('<');
         return angle < 0 ? text : text.substring(0, angle);
     }
 
+    private static String wantedArray(String name) {
+        if (name == null || !name.endsWith("[]")) return null;
+        String base = primitive(name.substring(0, name.length() - 2));
+        return base == null || !name.substring(0, name.length() - 2).equals(base) ? null : base + "[]";
+    }
+
     private static String primitive(String name) {
+        if (name == null) return null;
         return switch (name.replace("java.lang.", "")) {
             case "Long", "long" -> "long";
             case "Integer", "int" -> "int";
@@ -394,9 +620,61 @@ public final class ApiCheck {
         private final CompilationUnitTree unit;
         private final Set<String> seen = new LinkedHashSet<>();
 
+        /** Variables that hold an SDK_INT check and are never assigned again: `boolean atLeastQ = SDK_INT >= 29;`. */
+        private final Map<Element, Guard> held = new java.util.HashMap<>();
+
         LevelScanner(Trees trees, CompilationUnitTree unit) {
             this.trees = trees;
             this.unit = unit;
+            Set<Element> assigned = new HashSet<>();
+            Map<Element, ExpressionTree> initial = new java.util.HashMap<>();
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void visitVariable(com.sun.source.tree.VariableTree tree, Void unused) {
+                    Element element = trees.getElement(getCurrentPath());
+                    if (tree.getInitializer() != null && element != null) initial.put(element, tree.getInitializer());
+                    return super.visitVariable(tree, unused);
+                }
+
+                @Override
+                public Void visitAssignment(com.sun.source.tree.AssignmentTree tree, Void unused) {
+                    assigned.add(trees.getElement(new TreePath(getCurrentPath(), tree.getVariable())));
+                    return super.visitAssignment(tree, unused);
+                }
+
+                @Override
+                public Void visitCompoundAssignment(com.sun.source.tree.CompoundAssignmentTree tree, Void unused) {
+                    assigned.add(trees.getElement(new TreePath(getCurrentPath(), tree.getVariable())));
+                    return super.visitCompoundAssignment(tree, unused);
+                }
+            }.scan(unit, null);
+            // In declaration order a guard may hold another one (`boolean t = atLeastQ && x;`), so a few passes.
+            for (int pass = 0; pass < 3; pass++) {
+                for (Map.Entry<Element, ExpressionTree> e : initial.entrySet()) {
+                    if (assigned.contains(e.getKey()) || held.containsKey(e.getKey())) continue;
+                    Guard guard = guard(e.getValue());
+                    if (guard.whenTrue > 0 || guard.whenFalse > 0) held.put(e.getKey(), guard);
+                }
+            }
+        }
+
+        /** What an @ChecksSdkIntAtLeast method or field says its result means. */
+        private Guard checksSdkInt(Element element, List<? extends ExpressionTree> arguments) {
+            if (element == null) return NONE;
+            Integer api = intValue(element, "androidx.annotation.ChecksSdkIntAtLeast", "api");
+            if (api != null) return new Guard(api, 0);
+            Integer parameter = null;
+            for (AnnotationMirror a : element.getAnnotationMirrors()) {
+                if (!((TypeElement) a.getAnnotationType().asElement()).getQualifiedName().contentEquals("androidx.annotation.ChecksSdkIntAtLeast")) continue;
+                for (Map.Entry<? extends ExecutableElement, ? extends AnnotationValue> e : a.getElementValues().entrySet()) {
+                    if (e.getKey().getSimpleName().contentEquals("parameter") && e.getValue().getValue() instanceof Integer value) parameter = value;
+                }
+            }
+            if (parameter != null && parameter >= 0 && parameter < arguments.size()) {
+                Integer level = constant(arguments.get(parameter));
+                if (level != null) return new Guard(level, 0);
+            }
+            return NONE;
         }
 
         private int line(Tree tree) {
@@ -404,16 +682,69 @@ public final class ApiCheck {
         }
 
         private void use(Tree tree, Element element, int known) {
-            if (element == null || !isStub(element)) return;
+            if (element == null || element.getSimpleName().contentEquals("class")) return;
+            // An annotation's elements name no code that runs.
+            if (element.getEnclosingElement() != null && element.getEnclosingElement().getKind() == ElementKind.ANNOTATION_TYPE && !(element instanceof TypeElement)) return;
             if (element instanceof VariableElement variable && variable.getConstantValue() != null) return;
             String at = unit.getSourceFile().getName() + ":" + line(tree);
-            int level = levelOf(element);
+            int level;
+            if (isStub(element)) {
+                level = levelOf(element);
+                if (element instanceof ExecutableElement method && hasAnnotation(method, MARK + "Wide")) {
+                    String owner = ((TypeElement) method.getEnclosingElement()).getQualifiedName().toString();
+                    String key = owner + "#" + (method.getKind() == ElementKind.CONSTRUCTOR ? method.getEnclosingElement().getSimpleName() : method.getSimpleName());
+                    if (!wide.contains(key) && !isControl(unit) && seen.add("wide" + at + key)) {
+                        report.add("api: " + at + ": error: " + describe(element) + " is passed a double, which no known-good code does: the declarations write all its numbers as `number`, and the platform's are seldom double (pass an int, long or float)");
+                    }
+                }
+            } else if (isAndroidJdk(element)) {
+                level = javaLevelOf(element);
+                if (level < 0) {
+                    // Overrides javac resolves to a JDK subclass (say StringBuilder#append) are Android's too when
+                    // the member exists further up; only a member Android lacks outright is reported.
+                    if (!androidHasOverridden(element) && seen.add(at + describe(element))) {
+                        report.add("api: " + at + ": error: " + describe(element) + " is not in Android's API (levels up to 37)");
+                    }
+                    return;
+                }
+            } else {
+                // Our own code: a method or type annotated @RequiresApi(N) asks the same of its callers.
+                level = requiredOf(element);
+            }
             if (level > Math.max(known, minSdk) && seen.add(at + describe(element))) {
                 report.add("api: " + at + ": error: " + describe(element) + " requires API level " + level + " (minSdkVersion is " + minSdk + ")");
             }
-            if (isDeprecated(element) && seen.add("deprecated" + at + describe(element))) {
+            if (isStub(element) && isDeprecated(element) && seen.add("deprecated" + at + describe(element))) {
                 report.add("deprecated: " + at + ": warning: " + describe(element) + " is deprecated");
             }
+        }
+
+        /** The @RequiresApi level of one of our own elements or of a type around it. */
+        private int requiredOf(Element element) {
+            int level = 0;
+            for (Element e = element; e != null && e.getKind() != ElementKind.PACKAGE; e = e.getEnclosingElement()) {
+                Integer required = intValue(e, "androidx.annotation.RequiresApi", "value", "api");
+                if (required != null) level = Math.max(level, required);
+            }
+            return level;
+        }
+
+        /** Whether a JDK method missing from Android's list overrides one that is on it. */
+        private boolean androidHasOverridden(Element element) {
+            if (!(element instanceof ExecutableElement method) || !(element.getEnclosingElement() instanceof TypeElement owner)) return false;
+            javax.lang.model.util.Elements elements = taskElements;
+            javax.lang.model.util.Types types = taskTypes;
+            java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(types.directSupertypes(owner.asType()));
+            while (!queue.isEmpty()) {
+                TypeMirror next = queue.pop();
+                if (!(types.asElement(next) instanceof TypeElement parent)) continue;
+                for (Element m : parent.getEnclosedElements()) {
+                    if (m instanceof ExecutableElement candidate && candidate.getSimpleName().equals(method.getSimpleName())
+                        && elements.overrides(method, candidate, owner) && javaLevelOf(candidate) >= 0) return true;
+                }
+                queue.addAll(types.directSupertypes(next));
+            }
+            return false;
         }
 
         private boolean isDeprecated(Element element) {
@@ -447,7 +778,28 @@ public final class ApiCheck {
 
         @Override
         public Void visitMethod(MethodTree tree, Integer known) {
-            return super.visitMethod(tree, annotated(trees.getElement(getCurrentPath()), known));
+            Element element = trees.getElement(getCurrentPath());
+            return super.visitMethod(tree, Math.max(annotated(element, known), overriddenLevel(element)));
+        }
+
+        /** An override of a newer stub method runs only where the system has that method to call it. */
+        private int overriddenLevel(Element element) {
+            if (!(element instanceof ExecutableElement method) || !(method.getEnclosingElement() instanceof TypeElement owner)) return 0;
+            int lowest = Integer.MAX_VALUE;
+            java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
+            Set<Element> visited = new HashSet<>();
+            while (!queue.isEmpty()) {
+                TypeMirror next = queue.pop();
+                if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
+                for (Element m : parent.getEnclosedElements()) {
+                    if (m instanceof ExecutableElement candidate && candidate.getSimpleName().equals(method.getSimpleName())
+                        && taskElements.overrides(method, candidate, owner)) {
+                        lowest = Math.min(lowest, isStub(candidate) ? levelOf(candidate) : 0);
+                    }
+                }
+                queue.addAll(taskTypes.directSupertypes(next));
+            }
+            return lowest == Integer.MAX_VALUE ? 0 : lowest;
         }
 
         @Override
@@ -488,6 +840,12 @@ public final class ApiCheck {
             }
             ElementKind kind = element.getKind();
             if (kind == ElementKind.METHOD || kind == ElementKind.FIELD || kind == ElementKind.ENUM_CONSTANT) use(tree, element, known);
+            // A type named on its own: catch, instanceof, a cast, a field's, parameter's or variable's type. The
+            // class of a `new` is the constructor's finding, and a qualifier's class is its member's.
+            if (element instanceof TypeElement && !(getCurrentPath().getParentPath().getLeaf() instanceof NewClassTree)
+                && !(getCurrentPath().getParentPath().getLeaf() instanceof MemberSelectTree parent && parent.getExpression() == tree && !(trees.getElement(getCurrentPath().getParentPath()) instanceof TypeElement))) {
+                use(tree, element, known);
+            }
         }
 
         @Override
@@ -552,6 +910,14 @@ public final class ApiCheck {
             if (condition instanceof UnaryTree u && u.getKind() == Tree.Kind.LOGICAL_COMPLEMENT) {
                 Guard inner = guard(u.getExpression());
                 return new Guard(inner.whenFalse, inner.whenTrue);
+            }
+            if (condition instanceof IdentifierTree || condition instanceof MemberSelectTree) {
+                Element element = trees.getElement(TreePath.getPath(unit, condition));
+                if (held.containsKey(element)) return held.get(element);
+                return checksSdkInt(element, List.of());
+            }
+            if (condition instanceof com.sun.source.tree.MethodInvocationTree call) {
+                return checksSdkInt(trees.getElement(TreePath.getPath(unit, call)), call.getArguments());
             }
             if (!(condition instanceof BinaryTree b)) return NONE;
             if (b.getKind() == Tree.Kind.CONDITIONAL_AND) {

@@ -1,5 +1,5 @@
-// The API check against fixtures that each hold one fault javac or the level check must catch, and one that
-// holds every guard the level check must accept. They compile against the stubs the app's own check uses.
+// The API check against fixtures that each plant one fault javac or the level check must catch, and against
+// correct code it must pass. They compile against the stubs the app's own check uses.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,47 +24,123 @@ const about = (output: string, name: string) =>
     .filter((block) => block.includes(`${name}.java:`))
     .join('\n');
 
+const level = (name: string, line: number, api: string, n: number) =>
+  `api: ${fixture(name)}:${line}: error: ${api} requires API level ${n} (minSdkVersion is 24)`;
+const haptics = 'android.media.RingtoneManager#hasHapticChannels()';
+const newer = 'android.app.ForegroundServiceStartNotAllowedException';
+
+/** Each planted fault, and what the check must say of it (javac's message, or the level check's). */
+const faults: [fault: string, name: string, expected: RegExp | string[]][] = [
+  [
+    'a misspelled method',
+    'MisspelledMethod',
+    /MisspelledMethod\.java:9: error: cannot find symbol[\s\S]*symbol: +method getActualDefaultRingtoneUrl\(android\.content\.Context,int\)/,
+  ],
+  [
+    'a wrong argument count',
+    'WrongArgumentCount',
+    /WrongArgumentCount\.java:9: error: no suitable method found for setActualDefaultRingtoneUri\(android\.content\.Context,android\.net\.Uri\)[\s\S]*argument lists differ in length/,
+  ],
+  [
+    'a class that does not exist',
+    'MissingClass',
+    /MissingClass\.java:3: error: cannot find symbol[\s\S]*symbol: +class RingtoneSetter\n\s+location: package android\.media/,
+  ],
+  [
+    'a double where an int is needed',
+    'DoubleForInt',
+    /DoubleForInt\.java:8: error: android\.media\.RingtoneManager#getDefaultUri\(\) is passed a double, which no known-good code does/,
+  ],
+  [
+    'long to int',
+    'LongToInt',
+    /LongToInt\.java:7: error: incompatible types: possible lossy conversion from long to int/,
+  ],
+  [
+    'int to short',
+    'IntToShort',
+    /IntToShort\.java:8: error: incompatible types: possible lossy conversion from int to short/,
+  ],
+  [
+    'a CharSequence (Spanned) to String',
+    'CharSequenceToString',
+    /CharSequenceToString\.java:7: error: incompatible types: android\.text\.Spanned cannot be converted to java\.lang\.String/,
+  ],
+  [
+    'Uri to Runnable',
+    'UriToRunnable',
+    /UriToRunnable\.java:7: error: incompatible types: android\.net\.Uri cannot be converted to java\.lang\.Runnable/,
+  ],
+  [
+    'a Service without onBind',
+    'ServiceWithoutOnBind',
+    /ServiceWithoutOnBind\.java:5: error: fixtures\.ServiceWithoutOnBind is not abstract and does not override abstract method onBind\(android\.content\.Intent\) in android\.app\.Service/,
+  ],
+  [
+    'a partial interface implementation',
+    'PartialInterface',
+    /PartialInterface\.java:7: error: fixtures\.PartialInterface is not abstract and does not override abstract method onServiceDisconnected\(android\.content\.ComponentName\) in android\.content\.ServiceConnection/,
+  ],
+  [
+    'a checked exception not caught, and one never thrown',
+    'CheckedException',
+    /CheckedException\.java:8: error: unreported exception java\.io\.FileNotFoundException; must be caught or declared to be thrown[\s\S]*CheckedException\.java:14: error: exception java\.io\.IOException is never thrown in body of corresponding try statement/,
+  ],
+  [
+    'weaker access in an override',
+    'WeakerAccess',
+    /WeakerAccess\.java:10: error: play\(\) in fixtures\.WeakerAccess\.Sub cannot override play\(\) in fixtures\.WeakerAccess\.Base[\s\S]*attempting to assign weaker access privileges; was public/,
+  ],
+  ['an unguarded level-29 call', 'UnguardedNewApi', [level('UnguardedNewApi', 8, haptics, 29)]],
+  [
+    'a guard one level too low, the wrong branch, too low an annotation',
+    'TooLowGuard',
+    [11, 18, 25].map((line) => level('TooLowGuard', line, haptics, 29)),
+  ],
+  [
+    'a newer type in a field, instanceof, catch, cast and parameter',
+    'NewerTypeOnly',
+    [6, 9, 15, 21, 24].map((line) => level('NewerTypeOnly', line, newer, 31)),
+  ],
+  [
+    'a call of our own @RequiresApi(29) method without a guard',
+    'OwnRequiresApi',
+    [level('OwnRequiresApi', 14, 'fixtures.OwnRequiresApi#haptic()', 29)],
+  ],
+  ['a JDK API above minSdkVersion', 'JdkAboveMin', [level('JdkAboveMin', 7, 'java.util.List#of()', 30)]],
+];
+
 describe('android:check on fixtures', () => {
-  let faults: ReturnType<typeof check>;
-  // The first run on a fresh clone makes the stubs (a few minutes); later runs find them in the cache.
+  let run: ReturnType<typeof check>;
+  // The first run on a fresh clone makes the stubs (about a minute); later runs find them in the cache.
   beforeAll(() => {
-    faults = check(
-      'MisspelledMethod',
-      'WrongArgumentCount',
-      'MissingClass',
-      'UnguardedNewApi',
-      'TooLowGuard',
-    );
+    run = check(...faults.map(([, name]) => name));
   }, 600_000);
 
-  it('fails with javac’s own message on each compile fault', () => {
-    expect(faults.status).toBe(1);
-    expect(about(faults.output, 'MisspelledMethod')).toMatch(
-      /MisspelledMethod\.java:9: error: cannot find symbol[\s\S]*symbol: +method getActualDefaultRingtoneUrl\(android\.content\.Context,int\)/,
-    );
-    expect(about(faults.output, 'WrongArgumentCount')).toMatch(
-      /WrongArgumentCount\.java:9: error: no suitable method found for setActualDefaultRingtoneUri\(android\.content\.Context,android\.net\.Uri\)[\s\S]*argument lists differ in length/,
-    );
-    expect(about(faults.output, 'MissingClass')).toMatch(
-      /MissingClass\.java:3: error: cannot find symbol[\s\S]*symbol: +class RingtoneSetter\n\s+location: package android\.media/,
-    );
+  it.each(faults)('catches %s', (_fault, name, expected) => {
+    expect(run.status).toBe(1);
+    const report = about(run.output, name);
+    if (expected instanceof RegExp) expect(report).toMatch(expected);
+    else for (const line of expected) expect(run.output).toContain(line);
   });
 
-  it('reports every use of a newer API that no guard or annotation covers, with file, line and level', () => {
-    const level = (name: string, line: number) =>
-      `api: ${fixture(name)}:${line}: error: android.media.RingtoneManager#hasHapticChannels() requires API level 29 (minSdkVersion is 24)`;
-    expect(faults.output).toContain(level('UnguardedNewApi', 8));
-    // A guard for a lower level, the branch where the check failed, and an annotation for too low a level.
-    for (const line of [11, 18, 25]) expect(faults.output).toContain(level('TooLowGuard', line));
-    expect(faults.output.match(/^ {2}api: /gm)).toHaveLength(4);
+  it('reports nothing the fixtures do not plant', () => {
+    // Each fixture's findings are exactly the table's: no level finding beyond those listed.
+    const listed = faults.flatMap(([, , expected]) => (Array.isArray(expected) ? expected : []));
+    expect(run.output.match(/^ {2}api: /gm)).toHaveLength(listed.length + 1);
+    expect(run.output.match(/^ {2}\S+\.java:\d+: error: /gm)).toHaveLength(13);
   });
 
-  it('passes guarded uses and only warns about deprecated ones', { timeout: 600_000 }, () => {
-    const run = check('GuardedNewApi', 'DeprecatedApi');
-    expect(run.output).not.toMatch(/error:/);
-    expect(run.output).toContain(
-      `deprecated: ${fixture('DeprecatedApi')}:7: warning: android.media.RingtoneManager#getIncludeDrm() is deprecated`,
-    );
-    expect(run.status).toBe(0);
-  });
+  it(
+    'passes correct code: guards of every form, an int[] result, a CharSequence argument',
+    { timeout: 600_000 },
+    () => {
+      const correct = check('GuardedNewApi', 'DeprecatedApi', 'CorrectCode');
+      expect(correct.output).not.toMatch(/error:/);
+      expect(correct.output).toContain(
+        `deprecated: ${fixture('DeprecatedApi')}:7: warning: android.media.RingtoneManager#getIncludeDrm() is deprecated`,
+      );
+      expect(correct.status).toBe(0);
+    },
+  );
 });

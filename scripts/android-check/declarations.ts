@@ -26,6 +26,11 @@ export interface Member {
   value?: string | number | boolean;
   since?: number;
   deprecated: boolean;
+  /**
+   * Whether the method is abstract, where the declarations tell: files made from class files with parameter
+   * names (the platform's) name only the parameters of methods without a body `param0`, `param1`…
+   */
+  isAbstract?: boolean;
 }
 
 export interface JavaType {
@@ -115,7 +120,13 @@ function literalOf(node: ts.TypeNode | undefined): string | number | boolean | u
 const isStatic = (node: ts.Node) =>
   ts.canHaveModifiers(node) && !!ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.StaticKeyword);
 
-function readClass(node: ts.ClassDeclaration, prefix: string, text: string, into: Map<string, JavaType>) {
+function readClass(
+  node: ts.ClassDeclaration,
+  prefix: string,
+  text: string,
+  into: Map<string, JavaType>,
+  namedParams: boolean,
+) {
   const simple = node.name!.text;
   const name = `${prefix}.${simple}`;
   const typeParams = (node.typeParameters ?? []).map((p) => p.name.text);
@@ -150,6 +161,8 @@ function readClass(node: ts.ClassDeclaration, prefix: string, text: string, into
     } else if (ts.isMethodDeclaration(member)) {
       const methodParams = (member.typeParameters ?? []).map((p) => p.name.text);
       const inner = new Set([...scope, ...methodParams]);
+      const bodiless =
+        member.parameters.length > 0 && member.parameters.every((p, i) => p.name.getText() === `param${i}`);
       members.push({
         kind: 'method',
         name: member.name.getText(),
@@ -158,6 +171,7 @@ function readClass(node: ts.ClassDeclaration, prefix: string, text: string, into
         params: member.parameters.map((p) => ({ name: p.name.getText(), type: typeOf(p.type, inner) })),
         type: typeOf(member.type, inner),
         ...note,
+        ...(namedParams && member.parameters.length > 0 && !isStatic(member) ? { isAbstract: bodiless } : {}),
       });
     } else if (ts.isPropertyDeclaration(member)) {
       const field = member.name.getText();
@@ -192,6 +206,8 @@ function readClass(node: ts.ClassDeclaration, prefix: string, text: string, into
         ? 'enum'
         : 'class';
   const isAbstract = !!ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.AbstractKeyword);
+  // Only an abstract class (or an interface) can hold abstract methods; elsewhere `param0` means native code.
+  if (!isAbstract && kind === 'class') for (const m of members) if (m.isAbstract) m.isAbstract = false;
   if (into.has(name)) return;
   into.set(name, {
     name,
@@ -216,27 +232,35 @@ function readModule(
   prefix: string,
   text: string,
   into: Map<string, JavaType>,
+  namedParams: boolean,
 ) {
   if (!body || !ts.isModuleBlock(body)) return;
   for (const statement of body.statements) {
     if (ts.isClassDeclaration(statement) && statement.name) {
-      readClass(statement, prefix, text, into);
+      readClass(statement, prefix, text, into, namedParams);
     } else if (ts.isModuleDeclaration(statement)) {
       const name = `${prefix}.${statement.name.getText()}`;
-      readModule(statement.body, name, text, into);
+      readModule(statement.body, name, text, into, namedParams);
     }
   }
 }
 
+export interface DeclarationFile {
+  path: string;
+  text: string;
+  /** Made from class files that keep parameter names, so `param0` marks a method without a body. */
+  namedParams?: boolean;
+}
+
 /** Parses declaration files; the first file that declares a type wins. */
-export function readDeclarations(files: { path: string; text: string }[]): Map<string, JavaType> {
+export function readDeclarations(files: DeclarationFile[]): Map<string, JavaType> {
   const types = new Map<string, JavaType>();
   for (const file of files) {
     const source = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, true);
     const found = new Map<string, JavaType>();
     for (const statement of source.statements) {
       if (ts.isModuleDeclaration(statement))
-        readModule(statement.body, statement.name.getText(), file.text, found);
+        readModule(statement.body, statement.name.getText(), file.text, found, !!file.namedParams);
     }
     for (const [name, type] of found) if (!types.has(name)) types.set(name, type);
   }

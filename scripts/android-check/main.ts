@@ -5,13 +5,14 @@
 //   npm run android:check -- A.java …     only these files, against the same stubs (as our own code)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readDeclarations } from './declarations.ts';
+import { readDeclarations, type JavaType } from './declarations.ts';
+import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
-import { javaFiles, readText, usesOf } from './sources.ts';
-import { declaredPrefix, emitStubs, reach, type NumericTypes, type World } from './stubs.ts';
+import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
+import { declaredPrefix, emitStubs, reach, type Facts, type World } from './stubs.ts';
 
 /** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
@@ -144,7 +145,7 @@ function appVersion(): { code: number; name: string } {
 }
 
 /** Writes R and BuildConfig for every module; answers the generated files and the types they define. */
-function generate(): { files: string[]; types: string[] } {
+function generate(): Generated {
   const dir = join(cache, 'generated');
   rmSync(dir, { recursive: true, force: true });
   const files: string[] = [];
@@ -182,8 +183,13 @@ function driver(): string {
 
 interface Job {
   classpath: string[];
-  out: string;
+  /** Where class files go; none when only the diagnostics matter. */
+  out: string | undefined;
   levels: boolean;
+  /** Known-good code: report what it shows of the stubs (ApiCheck's learnFrom). */
+  learn?: boolean;
+  javaLevels?: string;
+  wide?: string;
   minSdk: number;
   missing: string[];
   /** Files of the control: a member the declarations lack is reported as unchecked there. */
@@ -192,15 +198,19 @@ interface Job {
 }
 
 function runDriver(job: Job): { ok: boolean; output: string } {
-  mkdirSync(job.out, { recursive: true });
+  if (job.out) mkdirSync(job.out, { recursive: true });
+  mkdirSync(cache, { recursive: true });
   const jobFile = join(cache, `job-${process.pid}.txt`);
   writeFileSync(
     jobFile,
     [
       ...job.classpath.map((c) => `classpath ${c}`),
-      `out ${job.out}`,
+      ...(job.out ? [`out ${job.out}`] : []),
       `minsdk ${job.minSdk}`,
       ...(job.levels ? ['levels'] : []),
+      ...(job.learn ? ['learn'] : []),
+      ...(job.javaLevels ? [`javalevels ${job.javaLevels}`] : []),
+      ...(job.wide ? [`wide ${job.wide}`] : []),
       ...job.missing.map((m) => `missing ${m}`),
       ...(job.control ?? []).map((c) => `control ${c}`),
       ...job.sources.map((s) => `source ${s}`),
@@ -248,9 +258,14 @@ export function findingsOf(output: string): Finding[] {
 
 interface Stubs {
   classes: string;
+  /** Android's levels for the JDK's members (java-levels.ts). */
+  javaLevels: string;
+  /** The members known-good code passes a double to. */
+  wide: string;
   /** Imports of the control code that no declaration covers. */
   unchecked: string[];
-  retyped: string[];
+  /** What known-good code showed of the members' erased types, one line each. */
+  learned: string[];
   /** Stub members javac rejected and the generator left out. */
   dropped: number;
   types: number;
@@ -265,84 +280,75 @@ function prefixIn(name: string, names: Set<string>): string | undefined {
   return undefined;
 }
 
-/** Every declared type's name, kept beside the stubs so a cache hit needs no parse of the declarations. */
-function declaredNames(version: string): Set<string> {
-  const file = join(cache, `declared-names-${version}.json`);
-  if (existsSync(file)) return new Set(JSON.parse(readText(file)) as string[]);
-  const declared = readDeclarations(
-    DECLARATIONS.map((f) => ({ path: f, text: readText(join(declarationsDir, f)) })),
-  );
-  mkdirSync(cache, { recursive: true });
-  writeFileSync(file, JSON.stringify([...declared.keys()]));
-  return new Set(declared.keys());
+/** Prints a step of a cold run with the seconds since the run began. */
+const started = Date.now();
+const step = (text: string) => console.log(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
+
+let parsed: Map<string, JavaType> | undefined;
+function declarations(): Map<string, JavaType> {
+  if (!parsed) {
+    step('reading the Android and AndroidX declarations');
+    parsed = readDeclarations(
+      DECLARATIONS.map((f, i) => ({
+        path: f,
+        text: readText(join(declarationsDir, f)),
+        namedParams: i === 0,
+      })),
+    );
+  }
+  return parsed;
 }
 
-/** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
-function stubs(
-  sets: SourceSet[],
-  generated: { files: string[]; types: string[] },
-  minSdk: number,
-  remake = false,
-): Stubs & { made: boolean } {
-  const files = sets.flatMap((s) => s.files);
-  // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
-  const fixtures = javaFiles(join(here, 'fixtures'));
-  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
-  const sourceTypes = new Set<string>(generated.types);
-  for (const file of files) {
-    const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(readText(file))?.[1];
-    if (pkg) sourceTypes.add(`${pkg}.${file.slice(file.lastIndexOf('/') + 1, -'.java'.length)}`);
-  }
-  const generator = readdirSync(here)
-    .filter((f) => /\.(ts|java)$/.test(f) && !f.endsWith('.test.ts'))
-    .map((f) => readText(join(here, f)));
-  const declarationsVersion = JSON.parse(
-    readText(join(tools, 'node_modules', '@nativescript', 'types-android', 'package.json')),
-  ).version;
-  const allUses = [...uses.values()];
-  // The key is what the stubs depend on: the declared types the code names (not every name it writes).
-  const names = declaredNames(declarationsVersion);
-  const named = new Set<string>();
-  for (const use of allUses) {
-    for (const name of [...use.imports, ...use.qualified]) {
-      const hit = prefixIn(name, names);
-      if (hit) named.add(hit);
-    }
-    for (const pkg of use.onDemand) named.add(`${pkg}.*`);
-  }
-  const key = hash(declarationsVersion, ...generator, ...[...sourceTypes].sort(), ...[...named].sort());
-  const dir = join(cache, `stubs-${key}`);
-  const done = join(dir, 'stubs.json');
-  if (existsSync(done) && !remake) return { ...(JSON.parse(readText(done)) as Stubs), made: false };
+const declarationsVersion = () =>
+  JSON.parse(readText(join(tools, 'node_modules', '@nativescript', 'types-android', 'package.json')))
+    .version as string;
 
-  console.log(
-    'Making Java stubs from the Android declarations (cached under node_modules/.cache/android-check)…',
-  );
-  rmSync(dir, { recursive: true, force: true });
-  for (const old of existsSync(cache) ? readdirSync(cache) : []) {
-    if (old.startsWith('stubs-')) rmSync(join(cache, old), { recursive: true, force: true });
-  }
-  const declared = readDeclarations(
-    DECLARATIONS.map((f) => ({ path: f, text: readText(join(declarationsDir, f)) })),
-  );
+/** Every declared type's name, kept beside the stubs so a cache hit needs no parse of the declarations. */
+function declaredNames(): Set<string> {
+  const file = join(cache, `declared-names-${declarationsVersion()}.json`);
+  if (existsSync(file)) return new Set(JSON.parse(readText(file)) as string[]);
+  const names = [...declarations().keys()];
+  mkdirSync(cache, { recursive: true });
+  writeFileSync(file, JSON.stringify(names));
+  return new Set(names);
+}
+
+/** The JDK's packages, asked of the JDK the check runs on. */
+function jdkPackages(): (name: string) => boolean {
   const jdk = new Set(
     execFileSync('java', ['-cp', driver(), 'ApiCheck', '--jdk-packages'], { encoding: 'utf8' })
       .split('\n')
       .filter(Boolean),
   );
-  const isJdk = (name: string) => {
+  return (name: string) => {
     const parts = name.split('.');
     for (let cut = parts.length - 1; cut > 0; cut -= 1)
       if (jdk.has(parts.slice(0, cut).join('.'))) return true;
     return false;
   };
-  const isSource = (name: string) => {
-    const parts = name.split('.');
-    for (let cut = parts.length; cut > 1; cut -= 1)
-      if (sourceTypes.has(parts.slice(0, cut).join('.'))) return true;
-    return false;
-  };
-  const world: World = { declared, isJdk, isSource, jdkTypes: new Map() };
+}
+
+/**
+ * The published plugins' Java as their authors wrote it (before patches/): known-good code to learn from,
+ * beside the control. Our patched copy is checked, never learnt from.
+ */
+function pristinePlugins(): string[] {
+  const dir = join(cache, 'pristine');
+  rmSync(dir, { recursive: true, force: true });
+  const copy = join(dir, 'node_modules', '@capgo', 'capacitor-media-session', 'android', 'src');
+  cpSync(join(mediaSession, 'src'), copy, { recursive: true });
+  for (const patch of readdirSync(join(root, 'patches'))) {
+    execFileSync(
+      'git',
+      ['apply', '-R', '--unsafe-paths', `--directory=${relative(root, dir)}`, join('patches', patch)],
+      { cwd: root, stdio: 'pipe' },
+    );
+  }
+  return javaFiles(join(copy, 'main', 'java'));
+}
+
+/** The declared types the sources name, and the roots the stubs are made from. */
+function rootsOf(allUses: Uses[], declared: Map<string, JavaType>): Set<string> {
   const roots = new Set<string>();
   for (const use of allUses) {
     for (const name of use.imports) roots.add(name);
@@ -352,17 +358,19 @@ function stubs(
       if (declared.has(pkg)) roots.add(pkg);
     }
   }
-  const reached = reach(roots, world);
+  return roots;
+}
+
+/** Asks the JDK what the JDK types the stubs extend are: an interface, or a class and the constructor to call. */
+function describeJdkSupertypes(world: World, types: Set<string>, dir: string): void {
   const jdkSupers = new Set<string>();
-  for (const name of reached.types) {
-    const type = declared.get(name)!;
+  for (const name of types) {
+    const type = world.declared.get(name)!;
     for (const parent of [type.superclass, ...type.interfaces]) {
-      if (parent?.kind === 'ref' && isJdk(parent.name)) jdkSupers.add(parent.name);
+      if (parent?.kind === 'ref' && world.isJdk(parent.name)) jdkSupers.add(parent.name);
     }
   }
-  mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'jdk-supertypes.txt'), [...jdkSupers].join('\n'));
-  writeFileSync(join(dir, 'unknown.txt'), [...reached.unknown].sort().join('\n'));
   const kinds = execFileSync(
     'java',
     ['-cp', driver(), 'ApiCheck', '--kinds', join(dir, 'jdk-supertypes.txt')],
@@ -375,111 +383,291 @@ function stubs(
     if (kind !== 'missing')
       world.jdkTypes.set(name, { isInterface: kind === 'interface', constructor: params });
   }
-  const unchecked = new Set<string>();
-  for (const set of sets.filter((s) => !s.ours)) {
-    for (const file of set.files) {
-      for (const name of uses.get(file)!.imports) if (reached.unknown.has(name)) unchecked.add(name);
-    }
-  }
+}
 
-  const numeric: NumericTypes = new Map();
-  const classes = join(dir, 'classes');
-  const retyped: string[] = [];
+/** What a stub build learnt that holds for any code checked: it depends on the packages and the generator. */
+interface Learnt {
+  dropped: [string, string[]][];
+  abstracted: string[];
+  results: [string, string][];
+  overrides: [string, string[]][];
+  wide: string[];
+}
+
+/** What a stub build keeps between its rounds. */
+interface StubBuild {
+  world: World;
+  types: Set<string>;
+  dir: string;
+  minSdk: number;
   /** Stub lines javac rejects (an override the declarations' erasure made impossible): file to line texts. */
-  const dropped = new Map<string, Set<string>>();
+  dropped: Map<string, Set<string>>;
   /** Classes that lack an abstract method their JDK supertypes declare (the declarations left it out). */
-  const abstracted = new Set<string>();
-  // The declarations write every Java number as `number`; where the sources show a member must be long (say),
-  // it is retyped and the stubs made again, until the sources agree or nothing more can be learnt.
-  for (let round = 0; round < 6; round += 1) {
-    const sourcesDir = join(dir, 'src');
+  abstracted: Set<string>;
+}
+
+const MEMBER_LINE =
+  /^(@\S+ )*public (static |default |final |abstract )*[^{]*\(.*\)\s*(\{.*\}|;)$|^(@\S+ )*public (static )?(final )?[\w.<>[\], ]+ \w+( = .*)?;$/;
+
+/** Writes the stub sources and compiles them, leaving out the members javac rejects; answers the class folder. */
+function compileStubs(build: StubBuild, facts: Facts): string {
+  const sourcesDir = join(build.dir, 'src');
+  const classes = join(build.dir, 'classes');
+  const write = () => {
     rmSync(sourcesDir, { recursive: true, force: true });
-    rmSync(classes, { recursive: true, force: true });
-    const stubFiles: string[] = [];
-    const write = () => {
-      for (const [path, text] of emitStubs(world, reached.types, numeric, abstracted)) {
-        const file = join(sourcesDir, path);
-        const drop = dropped.get(file);
-        mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(
-          file,
-          drop
-            ? text
-                .split('\n')
-                .filter((line) => !drop.has(line.trim()))
-                .join('\n')
-            : text,
-        );
-        if (!stubFiles.includes(file)) stubFiles.push(file);
-      }
-    };
-    write();
-    const compileStubs = () =>
-      runDriver({ classpath: [], out: classes, levels: false, minSdk, missing: [], sources: stubFiles });
-    let compiled = compileStubs();
-    for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
-      let fixed = 0;
-      for (const finding of findingsOf(compiled.output)) {
-        const incomplete = /^error: ([\w.]+) is not abstract and does not override abstract method/.exec(
-          finding.text,
-        );
-        if (incomplete) {
-          abstracted.add(incomplete[1]);
-          fixed += 1;
-          continue;
-        }
-        const line = readText(finding.file).split('\n')[finding.line - 1]?.trim() ?? '';
-        // Only a member can go; a broken type head means the generator itself is wrong.
-        if (
-          !/^(@\S+ )*public (static |default |final )*[^{]*\(.*\)\s*(\{.*\}|;)$|^(@\S+ )*public (static )?(final )?[\w.<>[\], ]+ \w+( = .*)?;$/.test(
-            line,
-          )
-        )
-          continue;
-        if (!dropped.has(finding.file)) dropped.set(finding.file, new Set());
-        dropped.get(finding.file)!.add(line);
-        fixed += 1;
-      }
-      if (fixed === 0) break;
-      write();
-      rmSync(classes, { recursive: true, force: true });
-      compiled = compileStubs();
-    }
-    if (!compiled.ok)
-      throw new Error(
-        `The stubs do not compile; the generator needs mending:\n${compiled.output.slice(0, 20000)}`,
+    const files: string[] = [];
+    for (const [path, text] of emitStubs(build.world, build.types, facts, build.abstracted)) {
+      const file = join(sourcesDir, path);
+      const drop = build.dropped.get(file.replace(sourcesDir, ''));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(
+        file,
+        drop
+          ? text
+              .split('\n')
+              .filter((line) => !drop.has(line.trim()))
+              .join('\n')
+          : text,
       );
-    const probe = runDriver({
-      classpath: [classes],
-      out: join(cache, 'probe'),
-      levels: false,
-      minSdk,
-      missing: [...unchecked],
-      control: sets.filter((s) => !s.ours).flatMap((s) => s.files),
-      sources: [...files, ...generated.files],
-    });
-    const wanted = [...probe.output.matchAll(/^retype: (\S+) (\w+)$/gm)].filter(
-      ([, member, type]) => numeric.get(member) !== type,
-    );
-    if (wanted.length === 0) break;
-    for (const [, member, type] of wanted) {
-      numeric.set(member, type);
-      retyped.push(`${member} ${type}`);
+      files.push(file);
     }
+    return files;
+  };
+  const compile = (files: string[]) => {
+    rmSync(classes, { recursive: true, force: true });
+    return runDriver({
+      classpath: [],
+      out: classes,
+      levels: false,
+      minSdk: build.minSdk,
+      missing: [],
+      sources: files,
+    });
+  };
+  let compiled = compile(write());
+  for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
+    let fixed = 0;
+    for (const finding of findingsOf(compiled.output)) {
+      const incomplete = /^error: ([\w.]+) is not abstract and does not override abstract method/.exec(
+        finding.text,
+      );
+      if (incomplete) {
+        build.abstracted.add(incomplete[1]);
+        fixed += 1;
+        continue;
+      }
+      const line = readText(finding.file).split('\n')[finding.line - 1]?.trim() ?? '';
+      // Only a member can go; a broken type head means the generator itself is wrong.
+      if (!MEMBER_LINE.test(line)) continue;
+      const key = finding.file.replace(sourcesDir, '');
+      if (!build.dropped.has(key)) build.dropped.set(key, new Set());
+      build.dropped.get(key)!.add(line);
+      fixed += 1;
+    }
+    if (fixed === 0) break;
+    step(`left out ${fixed} stub members javac rejected; compiling the stubs again`);
+    compiled = compile(write());
   }
+  if (!compiled.ok)
+    throw new Error(
+      `The stubs do not compile; the generator needs mending:\n${compiled.output.slice(0, 20000)}`,
+    );
+  return classes;
+}
+
+/** Compiles the known-good code against stubs and adds what it shows to the facts; answers whether it showed more. */
+function learn(
+  classes: string,
+  known: string[],
+  generated: string[],
+  unchecked: string[],
+  minSdk: number,
+  facts: Facts,
+  wide: Set<string>,
+): boolean {
+  const probe = runDriver({
+    classpath: [classes],
+    out: undefined,
+    levels: false,
+    learn: true,
+    minSdk,
+    missing: unchecked,
+    control: known,
+    sources: [...known, ...generated],
+  });
+  let more = false;
+  for (const [, member, type] of probe.output.matchAll(/^retype: (\S+) (\S+)$/gm)) {
+    if (facts.results.get(member) !== type) more = true;
+    facts.results.set(member, type);
+  }
+  for (const [, member] of probe.output.matchAll(/^wide: (\S+)$/gm)) wide.add(member);
+  for (const [, member, erased] of probe.output.matchAll(/^override: (\S+)\((.*)\)$/gm)) {
+    const set = facts.overrides.get(member) ?? new Set();
+    if (!set.has(erased)) more = true;
+    facts.overrides.set(member, set.add(erased));
+  }
+  return more;
+}
+
+const factLines = (facts: Facts, wide: Set<string>) =>
+  [...[...facts.results].map(([m, t]) => `${m} ${t}`), ...[...wide].map((m) => `${m} takes a double`)].sort();
+
+/** The types the Java being compiled defines itself (and the generated R and BuildConfig). */
+function sourceTypesOf(files: string[], generated: Generated): Set<string> {
+  const types = new Set<string>(generated.types);
+  for (const file of files) {
+    const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(readText(file))?.[1];
+    if (pkg) types.add(`${pkg}.${file.slice(file.lastIndexOf('/') + 1, -'.java'.length)}`);
+  }
+  return types;
+}
+
+/** The checker's own sources: a change to any of them makes the stubs and what was learnt anew. */
+const generatorSources = () =>
+  readdirSync(here)
+    .filter((f) => /\.(ts|java)$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => readText(join(here, f)));
+
+/** What the learning depends on: the packages, the checker, the control's Java and the patches it reverses. */
+function learntKey(control: string[]): string {
+  const patches = readdirSync(join(root, 'patches')).map((f) => readText(join(root, 'patches', f)));
+  return hash(declarationsVersion(), ...generatorSources(), ...control.map(readText), ...patches);
+}
+
+/** The stubs' cache key: the learning's, and the declared types the code names (not every name it writes). */
+function stubKey(uses: Uses[], sourceTypes: Set<string>, learnt: string): string {
+  const names = declaredNames();
+  const named = new Set<string>();
+  for (const use of uses) {
+    for (const name of [...use.imports, ...use.qualified]) {
+      const hit = prefixIn(name, names);
+      if (hit) named.add(hit);
+    }
+    for (const pkg of use.onDemand) named.add(`${pkg}.*`);
+  }
+  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort());
+}
+
+function readLearnt(file: string): Learnt | undefined {
+  if (!existsSync(file)) return undefined;
+  step(`starting from what an earlier run learnt (${relative(root, file)})`);
+  return JSON.parse(readText(file)) as Learnt;
+}
+
+function writeLearnt(file: string, build: StubBuild, facts: Facts, wide: Set<string>): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const kept: Learnt = {
+    dropped: [...build.dropped].map(([path, lines]) => [path, [...lines]]),
+    abstracted: [...build.abstracted],
+    results: [...facts.results],
+    overrides: [...facts.overrides].map(([member, forms]) => [member, [...forms]]),
+    wide: [...wide],
+  };
+  writeFileSync(file, JSON.stringify(kept));
+}
+
+/**
+ * Compiles the stubs and the known-good code against them, and makes the stubs again with what that code
+ * showed (which double forms it calls, which forms it overrides, where a result must be wider than int) until
+ * it shows nothing new. Answers the class folder.
+ */
+function learnAndCompile(
+  build: StubBuild,
+  facts: Facts,
+  wide: Set<string>,
+  known: string[],
+  generated: Generated,
+  unchecked: string[],
+): string {
+  let classes = '';
+  for (let round = 0; round < 4; round += 1) {
+    step(
+      round
+        ? `compiling the stubs again with ${facts.results.size} results typed from it`
+        : 'compiling the stubs',
+    );
+    classes = compileStubs(build, facts);
+    step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
+    if (!learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide)) break;
+  }
+  return classes;
+}
+
+interface Generated {
+  files: string[];
+  types: string[];
+}
+
+/** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
+function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
+  const files = sets.flatMap((s) => s.files);
+  // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
+  const fixtures = javaFiles(join(here, 'fixtures'));
+  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
+  const sourceTypes = sourceTypesOf(files, generated);
+  const control = sets.filter((s) => !s.ours).flatMap((s) => s.files);
+  const learnt = learntKey(control);
+  const dir = join(cache, `stubs-${stubKey([...uses.values()], sourceTypes, learnt)}`);
+  const done = join(dir, 'stubs.json');
+  if (existsSync(done)) return JSON.parse(readText(done)) as Stubs;
+
+  console.log(
+    'Making Java stubs from the Android declarations (cached under node_modules/.cache/android-check):',
+  );
+  for (const old of existsSync(cache) ? readdirSync(cache) : []) {
+    if (old.startsWith('stubs-')) rmSync(join(cache, old), { recursive: true, force: true });
+  }
+  mkdirSync(dir, { recursive: true });
+  const declared = declarations();
+  const isSource = (name: string) => prefixIn(`${name}.`, sourceTypes) !== undefined;
+  const world: World = { declared, isJdk: jdkPackages(), isSource, jdkTypes: new Map() };
+  const javaLevelsFile = join(dir, 'java-levels.txt');
+  writeFileSync(javaLevelsFile, javaLevels(declared, world.isJdk).join('\n'));
+  const known = [...control, ...pristinePlugins()];
+  for (const file of known) if (!uses.has(file)) uses.set(file, usesOf(readText(file)));
+  const reached = reach(rootsOf([...uses.values()], declared), world);
+  step(`${reached.types.size} declared types reached from the code`);
+  describeJdkSupertypes(world, reached.types, dir);
+  writeFileSync(join(dir, 'unknown.txt'), [...reached.unknown].sort().join('\n'));
+  const unchecked = new Set<string>();
+  for (const file of known)
+    for (const name of uses.get(file)!.imports) if (reached.unknown.has(name)) unchecked.add(name);
+
+  // What the declarations and the known-good code taught an earlier run, kept beside the installed packages.
+  const learntFile = join(tools, '.cache', `learnt-${learnt}.json`);
+  const earlier = readLearnt(learntFile);
+  const build: StubBuild = {
+    world,
+    types: reached.types,
+    dir,
+    minSdk,
+    dropped: new Map((earlier?.dropped ?? []).map(([file, lines]) => [file, new Set(lines)])),
+    abstracted: new Set(earlier?.abstracted),
+  };
+  const facts: Facts = {
+    results: new Map(earlier?.results),
+    overrides: new Map((earlier?.overrides ?? []).map(([member, forms]) => [member, new Set(forms)])),
+  };
+  const wide = new Set<string>(earlier?.wide);
+  const classes = learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
+  writeLearnt(learntFile, build, facts, wide);
+  const wideFile = join(dir, 'wide.txt');
+  writeFileSync(wideFile, [...wide].sort().join('\n'));
   const result: Stubs = {
     classes,
+    javaLevels: javaLevelsFile,
+    wide: wideFile,
     unchecked: [...unchecked].sort(),
-    retyped: [...new Set(retyped)].sort(),
-    dropped: [...dropped.values()].reduce((n, lines) => n + lines.size, 0),
+    learned: factLines(facts, wide),
+    dropped: [...build.dropped.values()].reduce((n, lines) => n + lines.size, 0),
     types: reached.types.size,
   };
   writeFileSync(done, JSON.stringify(result, null, 2));
   writeFileSync(
     join(dir, 'dropped.txt'),
-    [...dropped].flatMap(([file, lines]) => [...lines].map((l) => `${file}: ${l}`)).join('\n'),
+    [...build.dropped].flatMap(([file, lines]) => [...lines].map((l) => `${file}: ${l}`)).join('\n'),
   );
-  return { ...result, made: true };
+  return result;
 }
 
 /** Runs the check; with `only`, compiles just those files (as our own code) against the app's stubs. */
@@ -495,6 +683,12 @@ export function check(only: string[] = []): CheckResult {
     ? [{ name: 'given files', ours: true, files: only.map((f) => resolve(f)) }]
     : sets;
   const control = only.length ? [] : sets.filter((s) => !s.ours).flatMap((s) => s.files);
+  // The members known-good code passes a double to, and those listed by hand with the reason.
+  const wideFile = join(cache, 'takes-double.txt');
+  const listed = readText(join(here, 'takes-double.txt'))
+    .split('\n')
+    .filter((line) => line.trim() && !line.startsWith('#'))
+    .map((line) => line.trim().split(/\s+/)[0]);
   const compile = (stubSet: Stubs) =>
     runDriver({
       classpath: [stubSet.classes],
@@ -502,16 +696,13 @@ export function check(only: string[] = []): CheckResult {
       levels: true,
       minSdk,
       missing: only.length ? [] : stubSet.unchecked,
+      javaLevels: stubSet.javaLevels,
+      wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
       control,
       sources: [...targets.flatMap((s) => s.files), ...generated.files],
     });
-  let built = stubs(sets, generated, minSdk);
-  let run = compile(built);
-  // Cached stubs typed their numbers from the code as it was; new code may need them typed afresh.
-  if (!built.made && /^retype: /m.test(run.output)) {
-    built = stubs(sets, generated, minSdk, true);
-    run = compile(built);
-  }
+  const built = stubs(sets, generated, minSdk);
+  const run = compile(built);
   const findings = findingsOf(run.output);
   const setOf = (file: string) => targets.find((s) => s.files.includes(file));
   let ok = true;
@@ -519,7 +710,7 @@ export function check(only: string[] = []): CheckResult {
     lines.push(
       `Stubs: ${built.types} declared types reached from the code below (${built.dropped} members left out as javac rejected them); minSdkVersion ${minSdk}.`,
     );
-    for (const r of built.retyped) lines.push(`  typed from usage: ${r}`);
+    for (const r of built.learned) lines.push(`  learnt from known-good code: ${r}`);
   }
   for (const set of targets) {
     const mine = findings.filter((f) => setOf(f.file) === set);

@@ -5,15 +5,36 @@ import type { JavaType, Member, TypeRef } from './declarations.ts';
 /** The package of the annotations the stubs carry (API level) and of their helper. */
 export const MARK = 'com.quenlo.apicheck';
 
-/** Java's primitives that one declared `number` may stand for, widest last so calls pick the narrowest. */
+/**
+ * Java's primitives that one declared `number` parameter may stand for, widest last so calls pick the
+ * narrowest. The double forms are marked: the platform's parameters are seldom double, so the level check
+ * fails a call of one unless known-good code makes such calls too.
+ */
 const SCALARS = ['int', 'long', 'float', 'double'];
+/** A declared `string` parameter is a String or a CharSequence; a CharSequence one takes both. */
+const STRINGS = ['java.lang.String', 'java.lang.CharSequence'];
 // char[] is left out: it stands beside short[] unordered, so an empty varargs call would be ambiguous.
 const ARRAYS = ['byte', 'short', 'int', 'long', 'float', 'double'];
-/** Beyond this many numeric parameters the forms are uniform (all int, all long…) rather than every mix. */
+/**
+ * Up to this many numeric parameters of a method that can be overridden the forms are every mix (an override
+ * such as `onItemClick(…, int, long)` needs its own), beyond it uniform (all int, all long…). Static methods and
+ * constructors get uniform forms only: a uniform form takes any mix of narrower arguments, and fewer forms
+ * keep the stubs quick to compile.
+ */
 const MIXED_LIMIT = 2;
 
-/** What usage showed about a numeric member the declarations erased: `owner#name` to its Java primitive. */
-export type NumericTypes = Map<string, string>;
+/**
+ * What known-good code (Capacitor's, Cordova's and the published plugins' Java, never the code being checked)
+ * showed of what the declarations erased, each keyed `owner#name`.
+ */
+export interface Facts {
+  /** A result's or field's Java type where it is not the default: `long`, `byte[]`, or `generic`. */
+  results: Map<string, string>;
+  /** The erased parameter lists of the forms it overrides: the abstract one of an abstract method. */
+  overrides: Map<string, Set<string>>;
+}
+
+export const noFacts = (): Facts => ({ results: new Map(), overrides: new Map() });
 
 export interface Reach {
   /** Declared types to emit, top-level ones with their nested types. */
@@ -91,7 +112,7 @@ class Emitter {
   constructor(
     readonly world: World,
     readonly reached: Set<string>,
-    readonly numeric: NumericTypes,
+    readonly facts: Facts,
     readonly abstracted: Set<string>,
   ) {}
 
@@ -115,7 +136,7 @@ class Emitter {
       case 'var':
         return ref.name;
       case 'array':
-        return `${ref.of.kind === 'number' ? 'byte' : this.type(ref.of)}[]`;
+        return `${ref.of.kind === 'number' ? 'int' : this.type(ref.of)}[]`;
       case 'ref': {
         if (!this.known(ref.name)) return 'java.lang.Object';
         // A lost type argument (a wildcard, an erased variable) leaves the type raw, which javac accepts anywhere.
@@ -131,33 +152,41 @@ class Emitter {
     return this.type(ref);
   }
 
-  /** Every Java parameter list one declared parameter list may stand for. */
+  /** Every Java parameter list one declared parameter list may stand for; the plain one (ints, Strings) first. */
   parameterForms(member: Member): string[][] {
     const scalarAt = member.params.flatMap((p, i) => (p.type.kind === 'number' ? [i] : []));
+    const stringAt = member.params.flatMap((p, i) => (p.type.kind === 'string' ? [i] : []));
     const arrayAt = member.params.flatMap((p, i) =>
       p.type.kind === 'array' && p.type.of.kind === 'number' ? [i] : [],
     );
+    const overridable = member.kind === 'method' && !member.isStatic;
     const scalarChoices: string[][] =
-      scalarAt.length <= MIXED_LIMIT
+      overridable && scalarAt.length <= MIXED_LIMIT
         ? scalarAt.reduce<string[][]>((acc) => acc.flatMap((c) => SCALARS.map((s) => [...c, s])), [[]])
         : SCALARS.map((s) => scalarAt.map(() => s));
+    // Uniform: a CharSequence form takes Strings too, so mixes add nothing a call needs.
+    const stringChoices = stringAt.length === 0 ? [[]] : STRINGS.map((t) => stringAt.map(() => t));
     const arrayChoices = arrayAt.length === 0 ? [[]] : ARRAYS.map((a) => arrayAt.map(() => a));
     const forms: string[][] = [];
     // Trailing arrays become varargs: the declarations do not tell them apart, and varargs accept both calls.
     const last = member.params.length - 1;
     const spread = (text: string, i: number) =>
       i === last && text.endsWith('[]') ? `${text.slice(0, -2)}...` : text;
-    for (const scalars of scalarChoices) {
-      for (const arrays of arrayChoices) {
-        forms.push(
-          member.params.map((p, i) => {
-            const s = scalarAt.indexOf(i);
-            if (s >= 0) return scalars[s];
-            const a = arrayAt.indexOf(i);
-            if (a >= 0) return spread(`${arrays[a]}[]`, i);
-            return spread(this.type(p.type), i);
-          }),
-        );
+    for (const strings of stringChoices) {
+      for (const scalars of scalarChoices) {
+        for (const arrays of arrayChoices) {
+          forms.push(
+            member.params.map((p, i) => {
+              const s = scalarAt.indexOf(i);
+              if (s >= 0) return scalars[s];
+              const t = stringAt.indexOf(i);
+              if (t >= 0) return strings[t];
+              const a = arrayAt.indexOf(i);
+              if (a >= 0) return spread(`${arrays[a]}[]`, i);
+              return spread(this.type(p.type), i);
+            }),
+          );
+        }
       }
     }
     return forms;
@@ -267,18 +296,15 @@ class Emitter {
       for (const m of type.members) {
         if (constants.includes(m) || m.kind === 'constructor') continue;
         if (m.isStatic && (m.name === 'values' || m.name === 'valueOf')) continue;
-        lines.push(...this.member(type, m, inner, typeVars, seen, false));
+        lines.push(...this.member(type, m, inner, typeVars, seen));
       }
     } else if (type.kind === 'interface') {
       lines.push(
         `${head}interface ${simple}${typeParams}${supers.length ? ` extends ${supers.join(', ')}` : ''} {`,
       );
-      const instance = methods.filter((m) => !m.isStatic);
-      // One abstract method keeps the interface a lambda target; its numbers become int, the commonest case.
-      const single = new Set(instance.map((m) => m.name)).size === 1 && instance.length >= 1;
       for (const m of type.members) {
         if (m.kind === 'constructor') continue;
-        lines.push(...this.member(type, m, inner, typeVars, seen, single));
+        lines.push(...this.member(type, m, inner, typeVars, seen));
       }
     } else {
       const superclass = this.superclassOf(type);
@@ -288,35 +314,40 @@ class Emitter {
       );
       // Every stub can be built by a stub subclass, whatever constructors the declarations list.
       lines.push(`${inner}protected ${simple}(${MARK}.Stubs marker) { ${this.superCall(type)} }`);
-      for (const m of type.members) lines.push(...this.member(type, m, inner, typeVars, seen, false));
+      for (const m of type.members) lines.push(...this.member(type, m, inner, typeVars, seen));
     }
     for (const name of type.nested) lines.push(this.emitType(this.world.declared.get(name)!, inner));
     lines.push(`${indent}}`);
     return lines.join('\n');
   }
 
-  member(
-    type: JavaType,
-    m: Member,
-    indent: string,
-    typeVars: Set<string>,
-    seen: Set<string>,
-    single: boolean,
-  ): string[] {
+  /** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
+  isAbstractMethod(type: JavaType, m: Member): boolean {
+    if (m.kind !== 'method' || m.isStatic) return false;
+    if (type.kind === 'interface') {
+      // A method newer than its interface must have come with a body (or old implementations would break).
+      const later = (m.since ?? 0) > (type.since ?? 0);
+      return m.isAbstract !== false && !later;
+    }
+    return type.kind === 'class' && m.isAbstract === true;
+  }
+
+  member(type: JavaType, m: Member, indent: string, typeVars: Set<string>, seen: Set<string>): string[] {
     const notes = this.annotations(type, m);
     const isInterface = type.kind === 'interface';
     const simple = type.name.slice(type.name.lastIndexOf('.') + 1);
+    const key = `${type.name}#${m.name}`;
     if (m.kind === 'field') {
       if (seen.has(`field ${m.name}`)) return [];
       seen.add(`field ${m.name}`);
-      const usage = this.numeric.get(`${type.name}#${m.name}`);
+      const usage = this.facts.results.get(key);
       if (m.value !== undefined && (m.isStatic || isInterface)) {
         const { type: literalType, text } = this.literal(m.value);
         const fieldType = usage ?? literalType;
         const cast = fieldType !== literalType ? `(${fieldType}) ` : '';
         return [`${indent}${notes}public static final ${fieldType} ${m.name} = ${cast}${text};`];
       }
-      const fieldType = this.type(m.type, usage ?? 'int');
+      const fieldType = this.resultType(m, usage);
       if (isInterface)
         return [`${indent}${notes}public static final ${fieldType} ${m.name} = ${MARK}.Stubs.value();`];
       return [`${indent}${notes}public ${m.isStatic ? 'static ' : ''}${fieldType} ${m.name};`];
@@ -324,45 +355,61 @@ class Emitter {
     const vars = new Set([...typeVars, ...m.typeParams]);
     const out: string[] = [];
     const forms = this.parameterForms(m);
+    const learned = this.facts.overrides.get(key);
+    // Which of String and CharSequence an abstract method takes is not known unless known-good code overrides
+    // it, and a wrong guess would fail correct code: such a method gets no abstract form.
+    const isAbstract =
+      this.isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
+    // One form of an abstract method stays abstract, so a class that leaves it out fails: the one known-good
+    // code overrides, else the plain one. The others get bodies, so calls with a long or a CharSequence resolve.
+    const abstractAt = isAbstract
+      ? Math.max(
+          0,
+          forms.findIndex((form) => learned?.has(this.erasure(form, vars))),
+        )
+      : -1;
     for (const [index, form] of forms.entries()) {
-      const key = `${m.kind} ${m.name}(${this.erasure(form, vars)})`;
-      if (seen.has(key)) continue;
-      seen.add(key);
+      const erased = this.erasure(form, vars);
+      const signature = `${m.kind} ${m.name}(${erased})`;
+      if (seen.has(signature)) continue;
+      seen.add(signature);
       const params = form.map((p, i) => `${p} p${i}`).join(', ');
+      // A double form is marked, so calls that need one can be told from calls that do not.
+      const wide = form.some((p, i) => p === 'double' && m.params[i].type.kind === 'number')
+        ? `@${MARK}.Wide `
+        : '';
       if (m.kind === 'constructor') {
         if (isInterface || type.kind === 'enum') continue;
         out.push(
-          `${indent}${notes}public ${simple}(${params}) { ${this.superCall(type)} throw new RuntimeException("stub"); }`,
+          `${indent}${notes}${wide}public ${simple}(${params}) { ${this.superCall(type)} throw new RuntimeException("stub"); }`,
         );
         continue;
       }
-      const usage = this.numeric.get(`${type.name}#${m.name}`);
-      let returns = this.type(m.type, usage && usage !== 'generic' ? usage : 'int');
+      const usage = this.facts.results.get(key);
+      let returns = this.resultType(m, usage === 'generic' ? undefined : usage);
       let typeParams = m.typeParams;
       if (usage === 'generic' && m.type.kind !== 'number') {
-        // Erasure wrote `<T extends X> T` as X; the code showed it needs the variable back.
+        // Erasure wrote `<T extends X> T` as X; known-good code showed it needs the variable back.
         typeParams = [...typeParams, `RESULT extends ${returns}`];
         returns = 'RESULT';
       }
-      const head = `${indent}${notes}public ${m.isStatic ? 'static ' : ''}${this.typeParams(typeParams)}${returns} ${m.name}(${params})`;
-      if (isInterface && !m.isStatic) {
-        // A method newer than its interface must have come with a body (or old implementations would break).
-        const later = (m.since ?? 0) > (type.since ?? 0);
-        // The first form (int for each number) stays abstract in a one-method interface, so lambdas still fit it;
-        // the other forms get bodies, so calls with a long or a float still resolve.
-        const abstractForm = forms.length === 1 || (single && index === 0);
-        if (!later && abstractForm) {
-          out.push(`${head};`);
-          continue;
-        }
+      const head = `${notes}${wide}public ${m.isStatic ? 'static ' : ''}`;
+      const tail = `${this.typeParams(typeParams)}${returns} ${m.name}(${params})`;
+      if (index === abstractAt) {
+        out.push(`${indent}${head}${isInterface ? '' : 'abstract '}${tail};`);
+      } else {
         out.push(
-          `${indent}${notes}public default ${this.typeParams(typeParams)}${returns} ${m.name}(${params}) { throw new RuntimeException("stub"); }`,
+          `${indent}${head}${isInterface && !m.isStatic ? 'default ' : ''}${tail} { throw new RuntimeException("stub"); }`,
         );
-        continue;
       }
-      out.push(`${head} { throw new RuntimeException("stub"); }`);
     }
     return out;
+  }
+
+  /** A result's or field's type: a number is an int and an array of numbers an int[], unless facts say more. */
+  resultType(m: Member, usage: string | undefined): string {
+    if (usage && m.type.kind === 'array' && m.type.of.kind === 'number' && usage.endsWith('[]')) return usage;
+    return this.type(m.type, usage && !usage.endsWith('[]') ? usage : 'int');
   }
 }
 
@@ -391,6 +438,12 @@ public @interface Since {
     int value();
 }
 `,
+  'Wide.java': `package ${MARK};
+
+/** A form with a double where the declarations say only \`number\`: a call of it is checked against known-good code. */
+@java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
+public @interface Wide {}
+`,
   'Stubs.java': `package ${MARK};
 
 /** Stands in for values and constructor arguments in stubs; nothing of it ever runs. */
@@ -408,10 +461,10 @@ public final class Stubs {
 export function emitStubs(
   world: World,
   reached: Set<string>,
-  numeric: NumericTypes,
+  facts: Facts = noFacts(),
   abstracted: Set<string> = new Set(),
 ): Map<string, string> {
-  const emitter = new Emitter(world, reached, numeric, abstracted);
+  const emitter = new Emitter(world, reached, facts, abstracted);
   const files = new Map<string, string>();
   for (const [name, text] of Object.entries(HELPERS)) files.set(`${MARK.replaceAll('.', '/')}/${name}`, text);
   for (const name of reached) {
