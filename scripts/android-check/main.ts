@@ -340,7 +340,15 @@ function pristinePlugins(): string[] {
   for (const patch of readdirSync(join(root, 'patches'))) {
     execFileSync(
       'git',
-      ['apply', '-R', '--unsafe-paths', `--directory=${relative(root, dir)}`, join('patches', patch)],
+      // Only the Java is copied; the patches' other files (the plugin's TypeScript) are not ours to learn from.
+      [
+        'apply',
+        '-R',
+        '--unsafe-paths',
+        '--include=*/android/src/*',
+        `--directory=${relative(root, dir)}`,
+        join('patches', patch),
+      ],
       { cwd: root, stdio: 'pipe' },
     );
   }
