@@ -384,6 +384,35 @@ describe('HtmlAudioPlayer', () => {
       expect(playingClips(host)).toEqual([1]);
     });
 
+    it('plays a loaded clip whose source went away from a fresh element on the same tap, and fails it if that one loses it too', async () => {
+      const { player, host, load, loads, reportError } = setup();
+      await load();
+      const failures: unknown[] = [];
+      player.snapshotStream.subscribe((s) => failures.push(s.failure));
+      // The site's data is cleared: every loaded element fails its next read.
+      for (const el of host.elements) el.loseSource();
+      void player.seek(0, 1);
+      const started = player.play();
+      await host.settle();
+      await expect(started).resolves.toBeUndefined();
+      expect(host.audible().map((el) => el.src)).toEqual([`${url(1)}?retry=1`]);
+      expect(loads(1)).toEqual([url(1), `${url(1)}?retry=1`]);
+      expect([player.playing, player.currentIndex, failures.at(-1)]).toEqual([true, 1, null]);
+
+      // A fresh element made after the loss is not made afresh again: a second loss is a failure.
+      await player.pause();
+      for (const el of host.elements) el.loseSource();
+      const failed = player.play().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await host.settle();
+      expect(await failed).toBeInstanceOf(ClipError);
+      expect([player.playing, loads(1).length]).toEqual([false, 2]);
+      expect(failures.at(-1)).toMatchObject({ index: 1 });
+      expect(reportError).not.toHaveBeenCalled();
+    });
+
     it('fails a clip that brings no data for the stall bound, names it, and tries it afresh on the next tap', async () => {
       const { player, host, load, clock, requests } = setup({ hanging: [3] });
       await load({ warm: false });

@@ -52,6 +52,8 @@ function short(effects: readonly Effect[]): string[] {
         return `${e.kind} ${name(e.source)}`;
       case 'fail':
         return `fail ${name(e.source)}${e.discard ? ' discard' : ''}`;
+      case 'reload':
+        return `reload ${name(e.source)}${e.restart ? ' restart' : ''}`;
       default:
         return e.kind;
     }
@@ -363,6 +365,51 @@ describe('reduce', () => {
       { type: 'failed', source: c0, error: failure, discard: true, started: true, waited: false },
       { failure: null },
       [],
+    ],
+    [
+      'a loaded clip whose source went away is reloaded, and started again while wanted, without a failure',
+      playing({ at: 1 }),
+      {
+        type: 'failed',
+        source: c1,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: true,
+        stale: true,
+      },
+      { playing: true, held: true, failure: null },
+      ['reload c1 restart'],
+    ],
+    [
+      'a paused clip whose source went away is reloaded where it stands',
+      loaded(),
+      {
+        type: 'failed',
+        source: c0,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: false,
+        stale: true,
+      },
+      { playing: false, held: true, failure: null },
+      ['reload c0'],
+    ],
+    [
+      'a warmed clip whose source went away only lets its element go',
+      playing({ at: 2 }),
+      {
+        type: 'failed',
+        source: c1,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: false,
+        stale: true,
+      },
+      { playing: true, failure: null },
+      ['fail c1 discard'],
     ],
     [
       'a warmed clip that fails only lets its element go',

@@ -100,6 +100,8 @@ export type ElementReport =
    * The clip failed: bad media, no data for too long (`discard`: its element goes), or the page may
    * not play sound yet. `started`: it came from the element's latest play(), which counts only while
    * the clip is still current and wanted. `waited`: a caller waits on the clip and hears of it.
+   * `stale`: the element had loaded the clip and then could not read it (its source went away under
+   * it, as when the site's data is cleared), so a fresh element may well play it.
    */
   | {
       readonly type: 'failed';
@@ -108,6 +110,7 @@ export type ElementReport =
       readonly discard: boolean;
       readonly started: boolean;
       readonly waited: boolean;
+      readonly stale?: boolean;
     };
 
 /** What the elements must do, in order. */
@@ -125,6 +128,8 @@ export type Effect =
   | { readonly kind: 'cancelStart'; readonly source: Source }
   /** Whoever waits on the clip hears of the failure; `discard`: its element goes, and the failure is noted. */
   | { readonly kind: 'fail'; readonly source: Source; readonly error: Error; readonly discard: boolean }
+  /** A fresh element in place of a stale one, from where it stood; `restart`: and asked to play again. */
+  | { readonly kind: 'reload'; readonly source: Source; readonly restart: boolean }
   /** A failure nobody waits for goes to the app's failure reporter. */
   | { readonly kind: 'report'; readonly error: Error }
   /** Read the current element's processing state into the state (it follows the element's data). */
@@ -300,6 +305,9 @@ function failed(state: PlaylistState, report: Extract<ElementReport, { type: 'fa
   const current = isCurrent(state, report.source);
   // A start's failure counts only while that start is still wanted; it was overtaken otherwise.
   if (report.started && !(current && state.playing)) return same(state);
+  // The tapped clip plays from a fresh element rather than failing on one whose source went away.
+  if (report.stale && current)
+    return { state, effects: [{ kind: 'reload', source: report.source, restart: state.playing }] };
   const effects: Effect[] = [
     { kind: 'fail', source: report.source, error: report.error, discard: report.discard },
   ];
