@@ -602,10 +602,41 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(heard).toEqual(['anew 05', 'anew 05']);
   });
 
+  it('warms the rows in view first and keeps them, so a tap on one finds its clip loaded', async () => {
+    const idle: (() => void)[] = [];
+    const runIdle = (): void => {
+      for (let task = idle.shift(); task; task = idle.shift()) task();
+    };
+    // Room for three elements: the current clip, its next neighbour and one more.
+    const { handler, host } = await handlerSetup({ maxElements: 3, idle });
+    const manager = new PageManager(handler, NEVER, 5);
+    await manager.init();
+    runIdle();
+    await host.settle();
+    const loadedIds = () => host.elements.filter((el) => el.src !== '').map((el) => el.src.slice(-6, -4));
+    expect(loadedIds()).toEqual(['01', '02', '03']);
+
+    // Row 4 comes into view: it takes the place of the clip further on, not of the current one's neighbour.
+    manager.warm([3, 99]);
+    runIdle();
+    await host.settle();
+    expect(loadedIds().sort()).toEqual(['01', '02', '04']);
+    const warmed = host.elements.find((el) => el.src.endsWith('04.mp3'))!;
+    manager.skipToQueueItem(3);
+    await host.settle();
+    expect(playingIds(host)).toEqual(['4']);
+    expect(host.audible()).toEqual([warmed]);
+  });
+
   const playingIds = (host: FakeMediaHost): string[] =>
     host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
 
-  async function handlerSetup({ items = 5, output = undefined as AudioOutput | undefined } = {}) {
+  async function handlerSetup({
+    items = 5,
+    output = undefined as AudioOutput | undefined,
+    maxElements = undefined as number | undefined,
+    idle = undefined as (() => void)[] | undefined,
+  } = {}) {
     const host = new FakeMediaHost();
     for (let i = 0; i < 5; i++) host.addClip(`https://app.test/assets/audios/quenlosounds0${i + 1}.mp3`, 2);
     const createAudioPlayer = () =>
@@ -613,8 +644,9 @@ describe('HtmlAudioPlayer under the audio handler', () => {
         createElement: host.createElement,
         assetBase: 'https://app.test/',
         random: seededRandom(5),
-        scheduleIdle: () => undefined,
+        scheduleIdle: (task) => idle?.push(task),
         output,
+        maxElements,
       });
     const session = new FakeMediaSession();
     const handler = await initAudioService({ createAudioPlayer, mediaSession: session });

@@ -231,17 +231,22 @@ export class SingleUseElements implements PlaybackDriver {
     }
   }
 
-  /** Loads the clips of the plan's `toWarm` one at a time while the page is idle. */
+  /**
+   * Loads the clips of the plan's `toWarm` one at a time while the page is idle. A full pool still
+   * takes a clip the plan spares (a row in view), in place of the least recently used one it does not.
+   */
   scheduleWarm(): void {
     if (this.#warmScheduled || this.#closed) return;
     this.#warmScheduled = true;
     this.#options.scheduleIdle(() => {
       this.#warmScheduled = false;
-      if (this.#closed || this.#clips.size >= this.#options.maxElements) return;
-      const next = this.#plan().toWarm.find(
+      if (this.#closed) return;
+      const { toWarm, spared } = this.#plan();
+      const next = toWarm.find(
         (source) => !this.#clips.has(source) && this.#retries.mayLoadInBackground(source),
       );
       if (!next) return;
+      if (this.#clips.size >= this.#options.maxElements && !spared.has(next)) return;
       this.#createInBackground(next);
       this.scheduleWarm();
     });

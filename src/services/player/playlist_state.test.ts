@@ -3,6 +3,7 @@ import { UriAudioSource, type LoopMode } from './audio_player';
 import { seededRandom } from './play_order';
 import {
   initialPlaylistState,
+  IN_VIEW_LIMIT,
   reduce,
   warmPlanOf,
   type Effect,
@@ -447,6 +448,20 @@ describe('reduce', () => {
       { playing: false },
       [],
     ],
+    [
+      'the rows in view are kept, in range, once each, and forgotten when the list changes',
+      loaded(),
+      { type: 'warm', indexes: [2, 9, 2, -1, 3] },
+      { inView: [2, 3] },
+      ['warm'],
+    ],
+    [
+      'a removal forgets the rows in view',
+      loaded({ inView: [2, 3] }),
+      { type: 'removeAt', index: 3 },
+      { inView: [] },
+      ['release c3', 'warm'],
+    ],
   ])('%s', (_name, state, message, expected, effects) => {
     const step = reduce(state, message);
     expect(step.state).toMatchObject(expected);
@@ -466,4 +481,14 @@ describe('reduce', () => {
       expect(warmPlanOf(loaded({ held: false })).toWarm).toEqual([]);
     },
   );
+
+  it('warms the rows in view before the clips further on, and spares them', () => {
+    const plan = warmPlanOf(loaded({ inView: [2, 0] }));
+    expect(plan.toWarm).toEqual([c2, c1, c3]);
+    expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
+    const many = warmPlanOf(
+      reduce(loaded(), { type: 'warm', indexes: Array.from({ length: 40 }, (_, i) => i) }).state,
+    );
+    expect(many.spared.size).toBeLessThanOrEqual(3 + IN_VIEW_LIMIT);
+  });
 });

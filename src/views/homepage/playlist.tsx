@@ -12,6 +12,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { useListWindow } from './list_window';
 import { useRingtoneDialog } from './ringtone_dialog';
+import { useRowsInViewWarm } from './rows_in_view';
 
 export const currentRowColor = '#37474F';
 export const rowColor = '#102027';
@@ -32,6 +33,7 @@ export function Playlist() {
   // highlight did not change are left as they are.
   const current = useValue(manager.currentTitle);
   const { ref, start, end, before, after } = useListWindow(titles.length, OVERSCAN, ROW_PITCH_GUESS);
+  useRowsInViewWarm(manager, { start, end, count: titles.length, overscan: OVERSCAN });
   return (
     <>
       <List
