@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { RingtoneSetNative } from 'capacitor-ringtone-set';
 import { assetUrl } from './config';
+import { bannerMarginOf, readBottomInset } from './platform/ads/banner_margin';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { browserAudioOutput } from './platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from './platform/browser_playback/html_audio_player';
@@ -110,7 +111,15 @@ export async function main(): Promise<Root> {
   const root = createRoot(document.getElementById('root')!);
 
   const native = Capacitor.isNativePlatform();
-  const ads = native ? new CapacitorAds() : undefined;
+  const ads = native
+    ? new CapacitorAds(undefined, () =>
+        bannerMarginOf({
+          platform: Capacitor.getPlatform(),
+          userAgent: navigator.userAgent,
+          bottomInset: readBottomInset(),
+        }),
+      )
+    : undefined;
   // Not awaited, its status ignored: a failure is reported as an uncaught error and start-up goes on.
   if (ads) startWithoutWaiting(ads.initialize());
 

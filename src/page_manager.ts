@@ -11,7 +11,7 @@ import { ValueNotifier } from './notifiers/value_notifier';
 import { MediaItem, type Millis } from './services/playback/media_item';
 import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
-import { repeatModeOfButton, shuffleModeOf } from './services/playback/vocabularies';
+import { repeatModeOfButton, shuffleModeOf, WARM_ACTION } from './services/playback/vocabularies';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -209,6 +209,11 @@ export class PageManager {
   skipToQueueItem(index: number): void {
     startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
     startWithoutWaiting(this.audioHandler.play());
+  }
+
+  /** The rows in view, so that a tap on any of them finds its clip loaded. */
+  warm(indexes: readonly number[]): void {
+    startWithoutWaiting(this.audioHandler.customAction(WARM_ACTION, { indexes }));
   }
 
   getCurrentTitle(): string {

@@ -26,6 +26,7 @@ import {
   repeatModeOfLoop,
   shuffleEnabledBy,
   shuffleModeOf,
+  WARM_ACTION,
 } from './playback/vocabularies';
 
 export const audioServiceConfig: AudioServiceConfig = {
@@ -235,7 +236,20 @@ export class MyAudioHandler extends BaseAudioHandler {
    * "dispose" releases the player when the player screen goes away. The queue is emptied so that the
    * screen's next visit, which adds the clips again, starts from a fresh player and playlist.
    */
-  override async customAction(name: string): Promise<unknown> {
+  override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    if (name === WARM_ACTION) {
+      const indexes = extras?.['indexes'];
+      if (!Array.isArray(indexes)) return undefined;
+      // Queue positions, as the rows show them, to the player's sequence indexes.
+      const { shuffleIndices, shuffleModeEnabled } = this._player;
+      this._player.warm(
+        indexes
+          .filter((i): i is number => typeof i === 'number')
+          .map((i) => indexAt(i, shuffleIndices, shuffleModeEnabled))
+          .filter((i) => i !== null),
+      );
+      return undefined;
+    }
     if (name !== 'dispose') return undefined;
     await this._player.dispose();
     this._disposed = true;

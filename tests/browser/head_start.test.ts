@@ -282,11 +282,8 @@ describe('the app after its site data is cleared while a clip plays', () => {
   });
   afterAll(() => browser?.close());
 
-  // Fails on the player as it is: an element whose cached bytes vanished fails in the background, the
-  // pool takes its src away, and the tap plays it without loading it again ("could not be played").
-  // The player's rewrite takes this on; the head start's part (heads kept in memory, fetched again
-  // when they fail) does not stand in its way.
-  it.skip('plays every row on its next tap', async () => {
+  // The heads are kept in memory and fetched again when they fail, so they play on too.
+  it('plays every row on its next tap, heard', async () => {
     const { context, page, errors } = await openPage(browser);
     await context.addInitScript(recordOutput);
     await page.evaluate(() => navigator.serviceWorker.ready);

@@ -50,8 +50,10 @@ class FakeAdMobPlugin {
     this.calls.push('showConsentForm');
     return { ...this.consent, status: admob.AdmobConsentStatus.OBTAINED };
   };
+  readonly bannerOptions: admob.BannerAdOptions[] = [];
   showBanner = (options: admob.BannerAdOptions): Promise<void> => {
     this.calls.push(`showBanner ${options.adSize} ${options.position}`);
+    this.bannerOptions.push(options);
     // A second showBanner while one exists never settles.
     if (this.#bannerExists) return new Promise(() => {});
     this.#bannerExists = true;
@@ -95,6 +97,29 @@ describe('CapacitorAds', () => {
     expect(plugin.calls).toEqual(['initialize', 'requestConsentInfo', 'showBanner BANNER BOTTOM_CENTER']);
     plugin.emit(admob.BannerAdPluginEvents.Loaded);
     expect(listener.onAdLoaded).toHaveBeenCalledWith(banner);
+  });
+
+  it('sends the banner margin read as each banner is shown, as the bottom margin of the bottom banner', async () => {
+    let inset = 24;
+    const { ads, plugin } = setup(() => inset);
+    plugin.finishInitialize();
+    const show = async () => {
+      const banner = ads.createBannerAd({
+        adUnitId: 'b',
+        size: AdSize.banner,
+        request: plainAdRequest,
+        listener: { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() },
+      });
+      await banner.load();
+      await banner.dispose();
+    };
+    await show();
+    inset = 0;
+    await show();
+    expect(plugin.bannerOptions).toEqual([
+      { adId: 'b', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 24 },
+      { adId: 'b', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 0 },
+    ]);
   });
 
   it('hands the size the plugin reports to the banner on screen', async () => {
@@ -248,8 +273,11 @@ describe('CapacitorAds', () => {
   });
 });
 
-function setup() {
+function setup(bannerMargin?: () => number) {
   const plugin = new FakeAdMobPlugin();
-  const ads = new CapacitorAds(async () => ({ ...admob, AdMob: plugin as unknown as typeof admob.AdMob }));
+  const ads = new CapacitorAds(
+    async () => ({ ...admob, AdMob: plugin as unknown as typeof admob.AdMob }),
+    bannerMargin,
+  );
   return { ads, plugin };
 }

@@ -46,8 +46,15 @@ export class CapacitorAds implements AdsSdk {
   #showing: CapacitorInterstitial | undefined;
   readonly #handles: PluginListenerHandle[] = [];
 
-  constructor(load: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')) {
+  /** The banner's bottom margin in dp, read as each banner is shown (see `bannerMarginOf`). */
+  readonly bannerMargin: () => number;
+
+  constructor(
+    load: () => Promise<AdMobModule> = () => import('@capacitor-community/admob'),
+    bannerMargin: () => number = () => 0,
+  ) {
     this.#load = load;
+    this.bannerMargin = bannerMargin;
   }
 
   initialize(): Promise<void> {
@@ -204,6 +211,7 @@ class CapacitorBanner implements BannerAd {
         adId: this.#options.adUnitId,
         adSize: mod.BannerAdSize.BANNER,
         position: mod.BannerAdPosition.BOTTOM_CENTER,
+        margin: this.#ads.bannerMargin(),
       });
     });
   }

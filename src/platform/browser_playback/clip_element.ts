@@ -1,4 +1,5 @@
 import type { UriAudioSource } from '../../services/player/audio_player';
+import type { StartKind } from '../../services/player/start_kind';
 import type { Millis } from '../../services/player/time';
 import type { MediaElementLike } from './media_element';
 
@@ -17,6 +18,10 @@ export interface ClipElement {
   /** When data last arrived (or the element was made), by the clock. */
   lastProgressAt: number;
   hadFutureData: boolean;
+  /** The start asked of the element that has not gone through yet. */
+  pendingStart: StartKind | null;
+  /** Made in place of an element whose source went away; it is not made afresh again. */
+  readonly reloaded: boolean;
   released: boolean;
   startWaiters: Waiter<void>[];
   metadataWaiters: Waiter<Millis | null>[];

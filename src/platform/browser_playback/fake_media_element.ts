@@ -1,5 +1,6 @@
 import {
   HAVE_ENOUGH_DATA,
+  MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   type MediaElementLike,
   type MediaErrorLike,
@@ -100,6 +101,7 @@ export class FakeMediaElement implements MediaElementLike {
   playCalls = 0;
   #src = '';
   #time = 0;
+  #sourceLost = false;
   #pending: Pending[] = [];
   readonly #listeners = new Map<MediaEventType, Set<() => void>>();
   readonly #host: FakeMediaHost;
@@ -144,6 +146,15 @@ export class FakeMediaElement implements MediaElementLike {
     if (this.error || !this.#src) {
       return Promise.reject(domError('NotSupportedError', 'The element has no supported sources.'));
     }
+    if (this.#sourceLost) {
+      // Chromium's read error of an element whose source went away: an error event, then the rejection.
+      this.error = {
+        code: MEDIA_ERR_NETWORK,
+        message: 'PIPELINE_ERROR_READ: FFmpegDemuxer: data source error',
+      };
+      this.#fire('error');
+      return Promise.reject(domError('NotSupportedError', 'The element has no supported sources.'));
+    }
     if (this.ended) this.currentTime = 0;
     const wasPaused = this.paused;
     this.paused = false;
@@ -184,6 +195,11 @@ export class FakeMediaElement implements MediaElementLike {
 
   listenerCount(): number {
     return [...this.#listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+
+  /** Its source goes away after it loaded (the offline worker and its caches cleared): its next play fails reading. */
+  loseSource(): void {
+    this.#sourceLost = true;
   }
 
   /** The browser's own pause, as on a device change. */
@@ -235,6 +251,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.readyState = 0;
     this.duration = NaN;
     this.error = null;
+    this.#sourceLost = false;
     this.ended = false;
     this.paused = true;
     this.#time = 0;

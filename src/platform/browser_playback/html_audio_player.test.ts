@@ -384,6 +384,35 @@ describe('HtmlAudioPlayer', () => {
       expect(playingClips(host)).toEqual([1]);
     });
 
+    it('plays a loaded clip whose source went away from a fresh element on the same tap, and fails it if that one loses it too', async () => {
+      const { player, host, load, loads, reportError } = setup();
+      await load();
+      const failures: unknown[] = [];
+      player.snapshotStream.subscribe((s) => failures.push(s.failure));
+      // The site's data is cleared: every loaded element fails its next read.
+      for (const el of host.elements) el.loseSource();
+      void player.seek(0, 1);
+      const started = player.play();
+      await host.settle();
+      await expect(started).resolves.toBeUndefined();
+      expect(host.audible().map((el) => el.src)).toEqual([`${url(1)}?retry=1`]);
+      expect(loads(1)).toEqual([url(1), `${url(1)}?retry=1`]);
+      expect([player.playing, player.currentIndex, failures.at(-1)]).toEqual([true, 1, null]);
+
+      // A fresh element made after the loss is not made afresh again: a second loss is a failure.
+      await player.pause();
+      for (const el of host.elements) el.loseSource();
+      const failed = player.play().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await host.settle();
+      expect(await failed).toBeInstanceOf(ClipError);
+      expect([player.playing, loads(1).length]).toEqual([false, 2]);
+      expect(failures.at(-1)).toMatchObject({ index: 1 });
+      expect(reportError).not.toHaveBeenCalled();
+    });
+
     it('fails a clip that brings no data for the stall bound, names it, and tries it afresh on the next tap', async () => {
       const { player, host, load, clock, requests } = setup({ hanging: [3] });
       await load({ warm: false });
@@ -573,10 +602,41 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(heard).toEqual(['anew 05', 'anew 05']);
   });
 
+  it('warms the rows in view first and keeps them, so a tap on one finds its clip loaded', async () => {
+    const idle: (() => void)[] = [];
+    const runIdle = (): void => {
+      for (let task = idle.shift(); task; task = idle.shift()) task();
+    };
+    // Room for three elements: the current clip, its next neighbour and one more.
+    const { handler, host } = await handlerSetup({ maxElements: 3, idle });
+    const manager = new PageManager(handler, NEVER, 5);
+    await manager.init();
+    runIdle();
+    await host.settle();
+    const loadedIds = () => host.elements.filter((el) => el.src !== '').map((el) => el.src.slice(-6, -4));
+    expect(loadedIds()).toEqual(['01', '02', '03']);
+
+    // Row 4 comes into view: it takes the place of the clip further on, not of the current one's neighbour.
+    manager.warm([3, 99]);
+    runIdle();
+    await host.settle();
+    expect(loadedIds().sort()).toEqual(['01', '02', '04']);
+    const warmed = host.elements.find((el) => el.src.endsWith('04.mp3'))!;
+    manager.skipToQueueItem(3);
+    await host.settle();
+    expect(playingIds(host)).toEqual(['4']);
+    expect(host.audible()).toEqual([warmed]);
+  });
+
   const playingIds = (host: FakeMediaHost): string[] =>
     host.audible().map((el) => String(Number(/quenlosounds(\d+)\.mp3$/.exec(el.src)?.[1])));
 
-  async function handlerSetup({ items = 5, output = undefined as AudioOutput | undefined } = {}) {
+  async function handlerSetup({
+    items = 5,
+    output = undefined as AudioOutput | undefined,
+    maxElements = undefined as number | undefined,
+    idle = undefined as (() => void)[] | undefined,
+  } = {}) {
     const host = new FakeMediaHost();
     for (let i = 0; i < 5; i++) host.addClip(`https://app.test/assets/audios/quenlosounds0${i + 1}.mp3`, 2);
     const createAudioPlayer = () =>
@@ -584,8 +644,9 @@ describe('HtmlAudioPlayer under the audio handler', () => {
         createElement: host.createElement,
         assetBase: 'https://app.test/',
         random: seededRandom(5),
-        scheduleIdle: () => undefined,
+        scheduleIdle: (task) => idle?.push(task),
         output,
+        maxElements,
       });
     const session = new FakeMediaSession();
     const handler = await initAudioService({ createAudioPlayer, mediaSession: session });

@@ -51,4 +51,5 @@ export const HAVE_METADATA = 1;
 export const HAVE_FUTURE_DATA = 3;
 export const HAVE_ENOUGH_DATA = 4;
 
+export const MEDIA_ERR_NETWORK = 2;
 export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;

@@ -5,6 +5,7 @@ import {
 } from '../../services/player/audio_player';
 import type { PlaybackDriver } from '../../services/player/playback_driver';
 import type { Effect, ElementReport, WarmPlan } from '../../services/player/playlist_state';
+import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
 import type { AudioOutput } from './audio_output';
 import { ClipRetries, type Clock } from './clip_retries';
@@ -122,6 +123,8 @@ export class SingleUseElements implements PlaybackDriver {
         return this.#ifHeld(effect.source, (clip) => clip.el.pause());
       case 'fail':
         return this.#ifHeld(effect.source, (clip) => this.#fail(clip, effect.error, effect.discard));
+      case 'reload':
+        return this.#ifHeld(effect.source, (clip) => this.#reload(clip, effect.restart));
       case 'warm':
         if (this.#plan().neighbours.length > 0) this.preload(this.#plan().neighbours);
         return this.scheduleWarm();
@@ -228,17 +231,22 @@ export class SingleUseElements implements PlaybackDriver {
     }
   }
 
-  /** Loads the clips of the plan's `toWarm` one at a time while the page is idle. */
+  /**
+   * Loads the clips of the plan's `toWarm` one at a time while the page is idle. A full pool still
+   * takes a clip the plan spares (a row in view), in place of the least recently used one it does not.
+   */
   scheduleWarm(): void {
     if (this.#warmScheduled || this.#closed) return;
     this.#warmScheduled = true;
     this.#options.scheduleIdle(() => {
       this.#warmScheduled = false;
-      if (this.#closed || this.#clips.size >= this.#options.maxElements) return;
-      const next = this.#plan().toWarm.find(
+      if (this.#closed) return;
+      const { toWarm, spared } = this.#plan();
+      const next = toWarm.find(
         (source) => !this.#clips.has(source) && this.#retries.mayLoadInBackground(source),
       );
       if (!next) return;
+      if (this.#clips.size >= this.#options.maxElements && !spared.has(next)) return;
       this.#createInBackground(next);
       this.scheduleWarm();
     });
@@ -278,8 +286,9 @@ export class SingleUseElements implements PlaybackDriver {
   }
 
   /** Asks the element to play from where the output says; only its latest request may change state. */
-  #start(clip: ClipElement, kind: Parameters<AudioOutput['beforePlay']>[1]): void {
+  #start(clip: ClipElement, kind: StartKind): void {
     const token = ++clip.playToken;
+    clip.pendingStart = kind;
     const from = this.#options.output.beforePlay(clip.el, kind);
     if (from !== null) clip.el.currentTime = from;
     let started: Promise<void>;
@@ -303,6 +312,7 @@ export class SingleUseElements implements PlaybackDriver {
     const latest = token === clip.playToken;
     switch (outcome.kind) {
       case 'started':
+        if (latest) clip.pendingStart = null;
         if (latest) for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
         this.#report({ type: 'playing', source: clip.source, processingState: this.#readiness(clip) });
         return;
@@ -319,10 +329,29 @@ export class SingleUseElements implements PlaybackDriver {
   #reportFailure(
     clip: ClipElement,
     error: Error,
-    { discard, started }: { discard: boolean; started: boolean },
+    { discard, started, stale = false }: { discard: boolean; started: boolean; stale?: boolean },
   ): void {
     const waited = clip.startWaiters.length + clip.metadataWaiters.length > 0;
-    this.#report({ type: 'failed', source: clip.source, error, discard, started, waited });
+    this.#report({ type: 'failed', source: clip.source, error, discard, started, waited, stale });
+  }
+
+  /**
+   * A fresh element, from a URL of its own, in place of one that had loaded its clip and then lost
+   * its source (the offline worker and its caches cleared under it: Chromium fails such an element's
+   * next read). A start that had not gone through starts again as it was asked; whoever waited on
+   * the old element waits on the new one.
+   */
+  #reload(clip: ClipElement, restart: boolean): void {
+    const again = clip.pendingStart ?? 'resume';
+    const position = again === 'anew' ? 0 : elementPositionOf(clip.el);
+    const startWaiters = clip.startWaiters.splice(0);
+    const metadataWaiters = clip.metadataWaiters.splice(0);
+    this.release(clip);
+    this.#retries.noteFailure(clip.source);
+    const fresh = this.#create(clip.source, position, true);
+    fresh.startWaiters.push(...startWaiters);
+    fresh.metadataWaiters.push(...metadataWaiters);
+    if (restart) this.#start(fresh, again);
   }
 
   /** Lets whoever waits on the clip hear of the failure; `discard` lets its element go (bad media). */
@@ -368,7 +397,11 @@ export class SingleUseElements implements PlaybackDriver {
       case 'ended':
         return this.#report({ type: 'ended', source });
       case 'error':
-        return this.#reportFailure(clip, event.error, { discard: true, started: false });
+        return this.#reportFailure(clip, event.error, {
+          discard: true,
+          started: false,
+          stale: clip.hadFutureData && !clip.reloaded,
+        });
     }
   }
 
@@ -389,7 +422,7 @@ export class SingleUseElements implements PlaybackDriver {
     this.#create(source, 0);
   }
 
-  #create(source: UriAudioSource, position: Millis): ClipElement {
+  #create(source: UriAudioSource, position: Millis, reloaded = false): ClipElement {
     const el = this.#options.createElement();
     const clip: ClipElement = {
       source,
@@ -398,6 +431,8 @@ export class SingleUseElements implements PlaybackDriver {
       playToken: 0,
       lastProgressAt: this.#options.clock.now(),
       hadFutureData: false,
+      pendingStart: null,
+      reloaded,
       released: false,
       startWaiters: [],
       metadataWaiters: [],

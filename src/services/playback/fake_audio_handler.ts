@@ -1,5 +1,6 @@
 import type { MediaItem, Millis } from './media_item';
 import { PublishedValues } from './published_values';
+import { WARM_ACTION } from './vocabularies';
 import {
   PlaybackState,
   type AudioHandler,
@@ -21,6 +22,8 @@ export class FakeAudioHandler implements AudioHandler {
   readonly playbackState = this.#values.playbackState;
   readonly state = this.#values.state;
   readonly commands: Command[] = [];
+  /** The rows told to be in view, each hint in turn; hints change no playback, so they are not commands. */
+  readonly warmed: (readonly number[])[] = [];
 
   /** Publishes a playback state with the given fields over the defaults. */
   publishState(fields: ConstructorParameters<typeof PlaybackState>[0]): void {
@@ -48,7 +51,11 @@ export class FakeAudioHandler implements AudioHandler {
   setShuffleMode = (mode: AudioServiceShuffleMode) => this.#record('setShuffleMode', mode);
 
   // Like the real handler, the queue empties only once the player is released, a moment later.
-  async customAction(name: string): Promise<unknown> {
+  async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    if (name === WARM_ACTION) {
+      this.warmed.push(extras?.['indexes'] as readonly number[]);
+      return undefined;
+    }
     await this.#record('customAction', name);
     if (name === 'dispose') {
       this.#values.publish({ queue: [], mediaItem: null });

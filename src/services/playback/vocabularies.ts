@@ -32,3 +32,6 @@ export const shuffleEnabledBy = (mode: AudioServiceShuffleMode): boolean => mode
 
 /** Processing states: the player's and the service's have the same names; the service's error is never sent. */
 export const processingStateOf = (state: ProcessingState): AudioProcessingState => state;
+
+/** The handler's custom action that keeps the clips at `extras.indexes` (queue indexes, the rows in view) warm. */
+export const WARM_ACTION = 'warm';

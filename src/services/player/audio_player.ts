@@ -180,6 +180,8 @@ export interface AudioPlayer {
   shuffle(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /** Keeps the clips at these sequence indexes warm (the rows in view), beside the current clip and its neighbours. */
+  warm(indexes: readonly number[]): void;
   dispose(): Promise<void>;
 }
 

@@ -224,6 +224,10 @@ export class PlaylistPlayer implements AudioPlayer {
     return this.#command(() => ({ type: 'setVolume', volume }));
   }
 
+  warm(indexes: readonly number[]): void {
+    void this.#command(() => ({ type: 'warm', indexes }));
+  }
+
   dispose(): Promise<void> {
     return this.#command(() => {
       this.#source?.attach(null);

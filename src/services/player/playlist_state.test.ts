@@ -3,6 +3,7 @@ import { UriAudioSource, type LoopMode } from './audio_player';
 import { seededRandom } from './play_order';
 import {
   initialPlaylistState,
+  IN_VIEW_LIMIT,
   reduce,
   warmPlanOf,
   type Effect,
@@ -52,6 +53,8 @@ function short(effects: readonly Effect[]): string[] {
         return `${e.kind} ${name(e.source)}`;
       case 'fail':
         return `fail ${name(e.source)}${e.discard ? ' discard' : ''}`;
+      case 'reload':
+        return `reload ${name(e.source)}${e.restart ? ' restart' : ''}`;
       default:
         return e.kind;
     }
@@ -365,6 +368,51 @@ describe('reduce', () => {
       [],
     ],
     [
+      'a loaded clip whose source went away is reloaded, and started again while wanted, without a failure',
+      playing({ at: 1 }),
+      {
+        type: 'failed',
+        source: c1,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: true,
+        stale: true,
+      },
+      { playing: true, held: true, failure: null },
+      ['reload c1 restart'],
+    ],
+    [
+      'a paused clip whose source went away is reloaded where it stands',
+      loaded(),
+      {
+        type: 'failed',
+        source: c0,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: false,
+        stale: true,
+      },
+      { playing: false, held: true, failure: null },
+      ['reload c0'],
+    ],
+    [
+      'a warmed clip whose source went away only lets its element go',
+      playing({ at: 2 }),
+      {
+        type: 'failed',
+        source: c1,
+        error: failure,
+        discard: true,
+        started: false,
+        waited: false,
+        stale: true,
+      },
+      { playing: true, failure: null },
+      ['fail c1 discard'],
+    ],
+    [
       'a warmed clip that fails only lets its element go',
       playing({ at: 2 }),
       { type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false },
@@ -400,6 +448,20 @@ describe('reduce', () => {
       { playing: false },
       [],
     ],
+    [
+      'the rows in view are kept, in range, once each, and forgotten when the list changes',
+      loaded(),
+      { type: 'warm', indexes: [2, 9, 2, -1, 3] },
+      { inView: [2, 3] },
+      ['warm'],
+    ],
+    [
+      'a removal forgets the rows in view',
+      loaded({ inView: [2, 3] }),
+      { type: 'removeAt', index: 3 },
+      { inView: [] },
+      ['release c3', 'warm'],
+    ],
   ])('%s', (_name, state, message, expected, effects) => {
     const step = reduce(state, message);
     expect(step.state).toMatchObject(expected);
@@ -419,4 +481,14 @@ describe('reduce', () => {
       expect(warmPlanOf(loaded({ held: false })).toWarm).toEqual([]);
     },
   );
+
+  it('warms the rows in view before the clips further on, and spares them', () => {
+    const plan = warmPlanOf(loaded({ inView: [2, 0] }));
+    expect(plan.toWarm).toEqual([c2, c1, c3]);
+    expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
+    const many = warmPlanOf(
+      reduce(loaded(), { type: 'warm', indexes: Array.from({ length: 40 }, (_, i) => i) }).state,
+    );
+    expect(many.spared.size).toBeLessThanOrEqual(3 + IN_VIEW_LIMIT);
+  });
 });

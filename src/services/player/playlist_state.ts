@@ -39,8 +39,13 @@ export interface PlaylistState {
   readonly volume: number;
   /** The latest failure of a clip the player was asked to play. */
   readonly failure: ClipFailure | null;
+  /** Sequence indexes of the clips a user may tap next (the rows in view), at most `IN_VIEW_LIMIT`. */
+  readonly inView: readonly number[];
   readonly disposed: boolean;
 }
+
+/** Most clips kept warm for being in view; the element pool holds them beside the current clip and its neighbours. */
+export const IN_VIEW_LIMIT = 16;
 
 export const initialPlaylistState: PlaylistState = {
   loaded: false,
@@ -57,6 +62,7 @@ export const initialPlaylistState: PlaylistState = {
   speed: 1,
   volume: 1,
   failure: null,
+  inView: [],
   disposed: false,
 };
 
@@ -83,6 +89,8 @@ export type PlayerCommand =
       readonly random: Random;
     }
   | { readonly type: 'removeAt'; readonly index: number }
+  /** The clips a user may tap next, by sequence index: they are warmed first and spared by eviction. */
+  | { readonly type: 'warm'; readonly indexes: readonly number[] }
   | { readonly type: 'dispose' };
 
 /** What a clip's element reports. Reports of elements that were let go never come. */
@@ -100,6 +108,8 @@ export type ElementReport =
    * The clip failed: bad media, no data for too long (`discard`: its element goes), or the page may
    * not play sound yet. `started`: it came from the element's latest play(), which counts only while
    * the clip is still current and wanted. `waited`: a caller waits on the clip and hears of it.
+   * `stale`: the element had loaded the clip and then could not read it (its source went away under
+   * it, as when the site's data is cleared), so a fresh element may well play it.
    */
   | {
       readonly type: 'failed';
@@ -108,6 +118,7 @@ export type ElementReport =
       readonly discard: boolean;
       readonly started: boolean;
       readonly waited: boolean;
+      readonly stale?: boolean;
     };
 
 /** What the elements must do, in order. */
@@ -125,6 +136,8 @@ export type Effect =
   | { readonly kind: 'cancelStart'; readonly source: Source }
   /** Whoever waits on the clip hears of the failure; `discard`: its element goes, and the failure is noted. */
   | { readonly kind: 'fail'; readonly source: Source; readonly error: Error; readonly discard: boolean }
+  /** A fresh element in place of a stale one, from where it stood; `restart`: and asked to play again. */
+  | { readonly kind: 'reload'; readonly source: Source; readonly restart: boolean }
   /** A failure nobody waits for goes to the app's failure reporter. */
   | { readonly kind: 'report'; readonly error: Error }
   /** Read the current element's processing state into the state (it follows the element's data). */
@@ -163,12 +176,16 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
   const current = currentSourceOf(state);
   const wrap = state.loopMode === 'all';
   const held = state.held && !state.disposed;
+  const inView = state.inView.map((i) => state.sequence[i]).filter((s) => s !== undefined);
+  const next = held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [];
   return {
     neighbours: held ? [neighbourOf(state, 1, wrap), neighbourOf(state, -1, wrap)] : [],
     spared: new Set(
-      [current, neighbourOf(state, 1, true), neighbourOf(state, -1, true)].filter((s) => s !== null),
+      [current, neighbourOf(state, 1, true), neighbourOf(state, -1, true), ...inView].filter(
+        (s) => s !== null,
+      ),
     ),
-    toWarm: held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [],
+    toWarm: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
   };
 }
 
@@ -247,6 +264,7 @@ function insert(state: PlaylistState, index: number, sources: readonly Source[],
   sequence.splice(index, 0, ...sources);
   const next = {
     ...state,
+    inView: [],
     sequence,
     shuffleIndices: insertIntoOrder(state.shuffleIndices, index, count, random),
   };
@@ -267,7 +285,12 @@ function removeAt(state: PlaylistState, index: number): Step {
   if (current === index && state.held) effects.push({ kind: 'silence', source: removed, rewind: true });
   const sequence = state.sequence.filter((_, i) => i !== index);
   if (!sequence.includes(removed)) effects.push({ kind: 'release', source: removed });
-  const next = { ...state, sequence, shuffleIndices: removeFromOrder(state.shuffleIndices, index) };
+  const next = {
+    ...state,
+    inView: [],
+    sequence,
+    shuffleIndices: removeFromOrder(state.shuffleIndices, index),
+  };
   if (current === null) return { state: next, effects };
   if (current !== index) {
     effects.push({ kind: 'warm' });
@@ -300,6 +323,9 @@ function failed(state: PlaylistState, report: Extract<ElementReport, { type: 'fa
   const current = isCurrent(state, report.source);
   // A start's failure counts only while that start is still wanted; it was overtaken otherwise.
   if (report.started && !(current && state.playing)) return same(state);
+  // The tapped clip plays from a fresh element rather than failing on one whose source went away.
+  if (report.stale && current)
+    return { state, effects: [{ kind: 'reload', source: report.source, restart: state.playing }] };
   const effects: Effect[] = [
     { kind: 'fail', source: report.source, error: report.error, discard: report.discard },
   ];
@@ -352,6 +378,7 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       const next: PlaylistState = {
         ...state,
         loaded: true,
+        inView: [],
         sequence: [...sources],
         shuffleIndices: permutation(sources.length, null, random),
         currentIndex: null,
@@ -421,6 +448,12 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       return insert(state, command.index, command.sources, command.random);
     case 'removeAt':
       return removeAt(state, command.index);
+    case 'warm': {
+      const inView = [...new Set(command.indexes)]
+        .filter((i) => Number.isInteger(i) && i >= 0 && i < state.sequence.length)
+        .slice(0, IN_VIEW_LIMIT);
+      return { state: { ...state, inView }, effects: [{ kind: 'warm' }] };
+    }
     case 'dispose':
       return {
         state: { ...state, playing: false, held: false, processingState: 'idle', disposed: true },

@@ -13,6 +13,7 @@ import { useValue } from '../use_value';
 import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
 import { useRingtoneDialog } from './ringtone_dialog';
+import { useRowsInViewWarm } from './rows_in_view';
 
 export const currentRowColor = '#37474F';
 export const rowColor = '#102027';
@@ -43,6 +44,7 @@ export function Playlist() {
     play(index);
   }, []);
   useFollowCurrentRow(element, titles.indexOf(current), rowPitch, lastTap);
+  useRowsInViewWarm(manager, { start, end, count: titles.length, overscan: OVERSCAN });
   return (
     <>
       <List
