@@ -212,7 +212,31 @@ describe('the seek bar', () => {
     await user.keyboard('{ArrowLeft}');
     expect(sent()).toEqual([['seek', 61_400]]);
   });
+
+  it('stops following the position while the page is hidden and shows the latest once shown', () => {
+    render(<AudioProgressBar />);
+    act(() => handler.mediaItem.next(clips[0].copyWith({ duration: 64_000 })));
+    act(() => positions.next(3_000));
+    const elapsed = () => screen.getByText(/^\d:\d\d$/, { selector: '[data-time="elapsed"]' }).textContent;
+    expect(elapsed()).toBe('0:03');
+
+    setHidden(true);
+    act(() => positions.next(9_000));
+    expect(elapsed()).toBe('0:03');
+    expect(screen.getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuenow', '3000');
+
+    setHidden(false);
+    expect(elapsed()).toBe('0:09');
+    act(() => positions.next(10_000));
+    expect(elapsed()).toBe('0:10');
+  });
 });
+
+/** Hides or shows the page as a switch to another app or tab does. */
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+}
 
 /** The player screen with what the app gives it: the platform, the message area and a phone's screen. */
 const homePage = () => (
