@@ -26,6 +26,7 @@ const lottie = vi.hoisted(() => {
   return { destroy, loadAnimation: vi.fn(() => ({ destroy, setSubframe: () => {} })) };
 });
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 // Views look the page manager up in the registry, which holds one for the whole file, as in the app;
 // each test starts as a fresh visit of the player screen.
@@ -66,7 +67,12 @@ describe('the play button and the equaliser', () => {
     expect(animation()).not.toBeNull();
     await vi.waitFor(() =>
       expect(lottie.loadAnimation).toHaveBeenCalledWith(
-        expect.objectContaining({ path: '/assets/images/equalizer3.json', loop: true, autoplay: true }),
+        expect.objectContaining({
+          path: '/assets/images/equalizer3.json',
+          loop: true,
+          autoplay: true,
+          renderer: 'canvas',
+        }),
       ),
     );
 
