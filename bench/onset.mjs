@@ -16,6 +16,9 @@
 //   RATE=48000               the sink (and so the browser's output) at another rate
 //   BUSY=0,6,12              the whole run under each of these numbers of busy loops (threads that spin)
 //   PAUSED=2 PAUSE_S=35      taps on every page after everything has been paused that long (0: none)
+//   THROTTLE=4               every page's CPU slowed down this many times (as a mid-range phone)
+//   CATALOGUE=2400           the app with a catalogue of that many entries (a --mode bench build), tapped
+//                            on rows far down its list
 import { readFileSync, readdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { chromium } from 'playwright-core';
@@ -27,6 +30,7 @@ import {
   appReady,
   appRowTitle,
   clickAppRow,
+  PRESS_MS,
   clickButtonRow,
   clipFile,
   instrument,
@@ -56,6 +60,11 @@ const PAUSE_S = Number(process.env.PAUSE_S ?? 35);
 function startBusy(count) {
   return Array.from({ length: count }, () => new Worker('for (;;) {}', { eval: true }));
 }
+// CPU throttling through the DevTools protocol, the same on every page (1: none).
+const THROTTLE = Number(process.env.THROTTLE ?? 1);
+// A synthetic catalogue of that many entries (the 24 files repeated), as bench:scale builds it.
+const CATALOGUE = process.env.CATALOGUE ? Number(process.env.CATALOGUE) : null;
+if (CATALOGUE !== null) process.env.VITE_BENCH_CATALOGUE = String(CATALOGUE);
 
 const page = (name, target, extra = {}) => ({
   name,
@@ -72,14 +81,53 @@ async function pauseApp(p) {
   if (await pause.isVisible()) await pause.click();
 }
 
+/** The title of catalogue row `row`: the 24 clips, then their copies numbered from 2. */
+const catalogueTitle = (row) =>
+  row < CLIPS ? appRowTitle(row) : `${appRowTitle(row % CLIPS)} · ${Math.floor(row / CLIPS) + 1}`;
+
+/** The player screen with a catalogue: ready once its first row shows. */
+async function catalogueReady(p) {
+  await p.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+  await p.getByRole('button', { name: appRowTitle(0), exact: true }).waitFor({ timeout: 15_000 });
+}
+
+const farTaps = new WeakMap();
+/**
+ * With a catalogue: each tap on clip `index` goes to one of its copies in the last eight blocks of 24
+ * rows, in turn; the list is scrolled there first (from the pitch of the rows drawn), not timed.
+ */
+async function clickFarRow(p, index) {
+  const blocks = Math.floor(CATALOGUE / CLIPS);
+  const n = farTaps.get(p) ?? 0;
+  farTaps.set(p, n + 1);
+  const row = (blocks - 1 - (n % Math.min(8, blocks))) * CLIPS + index;
+  const title = catalogueTitle(row);
+  const text = p.getByRole('button', { name: title, exact: true }).getByText(title, { exact: true });
+  for (let attempt = 0; attempt < 6 && !(await text.isVisible()); attempt++) {
+    await p.getByRole('list', { name: 'Clips' }).evaluate(async (list, target) => {
+      const rows = [...list.querySelectorAll('li[aria-posinset]')];
+      const first = rows[0];
+      const last = rows.at(-1);
+      const at = (li) => Number(li.getAttribute('aria-posinset')) - 1;
+      const pitch = rows.length > 1 ? (last.offsetTop - first.offsetTop) / (at(last) - at(first)) : 60;
+      list.scrollTop = first.offsetTop + (target - at(first)) * pitch - list.clientHeight / 2;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }, row);
+  }
+  await text.scrollIntoViewIfNeeded();
+  const box = await text.boundingBox();
+  if (!box) throw new Error(`row ${row} is not on screen`);
+  await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
+}
+
 const TARGETS = [
   {
-    name: 'ours (player screen)',
+    name: CATALOGUE ? `ours, ${CATALOGUE} entries` : 'ours (player screen)',
     app: true,
     ours: true,
     path: '/',
-    ready: appReady,
-    clickRow: clickAppRow,
+    ready: CATALOGUE ? catalogueReady : appReady,
+    clickRow: CATALOGUE ? clickFarRow : clickAppRow,
     pause: pauseApp,
     preload: CLIPS,
   },
@@ -185,6 +233,10 @@ async function openTarget(browser, baseURLs, target) {
     serviceWorkers: 'block',
   });
   const p = await context.newPage();
+  if (THROTTLE > 1) {
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  }
   const errors = [];
   p.on('pageerror', (err) => errors.push(String(err)));
   await p.addInitScript(instrument);
@@ -246,7 +298,9 @@ function measure(open, recording, recorder, profiles, taps = open.taps) {
       onset: found ? (found.onsetSamples * 1000) / RATE : null,
       alone: heardAlone(found),
       cut: found !== null && found.onsetError >= CLEAN,
-      sessionOk: tap.session?.state === 'playing' && tap.session.title === appRowTitle(tap.index),
+      // A copy in a long catalogue carries its number after the clip's title.
+      sessionOk:
+        tap.session?.state === 'playing' && tap.session.title?.split(' · ')[0] === appRowTitle(tap.index),
     };
   });
 }
@@ -383,6 +437,8 @@ const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 function report(rows) {
   console.log(
     `\nTap to sound at the sink: ${TAPS} taps a page in each of ${RUNS} runs, rounds of ${ROUND}, seed ${SEED}` +
+      (THROTTLE > 1 ? `, CPU throttled ${THROTTLE}× on every page` : '') +
+      (CATALOGUE ? `, the app with ${CATALOGUE} entries tapped far down its list` : '') +
       "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
   );
   console.log(
@@ -458,7 +514,7 @@ function report(rows) {
 }
 
 async function main(pulse) {
-  const servers = await serveBenchBuilds();
+  const servers = await serveBenchBuilds({ appMode: CATALOGUE ? 'bench' : undefined });
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
   const all = servers.baselineSha
     ? [

@@ -13,20 +13,24 @@ export const CLIPS = 24;
 
 /**
  * Builds the bench pages and the app (and the app at `BASELINE=<git ref>`, when set), serves them;
- * `close()` stops the servers.
+ * `close()` stops the servers. `appMode` builds the app (and the baseline) in another Vite mode,
+ * e.g. 'bench' for VITE_BENCH_CATALOGUE.
  */
-export async function serveBenchBuilds() {
+export async function serveBenchBuilds({ appMode } = {}) {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({ configFile, logLevel: 'warn' });
   await build({
     root,
     configFile: resolve(root, 'vite.config.ts'),
+    mode: appMode,
     build: { outDir: appOutDir, emptyOutDir: true },
     logLevel: 'warn',
   });
   const pages = await startStaticServer({ configFile, outDir: 'dist-bench' });
   const app = await startStaticServer({ outDir: appOutDir });
-  const baselineSha = baselineRef() ? buildBaseline(baselineRef(), baselineOutDir) : null;
+  const baselineSha = baselineRef()
+    ? buildBaseline(baselineRef(), baselineOutDir, appMode ? ['--mode', appMode] : [])
+    : null;
   const baseline = baselineSha ? await startStaticServer({ outDir: baselineOutDir }) : null;
   return {
     pages: `${pages.url}/`,

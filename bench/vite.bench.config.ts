@@ -17,6 +17,7 @@ export default defineConfig({
       input: {
         player: resolve(root, 'bench/pages/player.html'),
         latency: resolve(root, 'bench/pages/latency.html'),
+        cost: resolve(root, 'bench/pages/cost.html'),
       },
     },
   },

@@ -90,7 +90,7 @@ describe('the first visit', () => {
       await openPlayer(page);
       expect(await silentRows(page)).toEqual([]);
       // The last clip still plays, so its equaliser is on screen: drawn by the lazily loaded player.
-      await page.locator('[data-lottie="assets/images/equalizer3.json"] svg').waitFor();
+      await page.locator('[data-lottie="assets/images/equalizer3.json"] canvas').waitFor();
       expect(site.errors).toEqual([]);
     } finally {
       await closeSite(site);

@@ -59,7 +59,7 @@ describe('a small or odd window', () => {
       // Playing, so that the title and the equaliser are drawn under the control row.
       await row(page, 7).click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
-      await page.locator('[data-lottie="assets/images/equalizer3.json"] svg').waitFor();
+      await page.locator('[data-lottie="assets/images/equalizer3.json"] canvas').waitFor();
       await settled(page);
       const player = await layoutFaults(page);
       if (shot) await screenshot(page, `small-${shot}-player`);

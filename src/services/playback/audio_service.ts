@@ -8,7 +8,7 @@ import type {
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 import { reportFailure } from '../../report_failure';
 
-/** How often a playing clip's position is sent on; the seek bar glides over each step. */
+/** How often a playing clip's position is sent on; the seek bar steps to each one. */
 export const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {

@@ -6,9 +6,8 @@ import type { ProgressBarState } from '../../notifiers/progress_notifier';
 import { PageManager } from '../../page_manager';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
-import { useValue } from '../use_value';
+import { useValueWhileShown } from '../use_value_while_shown';
 import { startWithoutWaiting } from '../../report_failure';
-import { POSITION_INTERVAL } from '../../services/playback/audio_service';
 
 const BASE_COLOR = '#795548';
 const BUFFERED_COLOR = 'rgba(255, 255, 255, 0.35)';
@@ -27,12 +26,10 @@ interface Drag {
   droppedAt: ProgressBarState | null;
 }
 
-// The played part and the thumb glide from one position to the next by transforms alone, which the
-// compositor runs: the toolkit's own glide animates left and width, a layout on every frame while a
-// clip plays, and a tap in the list waited behind those frames before its sound started. `--played`
-// (0 to 1) is the position; 100cqw is the rail's width.
-const GLIDE = `transform ${POSITION_INTERVAL}ms linear`;
-
+// The played part and the thumb are placed by transforms alone, so a new position repaints the bar
+// without a layout; they step from one position to the next rather than glide, since a glide kept
+// the compositor drawing every display frame for as long as a clip plays. `--played` (0 to 1) is the
+// position; 100cqw is the rail's width.
 const sliderSx = {
   color: '#FFFFFF',
   height: 5,
@@ -46,25 +43,23 @@ const sliderSx = {
     width: '100% !important',
     transformOrigin: 'left center',
     transform: 'translateY(-50%) scaleX(var(--played))',
-    transition: GLIDE,
+    transition: 'none',
   },
   '& .MuiSlider-thumb': {
     width: THUMB_RADIUS * 2,
     height: THUMB_RADIUS * 2,
     left: '0 !important',
     transform: 'translate(calc(var(--played) * 100cqw - 50%), -50%)',
-    transition: `${GLIDE}, box-shadow 150ms`,
+    transition: 'box-shadow 150ms',
     '&:hover, &.Mui-focusVisible, &.Mui-active': {
       boxShadow: `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`,
     },
   },
-  // A dragged thumb follows the finger at once.
-  '&.MuiSlider-dragging .MuiSlider-thumb, &.MuiSlider-dragging .MuiSlider-track': { transition: 'none' },
 } as const;
 
 export function AudioProgressBar() {
   const manager = serviceLocator().get(PageManager);
-  const progress = useValue(manager.progress);
+  const progress = useValueWhileShown(manager.progress);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const { currentPosition, bufferedPosition, totalDuration } = progress;

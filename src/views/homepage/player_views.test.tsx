@@ -26,6 +26,7 @@ const lottie = vi.hoisted(() => {
   return { destroy, loadAnimation: vi.fn(() => ({ destroy, setSubframe: () => {} })) };
 });
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 // Views look the page manager up in the registry, which holds one for the whole file, as in the app;
 // each test starts as a fresh visit of the player screen.
@@ -66,7 +67,12 @@ describe('the play button and the equaliser', () => {
     expect(animation()).not.toBeNull();
     await vi.waitFor(() =>
       expect(lottie.loadAnimation).toHaveBeenCalledWith(
-        expect.objectContaining({ path: '/assets/images/equalizer3.json', loop: true, autoplay: true }),
+        expect.objectContaining({
+          path: '/assets/images/equalizer3.json',
+          loop: true,
+          autoplay: true,
+          renderer: 'canvas',
+        }),
       ),
     );
 
@@ -212,7 +218,31 @@ describe('the seek bar', () => {
     await user.keyboard('{ArrowLeft}');
     expect(sent()).toEqual([['seek', 61_400]]);
   });
+
+  it('stops following the position while the page is hidden and shows the latest once shown', () => {
+    render(<AudioProgressBar />);
+    act(() => handler.publish({ mediaItem: clips[0].copyWith({ duration: 64_000 }) }));
+    act(() => positions.next(3_000));
+    const elapsed = () => screen.getByText(/^\d:\d\d$/, { selector: '[data-time="elapsed"]' }).textContent;
+    expect(elapsed()).toBe('0:03');
+
+    setHidden(true);
+    act(() => positions.next(9_000));
+    expect(elapsed()).toBe('0:03');
+    expect(screen.getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuenow', '3000');
+
+    setHidden(false);
+    expect(elapsed()).toBe('0:09');
+    act(() => positions.next(10_000));
+    expect(elapsed()).toBe('0:10');
+  });
 });
+
+/** Hides or shows the page as a switch to another app or tab does. */
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+}
 
 /** The player screen with what the app gives it: the platform, the message area and a phone's screen. */
 const homePage = () => (

@@ -1,0 +1,268 @@
+// What playing costs: CPU time of the browser's processes (renderers, audio service, GPU process, the
+// browser itself) from /proc/<pid>/stat while a clip plays and while paused, for the app's player
+// screen at 360 × 640 and, in the same run, a page with one media element and the same equaliser at
+// the same size, and a blank page. Each page gets a fresh browser of its own playing into a private
+// PulseAudio null sink (a real audio output, as on a phone); the pages are measured in turn, in a
+// different order in each run. Prints % of one core and the ratios to the same run's pages.
+//
+//   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
+//   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
+import { readFileSync, readdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startPulse } from './pulse.mjs';
+import { serveBenchBuilds } from './taps.mjs';
+
+// ONLY=app,blank measures only the pages whose keys are listed (app, baseline, reference, own-rate, element, blank).
+const ONLY = process.env.ONLY?.split(',') ?? null;
+const RUNS = Number(process.env.RUNS ?? 2);
+const PLAYING_S = Number(process.env.PLAYING ?? 20);
+const PAUSED_S = Number(process.env.PAUSED ?? 60);
+// Time for the page to settle after a start or a pause before the window opens.
+const SETTLE_MS = 3000;
+const VIEWPORT = { width: 360, height: 640 };
+const TICKS = 100; // USER_HZ: /proc/<pid>/stat counts in hundredths of a second on Linux.
+const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+const KINDS = ['renderer', 'audio', 'gpu', 'browser', 'other'];
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const TARGETS = [
+  { name: 'ours (player screen)', key: 'app', app: true },
+  { name: 'one element + equaliser', key: 'reference', path: 'bench/pages/cost.html?target=equalizer' },
+  {
+    name: 'same, own frame rate',
+    key: 'own-rate',
+    path: 'bench/pages/cost.html?target=equalizer-own-rate',
+  },
+  { name: 'one element', key: 'element', path: 'bench/pages/cost.html?target=element' },
+  { name: 'blank page', key: 'blank', path: 'bench/pages/cost.html?target=blank', silent: true },
+];
+
+/** Every process of the browser started with `marker`, by kind, with its CPU ticks so far. */
+function processTicks(marker) {
+  const parents = new Map();
+  let browserPid = -1;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(marker))
+        if (browserPid < 0 || Number(name) < browserPid) browserPid = Number(name);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const pids = [browserPid];
+  for (let i = 0; i < pids.length; i++)
+    for (const [pid, ppid] of parents) if (ppid === pids[i]) pids.push(pid);
+  const ticks = new Map();
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime are fields 14 and 15 of the line; here counted from the state, field 3.
+      const used = Number(fields[11]) + Number(fields[12]);
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const kind =
+        pid === browserPid
+          ? 'browser'
+          : cmdline.includes('--type=renderer')
+            ? 'renderer'
+            : cmdline.includes('audio.mojom.AudioService')
+              ? 'audio'
+              : cmdline.includes('--type=gpu-process')
+                ? 'gpu'
+                : 'other';
+      ticks.set(pid, { kind, used });
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return ticks;
+}
+
+/** % of one core each kind of process used between two `processTicks` readings `seconds` apart. */
+function usage(before, after, seconds) {
+  const out = Object.fromEntries(KINDS.map((kind) => [kind, 0]));
+  for (const [pid, { kind, used }] of after) out[kind] += used - (before.get(pid)?.used ?? 0);
+  for (const kind of KINDS) out[kind] = (out[kind] / TICKS / seconds) * 100;
+  out.total = KINDS.reduce((sum, kind) => sum + out[kind], 0);
+  return out;
+}
+
+async function measureWindow(marker, seconds) {
+  const before = processTicks(marker);
+  await sleep(seconds * 1000);
+  return usage(before, processTicks(marker), seconds);
+}
+
+/** Opens the player screen, starts the first clip from its row, and stops it with the Pause button. */
+const appDriver = {
+  async open(p) {
+    await p.goto('/');
+    await p.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).waitFor({ timeout: 15_000 });
+  },
+  async play(p) {
+    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).click();
+    await p.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  },
+  pause: (p) => p.getByRole('button', { name: 'Pause', exact: true }).click(),
+};
+
+const pageDriver = (target) => ({
+  async open(p) {
+    await p.goto(target.path);
+    await p.locator('#play').waitFor();
+  },
+  play: (p) => p.locator('#play').click(),
+  pause: (p) => p.locator('#pause').click(),
+});
+
+/** One page in a browser of its own: `PLAYING_S` while playing, then `PAUSED_S` once paused. */
+async function measureTarget(target, baseURLs, pulseEnv, run) {
+  const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...FLAGS, marker],
+    headless: true,
+    env: { ...process.env, ...pulseEnv },
+    ignoreDefaultArgs: ['--mute-audio'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
+      serviceWorkers: 'block',
+    });
+    const p = await context.newPage();
+    const errors = [];
+    p.on('pageerror', (err) => errors.push(String(err)));
+    await p.addInitScript(trackElements);
+    const driver = target.app ? appDriver : pageDriver(target);
+    await driver.open(p);
+    await driver.play(p);
+    await sleep(SETTLE_MS);
+    const sounding = target.silent || (await isSounding(p));
+    const playing = await measureWindow(marker, PLAYING_S);
+    await driver.pause(p);
+    await sleep(SETTLE_MS);
+    const paused = await measureWindow(marker, PAUSED_S);
+    return { playing, paused, errors, sounding };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Runs before the page's own scripts: keeps every media element the page makes. */
+function trackElements() {
+  const elements = [];
+  const NativeAudio = window.Audio;
+  function TrackedAudio(src) {
+    const el = src === undefined ? new NativeAudio() : new NativeAudio(src);
+    elements.push(el);
+    return el;
+  }
+  TrackedAudio.prototype = NativeAudio.prototype;
+  window.Audio = TrackedAudio;
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, options) {
+    const el = createElement.call(this, name, options);
+    if (String(name).toLowerCase() === 'audio') elements.push(el);
+    return el;
+  };
+  window.__costElements = elements;
+}
+
+/** Whether some media element of the page is playing and moving. */
+const isSounding = (p) =>
+  p.evaluate(async () => {
+    const elements = window.__costElements;
+    const times = elements.map((el) => el.currentTime);
+    await new Promise((r) => setTimeout(r, 300));
+    return elements.some((el, i) => !el.paused && el.currentTime !== times[i]);
+  });
+
+const pct = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(6) : '     -');
+const ratio = (a, b) => (Number.isFinite(a / b) && b > 0 ? (a / b).toFixed(2).padStart(6) : '     -');
+const NAME_WIDTH = 26;
+
+function report(rows) {
+  console.log(
+    `\nCPU while playing (${PLAYING_S} s, from ${SETTLE_MS / 1000} s after the start) and paused ` +
+      `(${PAUSED_S} s, from ${SETTLE_MS / 1000} s after the pause), % of one core, ${RUNS} runs, ` +
+      `${VIEWPORT.width} × ${VIEWPORT.height}\n`,
+  );
+  console.log(
+    `${'page'.padEnd(NAME_WIDTH)} run  ${'playing: renderer  audio    gpu browser  other  total'}   paused: total  renderer`,
+  );
+  for (const row of rows) {
+    row.runs.forEach((r, run) => {
+      const { playing: a, paused: b } = r;
+      console.log(
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)}           ` +
+          `${pct(a.renderer)} ${pct(a.audio)} ${pct(a.gpu)} ${pct(a.browser).padStart(7)} ${pct(a.other)} ${pct(a.total)}` +
+          `          ${pct(b.total)}    ${pct(b.renderer)}`,
+      );
+    });
+  }
+  const of = (key, run, phase) => rows.find((row) => row.target.key === key)?.runs[run]?.[phase].total ?? NaN;
+  console.log(
+    `\n${'ratio (same run)'.padEnd(NAME_WIDTH)} run  playing / element + equaliser  / own frame rate` +
+      '  paused / element + equaliser  paused − blank (points)',
+  );
+  for (const row of rows.filter((r) => r.target.app)) {
+    row.runs.forEach((r, run) => {
+      console.log(
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)}  ` +
+          `${ratio(r.playing.total, of('reference', run, 'playing')).padStart(29)}  ` +
+          `${ratio(r.playing.total, of('own-rate', run, 'playing')).padStart(14)}  ` +
+          `${ratio(r.paused.total, of('reference', run, 'paused')).padStart(28)}  ` +
+          `${pct(r.paused.total - of('blank', run, 'paused')).padStart(23)}`,
+      );
+    });
+  }
+  for (const row of rows) {
+    if (!row.runs.every((r) => r.sounding)) console.log(`note: ${row.target.name} was not heard playing`);
+    for (const error of new Set(row.runs.flatMap((r) => r.errors)))
+      console.log(`page error on ${row.target.name}: ${error}`);
+  }
+}
+
+async function main(pulse) {
+  const servers = await serveBenchBuilds();
+  const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
+  const targets = servers.baselineSha
+    ? [
+        TARGETS[0],
+        { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, key: 'baseline', app: 'baseline' },
+        ...TARGETS.slice(1),
+      ]
+    : TARGETS;
+  const rows = targets
+    .filter((target) => !ONLY || ONLY.includes(target.key))
+    .map((target) => ({ target, runs: [] }));
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Each run starts with another page, so none is always measured after the same one.
+      for (let k = 0; k < rows.length; k++) {
+        const row = rows[(run + k) % rows.length];
+        process.stdout.write(`run ${run + 1}: ${row.target.name}…\n`);
+        row.runs[run] = await measureTarget(row.target, baseURLs, pulse.env, run);
+      }
+    }
+    report(rows);
+  } finally {
+    await servers.close();
+  }
+}
+
+// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
+const pulse = await startPulse();
+try {
+  await main(pulse);
+} finally {
+  await pulse.stop();
+}

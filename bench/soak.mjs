@@ -1,0 +1,192 @@
+// A long session at the speaker: the player screen plays the whole list on repeat-all into a
+// PulseAudio null sink of our own while its monitor is recorded, then one plain media element page
+// plays the same list the same way; both again with BUSY busy loops running beside the browser. Per
+// clip: windows of 10 ms of silence where the clip itself has sound, whether its tail was heard, and
+// the gap from its end to the next clip's start. Prints figures; asserts nothing.
+//
+//   npm run bench:soak      (MINUTES=20 in all, shared by the four stretches; BUSY=6; needs pulseaudio)
+//   BUSY=0                  without the busy stretches
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
+import { quantile } from './onset_signal.mjs';
+import { monotonicNow, startPulse } from './pulse.mjs';
+import { CLIPS, clipFile, serveBenchBuilds } from './taps.mjs';
+import { followPlaylist, soakProfile } from './soak_signal.mjs';
+
+const MINUTES = Number(process.env.MINUTES ?? 20);
+const BUSY = Number(process.env.BUSY ?? 6);
+const RATE = 44100;
+const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const PAGES = [
+  {
+    name: 'ours (player screen)',
+    app: true,
+    async start(p) {
+      await p.goto('/');
+      await p.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
+      // Off, repeat-one, repeat-all.
+      const repeat = p.getByRole('button', { name: 'Repeat', exact: true });
+      await repeat.click();
+      await repeat.click();
+      await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).click();
+    },
+    stop: (p) => p.getByRole('button', { name: 'Pause', exact: true }).click(),
+  },
+  {
+    name: 'one plain element',
+    async start(p) {
+      await p.goto('bench/pages/cost.html?target=element');
+      await p.locator('#play').click();
+    },
+    stop: (p) => p.locator('#pause').click(),
+  },
+];
+
+/** The clips in full as this browser decodes them, at the sink's rate. */
+async function decodeClips(browser, baseURL) {
+  const context = await browser.newContext({ baseURL });
+  const p = await context.newPage();
+  await p.goto('bench/pages/cost.html?target=blank');
+  const profiles = [];
+  for (let i = 0; i < CLIPS; i++) {
+    const text = await p.evaluate(
+      async ([name, rate]) => {
+        const bytes = await (await fetch(`/assets/audios/${name}`)).arrayBuffer();
+        const decoded = await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes);
+        const view = new Uint8Array(decoded.getChannelData(0).buffer);
+        let out = '';
+        for (let k = 0; k < view.length; k += 0x8000)
+          out += String.fromCharCode(...view.subarray(k, k + 0x8000));
+        return btoa(out);
+      },
+      [clipFile(i), RATE],
+    );
+    const bytes = Buffer.from(text, 'base64');
+    profiles.push(soakProfile(new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4), RATE));
+  }
+  await context.close();
+  return profiles;
+}
+
+/** `count` processes spinning on a core each; `stop()` ends them. */
+function busyLoops(count) {
+  const loops = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return {
+    stop: () => {
+      for (const loop of loops) loop.kill('SIGKILL');
+    },
+  };
+}
+
+/** One page playing the list for `seconds` in a fresh browser, recorded at the sink. */
+async function stretch(page, seconds, busy, baseURLs, pulse, profiles) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: FLAGS,
+    headless: true,
+    env: { ...process.env, ...pulse.env },
+    ignoreDefaultArgs: ['--mute-audio'],
+  });
+  const loops = busyLoops(busy);
+  const recorder = pulse.record();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: page.app ? baseURLs.app : baseURLs.pages,
+      serviceWorkers: 'block',
+    });
+    const p = await context.newPage();
+    const errors = [];
+    p.on('pageerror', (err) => errors.push(String(err)));
+    await page.start(p);
+    await sleep(seconds * 1000);
+    const end = recorder.sampleAt(monotonicNow());
+    await page.stop(p);
+    await sleep(500);
+    const clips = followPlaylist(recorder.samples(), profiles, { rate: RATE, within: 30_000, end });
+    return { page, busy, clips, errors };
+  } finally {
+    loops.stop();
+    await recorder.stop();
+    await browser.close();
+  }
+}
+
+const fixed = (v, digits = 0) => (Number.isFinite(v) ? v.toFixed(digits) : '-');
+
+function report(stretches, seconds) {
+  console.log(
+    `\nRepeat-all at the sink, ${fixed(seconds)} s a stretch (MINUTES=${MINUTES} over ${stretches.length}); ` +
+      'silence: 10 ms windows under −80 dBFS where the clip has sound for 60 ms either side\n',
+  );
+  console.log(
+    `${'page'.padEnd(22)} busy  clips  with silence  windows  in first 300 ms  tails missing  gap ms: median    min    p95    max`,
+  );
+  for (const { page, busy, clips } of stretches) {
+    const gaps = clips
+      .map((c) => c.gap)
+      .filter((g) => g !== null)
+      .sort((a, b) => a - b);
+    const windows = clips.flatMap((c) => c.silent);
+    console.log(
+      `${page.name.padEnd(22)} ${String(busy).padStart(4)} ${String(clips.length).padStart(6)} ` +
+        `${String(clips.filter((c) => c.silent.length > 0).length).padStart(13)} ${String(windows.length).padStart(8)} ` +
+        `${String(windows.filter((at) => at < 300).length).padStart(16)} ` +
+        `${String(clips.filter((c) => !c.tailHeard).length).padStart(14)} ` +
+        `${fixed(quantile(gaps, 0.5)).padStart(16)} ${fixed(gaps[0]).padStart(6)} ${fixed(quantile(gaps, 0.95)).padStart(6)} ${fixed(gaps.at(-1)).padStart(6)}`,
+    );
+  }
+  console.log('\nper clip, where anything was lost (silence at ms from the clip start):');
+  for (const { page, busy, clips, errors } of stretches) {
+    for (const [k, c] of clips.entries()) {
+      if (c.silent.length === 0 && c.tailHeard) continue;
+      const spans =
+        c.silent.length > 5
+          ? `${c.silent.slice(0, 5).join(', ')}, … (${c.silent.length})`
+          : c.silent.join(', ');
+      console.log(
+        `  ${page.name}, busy ${busy}, clip #${k + 1} (${clipFile(c.index)}): ` +
+          `${c.silent.length ? `silent at ${spans}` : 'no silence'}${c.tailHeard ? '' : '; tail missing'}` +
+          `${c.gap === null ? '' : `; gap ${fixed(c.gap)} ms`}`,
+      );
+    }
+    const expected = Math.floor(seconds / 9);
+    if (clips.length < expected / 2)
+      console.log(`  note: ${page.name}, busy ${busy}: only ${clips.length} clips followed`);
+    for (const error of new Set(errors)) console.log(`  page error on ${page.name}: ${error}`);
+  }
+}
+
+async function main(pulse) {
+  const servers = await serveBenchBuilds();
+  const baseURLs = { pages: servers.pages, app: servers.app };
+  try {
+    const loads = BUSY > 0 ? [0, BUSY] : [0];
+    const seconds = (MINUTES * 60) / (loads.length * PAGES.length);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+    const profiles = await decodeClips(browser, baseURLs.pages).finally(() => browser.close());
+    const stretches = [];
+    for (const busy of loads) {
+      for (const page of PAGES) {
+        process.stdout.write(`${page.name}, ${busy} busy loops, ${fixed(seconds)} s…\n`);
+        stretches.push(await stretch(page, seconds, busy, baseURLs, pulse, profiles));
+      }
+    }
+    report(stretches, seconds);
+  } finally {
+    await servers.close();
+  }
+}
+
+// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
+const pulse = await startPulse({ rate: RATE });
+try {
+  await main(pulse);
+} finally {
+  await pulse.stop();
+}
