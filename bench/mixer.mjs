@@ -5,7 +5,7 @@
 //
 //   npm run bench:mixer      (STARTS=300 FRESH=8 BASELINE=main)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -53,20 +53,36 @@ async function mixerClass(file) {
   return module.HeadMixer ?? module.HeadStart;
 }
 
-/** Transpiles the mixer at `ref` (or the working tree's, with null) into `dir`; the file's path. */
-function transpiled(ref, dir) {
-  const path = 'src/platform/browser_playback/head_mixer.ts';
+/** The TypeScript at `ref` (or the working tree's, with null), transpiled; null where it has no such file. */
+function transpile(ref, path) {
   const root = resolve(import.meta.dirname, '..');
-  const source = ref
-    ? execFileSync('git', ['show', `${ref}:${path}`], { cwd: root, encoding: 'utf8' })
-    : readFileSync(resolve(root, path), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
+  let source;
+  try {
+    source = ref
+      ? execFileSync('git', ['show', `${ref}:${path}`], { cwd: root, encoding: 'utf8', stdio: 'pipe' })
+      : readFileSync(resolve(root, path), 'utf8');
+  } catch {
+    // Not there at that commit: an older mixer kept its warm-up in its own module, or had none.
+    return null;
+  }
+  return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  const file = join(dir, `${ref ? 'baseline' : 'ours'}.mjs`);
-  writeFileSync(file, outputText);
+  }).outputText;
+}
+
+/** Writes the mixer at `ref` (and its warm-up, where it has one beside it) into `dir`; the mixer's path. */
+function transpiled(ref, dir) {
+  const name = ref ? 'baseline' : 'ours';
+  const file = join(dir, `${name}.mjs`);
+  const mixer = transpile(ref, 'src/platform/browser_playback/head_mixer.ts');
+  if (!mixer) throw new Error(`no head mixer at ${ref ?? 'the working tree'}`);
+  writeFileSync(file, mixer);
+  const warmUp = transpile(ref, 'src/platform/browser_playback/head_mixer_warm_up.ts');
+  if (warmUp) writeFileSync(warmUpFileOf(file), warmUp.replace("'./head_mixer'", `'./${name}.mjs'`));
   return file;
 }
+
+const warmUpFileOf = (file) => file.replace(/\.mjs$/, '-warm_up.mjs');
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 const f = (v) => v.toFixed(3).padStart(7);
@@ -144,7 +160,8 @@ async function main() {
 if (!isMainThread) {
   const Mixer = await mixerClass(workerData.file);
   // As the worklet's processor does when it is made, where the mixer has it.
-  const module = await import(pathToFileURL(workerData.file).href);
+  const warmUp = existsSync(warmUpFileOf(workerData.file)) ? warmUpFileOf(workerData.file) : workerData.file;
+  const module = await import(pathToFileURL(warmUp).href);
   module.warmUpMixer?.(RATE);
   const times = oneStart(new Mixer(RATE), 2);
   parentPort.postMessage(times);

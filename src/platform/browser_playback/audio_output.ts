@@ -2,7 +2,7 @@ import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
 import { HeadLoader } from './head_loader';
-import { HEAD_MIXER_PROCESSOR } from './head_mixer';
+import { HEAD_MIXER_PROCESSOR } from './head_mixer_messages';
 
 /**
  * Where the player's media elements sound. Each element is handed in as it is made and handed back

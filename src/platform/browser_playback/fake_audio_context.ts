@@ -1,7 +1,7 @@
 import type { StartKind } from '../../services/player/start_kind';
 import type { AudioContextLike, AudioNodeLike, HeadStartPort } from './audio_output';
 import type { HeadMixerNode } from './head_loader';
-import type { HeadMixerMessage, HeadMixerReport } from './head_mixer';
+import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 import type { MediaElementLike } from './media_element';
 
 export class FakeAudioNode implements AudioNodeLike {

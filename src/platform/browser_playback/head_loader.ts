@@ -1,5 +1,5 @@
 import type { AudioNodeLike, HeadStartPort } from './audio_output';
-import type { HeadMixerMessage, HeadMixerReport } from './head_mixer';
+import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HeadMixer, type HeadMixerReport } from './head_mixer';
+import { HeadMixer } from './head_mixer';
+import type { HeadMixerReport } from './head_mixer_messages';
 
 const RATE = 44100;
 const QUANTUM = 128;

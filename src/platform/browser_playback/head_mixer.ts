@@ -8,31 +8,7 @@
 //
 // Plain code with no audio-thread globals, so that it runs under unit tests as well.
 
-/** Messages from the page. */
-export type HeadMixerMessage =
-  /** A clip's decoded first moments, one array per channel, at the context's rate. */
-  | { readonly type: 'head'; readonly key: string; readonly channels: readonly Float32Array[] }
-  /** Play `key`'s head now; its element has been asked to play from frame `from`. */
-  | { readonly type: 'start'; readonly key: string; readonly from: number }
-  /** The element was paused, sought or let go: drop what is held back and pass the elements through. */
-  | { readonly type: 'stop' }
-  /** `key`'s head is no longer wanted. */
-  | { readonly type: 'forget'; readonly key: string };
-
-/**
- * What the processor tells the page after each head start: `handover` to the element, `gave-up` when
- * the element did not sound before the head ended, `mismatch` when the element's sound is not in the
- * head (the head is not this clip's, and the page drops it).
- */
-export interface HeadMixerReport {
-  readonly type: 'handover' | 'gave-up' | 'mismatch';
-  readonly key: string;
-  /** Frames the element's sound is held back from here on (handover only). */
-  readonly delay?: number;
-}
-
-/** The processor's name in the context's audio worklet. */
-export const HEAD_MIXER_PROCESSOR = 'quenlo-head-start';
+import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 
 /** Frames of the element's sound compared with the head to confirm where it is. */
 const MATCH_FRAMES = 1024;
@@ -459,38 +435,5 @@ function copyChannels(input: readonly Float32Array[], output: readonly Float32Ar
     const from = input[c] ?? input[0];
     if (from) output[c]!.set(from.subarray(0, frames));
     else output[c]!.fill(0);
-  }
-}
-
-/**
- * Runs a few head starts on made-up sound, so that the first real one, on the first tap, runs
- * compiled code: in a fresh worklet the search's first runs cost several quanta' worth of time
- * (4–8 ms on a desktop core), and one run is not enough for the engine to compile it.
- */
-export function warmUpMixer(sampleRate: number): void {
-  for (let k = 0; k < 3; k++) warmUpOnce(sampleRate);
-}
-
-function warmUpOnce(sampleRate: number): void {
-  const mixer = new HeadMixer(sampleRate);
-  const frames = (ms: number): number => Math.round((ms * sampleRate) / 1000);
-  const sound = new Float32Array(frames(300));
-  let seed = 1;
-  for (let i = 0; i < sound.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    sound[i] = (seed / 2 ** 32) * 2 - 1;
-  }
-  mixer.receive({ type: 'head', key: '', channels: [sound] });
-  mixer.receive({ type: 'start', key: '', from: frames(80) });
-  const quantum = 128;
-  const output = [new Float32Array(quantum), new Float32Array(quantum)];
-  for (let at = 0; mixer.mode === 'head'; at += quantum) {
-    const input = new Float32Array(quantum);
-    // The element sounds from 80 ms in, two quanta after the start.
-    for (let i = 0; i < quantum; i++) {
-      const k = at + i - 2 * quantum;
-      input[i] = k >= 0 ? (sound[frames(80) + k] ?? 0) : 0;
-    }
-    mixer.process([input], output);
   }
 }

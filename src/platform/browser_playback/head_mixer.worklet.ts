@@ -1,5 +1,7 @@
 // The head start's mixer on the audio thread: loaded into the context with audioWorklet.addModule.
-import { HEAD_MIXER_PROCESSOR, HeadMixer, warmUpMixer, type HeadMixerMessage } from './head_mixer';
+import { HeadMixer } from './head_mixer';
+import { HEAD_MIXER_PROCESSOR, type HeadMixerMessage } from './head_mixer_messages';
+import { warmUpMixer } from './head_mixer_warm_up';
 
 // What the audio worklet's global scope offers; the DOM library does not describe it.
 declare const sampleRate: number;

@@ -4,7 +4,8 @@ import {
   type UriAudioSource,
 } from '../../services/player/audio_player';
 import type { PlaybackDriver } from '../../services/player/playback_driver';
-import type { Effect, ElementReport, WarmPlan } from '../../services/player/playlist_state';
+import type { WarmPlan } from '../../services/player/playlist_state';
+import type { Effect, ElementReport } from '../../services/player/playlist_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
 import type { AudioOutput } from './audio_output';

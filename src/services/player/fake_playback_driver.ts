@@ -1,6 +1,7 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
 import type { PlaybackDriver } from './playback_driver';
-import type { Effect, ElementReport, WarmPlan } from './playlist_state';
+import type { WarmPlan } from './playlist_state';
+import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
 
 interface FakeClip {

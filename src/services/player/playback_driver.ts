@@ -1,5 +1,6 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { Effect, ElementReport, WarmPlan } from './playlist_state';
+import type { WarmPlan } from './playlist_state';
+import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
 
 /**

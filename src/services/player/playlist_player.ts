@@ -18,10 +18,9 @@ import {
   playOrderOf,
   reduce,
   warmPlanOf,
-  type ElementReport,
-  type PlayerCommand,
   type PlaylistState,
 } from './playlist_state';
+import type { ElementReport, PlayerCommand } from './playlist_messages';
 import type { Millis } from './time';
 import { reportFailure } from '../../report_failure';
 

@@ -6,11 +6,9 @@ import {
   IN_VIEW_LIMIT,
   reduce,
   warmPlanOf,
-  type Effect,
-  type ElementReport,
-  type PlayerCommand,
   type PlaylistState,
 } from './playlist_state';
+import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
 
 const clips = Array.from({ length: 4 }, (_, i) => new UriAudioSource(new URL(`asset:///c${i}.mp3`), i));
 const [c0, c1, c2, c3] = clips as [UriAudioSource, UriAudioSource, UriAudioSource, UriAudioSource];
