@@ -161,17 +161,15 @@ describe('site data cleared while the app runs', () => {
   it.each([
     {
       what: 'its caches',
-      firstTapFails: false,
       clear: (site: Site) =>
         site.page.evaluate(async () => {
           for (const name of await caches.keys()) await caches.delete(name);
         }),
     },
     {
-      // Chromium fails an element loaded through the worker once the worker is gone; the tap that
-      // follows loads the clip afresh.
+      // Chromium fails an element loaded through the worker once the worker is gone; the player loads
+      // the clip afresh on the same tap.
       what: 'everything, the worker too',
-      firstTapFails: true,
       clear: async (site: Site) => {
         const cdp = await site.context.newCDPSession(site.page);
         await cdp.send('Storage.clearDataForOrigin', { origin: site.server.url, storageTypes: 'all' });
@@ -180,7 +178,7 @@ describe('site data cleared while the app runs', () => {
     },
   ])(
     '($what) still plays every clip from the network',
-    async ({ clear, firstTapFails }) => {
+    async ({ clear }) => {
       const site = await openSite();
       const { page } = site;
       try {
@@ -205,8 +203,8 @@ describe('site data cleared while the app runs', () => {
           if (!(await startsPlaying(page, n))) silentTwice.push(n);
         }
         expect(silentTwice).toEqual([]);
-        // A failed tap is reported to the page's error handler as well as on screen.
-        if (!firstTapFails) expect({ silent, errors: site.errors }).toEqual({ silent: [], errors: [] });
+        // Every first tap plays, and nothing reaches the page's error handler.
+        expect({ silent, errors: site.errors }).toEqual({ silent: [], errors: [] });
       } finally {
         await closeSite(site);
       }
