@@ -149,8 +149,12 @@ async function measureTarget(target, baseURLs, pulseEnv, run) {
     const playing = await measureWindow(marker, PLAYING_S);
     await driver.pause(p);
     await sleep(SETTLE_MS);
-    const paused = await measureWindow(marker, PAUSED_S);
-    return { playing, paused, errors, sounding };
+    // In halves: the app suspends its audio context 30 s into a pause, so the second half is what a
+    // page left paused goes on costing.
+    const early = await measureWindow(marker, PAUSED_S / 2);
+    const late = await measureWindow(marker, PAUSED_S / 2);
+    const paused = Object.fromEntries(Object.keys(early).map((key) => [key, (early[key] + late[key]) / 2]));
+    return { playing, paused, late, errors, sounding };
   } finally {
     await browser.close();
   }
@@ -192,26 +196,26 @@ const NAME_WIDTH = 26;
 function report(rows) {
   console.log(
     `\nCPU while playing (${PLAYING_S} s, from ${SETTLE_MS / 1000} s after the start) and paused ` +
-      `(${PAUSED_S} s, from ${SETTLE_MS / 1000} s after the pause), % of one core, ${RUNS} runs, ` +
+      `(${PAUSED_S} s, from ${SETTLE_MS / 1000} s after the pause; its second half on its own), % of one core, ${RUNS} runs, ` +
       `${VIEWPORT.width} × ${VIEWPORT.height}\n`,
   );
   console.log(
-    `${'page'.padEnd(NAME_WIDTH)} run  ${'playing: renderer  audio    gpu browser  other  total'}   paused: total  renderer`,
+    `${'page'.padEnd(NAME_WIDTH)} run  ${'playing: renderer  audio    gpu browser  other  total'}   paused: total  renderer  second half`,
   );
   for (const row of rows) {
     row.runs.forEach((r, run) => {
-      const { playing: a, paused: b } = r;
+      const { playing: a, paused: b, late } = r;
       console.log(
         `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)}           ` +
           `${pct(a.renderer)} ${pct(a.audio)} ${pct(a.gpu)} ${pct(a.browser).padStart(7)} ${pct(a.other)} ${pct(a.total)}` +
-          `          ${pct(b.total)}    ${pct(b.renderer)}`,
+          `          ${pct(b.total)}    ${pct(b.renderer)}       ${pct(late.total)}`,
       );
     });
   }
   const of = (key, run, phase) => rows.find((row) => row.target.key === key)?.runs[run]?.[phase].total ?? NaN;
   console.log(
     `\n${'ratio (same run)'.padEnd(NAME_WIDTH)} run  playing / element + equaliser  / own frame rate` +
-      '  paused / element + equaliser  paused − blank (points)',
+      '  paused / element + equaliser  paused − blank (points)  second half − blank',
   );
   for (const row of rows.filter((r) => r.target.app)) {
     row.runs.forEach((r, run) => {
@@ -220,7 +224,8 @@ function report(rows) {
           `${ratio(r.playing.total, of('reference', run, 'playing')).padStart(29)}  ` +
           `${ratio(r.playing.total, of('own-rate', run, 'playing')).padStart(14)}  ` +
           `${ratio(r.paused.total, of('reference', run, 'paused')).padStart(28)}  ` +
-          `${pct(r.paused.total - of('blank', run, 'paused')).padStart(23)}`,
+          `${pct(r.paused.total - of('blank', run, 'paused')).padStart(23)}  ` +
+          `${pct(r.late.total - of('blank', run, 'late')).padStart(19)}`,
       );
     });
   }

@@ -50,9 +50,9 @@ export const STUCK_MS = 2_000;
  *
  * An element is single-use. Routed into an audio context it can never leave it (Chromium throws
  * InvalidStateError on a second routing), releasing it disconnects it for good, and the head start
- * keys its heads by `src`. So a released element is dropped, never handed to another clip or loaded
- * again: a clip that needs an element after that gets a new one. Recycling them would leave clips
- * reported as playing but silent.
+ * counts the elements that hold each clip. So a released element is dropped, never handed to another
+ * clip or loaded again: a clip that needs an element after that gets a new one. Recycling them would
+ * leave clips reported as playing but silent.
  *
  * Elements load as soon as they are made, so that a tap starts sound without a network or decode wait.
  */
