@@ -26,7 +26,7 @@ export interface HtmlAudioPlayerOptions {
   clock?: Clock;
 }
 
-export { STALL_MS, STUCK_MS } from './single_use_elements';
+export { STALL_MS, STUCK_MS } from './single_use_elements_options';
 
 const defaultScheduleIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });

@@ -8,8 +8,7 @@ import type { WarmPlan } from '../../services/player/playlist_state';
 import type { Effect, ElementReport } from '../../services/player/playlist_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
-import type { AudioOutput } from './audio_output';
-import { ClipRetries, type Clock } from './clip_retries';
+import { ClipRetries } from './clip_retries';
 import type { ClipElement } from './clip_element';
 import type { MediaElementLike } from './media_element';
 import {
@@ -24,25 +23,7 @@ import {
   type ClipEvent,
   type StartOutcome,
 } from './media_events';
-
-export interface SingleUseElementsOptions {
-  /** Makes one media element for one clip; in a browser `() => new Audio()`. */
-  createElement: () => MediaElementLike;
-  /** The URL that "asset:///" paths resolve against. */
-  assetBase: string;
-  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
-  maxElements: number;
-  /** Runs a background task once the page is idle. */
-  scheduleIdle: (task: () => void) => void;
-  /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
-  output: AudioOutput;
-  clock: Clock;
-}
-
-/** A clip asked to play that brings no data for this long counts as failed. */
-export const STALL_MS = 8_000;
-/** A tap on a clip whose element has brought nothing for this long loads it afresh. */
-export const STUCK_MS = 2_000;
+import { STALL_MS, STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_options';
 
 /**
  * The player's media elements, one per clip, least recently used first, and the one driver of them:
@@ -292,12 +273,8 @@ export class SingleUseElements implements PlaybackDriver {
     clip.pendingStart = kind;
     const from = this.#options.output.beforePlay(clip.el, kind);
     if (from !== null) clip.el.currentTime = from;
-    let started: Promise<void>;
-    try {
-      started = Promise.resolve(clip.el.play());
-    } catch (error) {
-      started = Promise.reject(error);
-    }
+    // A play() that throws at once rejects this promise like one that fails later.
+    const started = new Promise<void>((resolve) => resolve(clip.el.play()));
     void started.then(
       () => this.#onStartOutcome(clip, token, { kind: 'started' }),
       (error: unknown) => this.#onStartOutcome(clip, token, startFailureOf(error)),

@@ -1,0 +1,23 @@
+// What the element driver is given, and how long it waits on an element that brings no data.
+import type { AudioOutput } from './audio_output';
+import type { Clock } from './clip_retries';
+import type { MediaElementLike } from './media_element';
+
+export interface SingleUseElementsOptions {
+  /** Makes one media element for one clip; in a browser `() => new Audio()`. */
+  createElement: () => MediaElementLike;
+  /** The URL that "asset:///" paths resolve against. */
+  assetBase: string;
+  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
+  maxElements: number;
+  /** Runs a background task once the page is idle. */
+  scheduleIdle: (task: () => void) => void;
+  /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
+  output: AudioOutput;
+  clock: Clock;
+}
+
+/** A clip asked to play that brings no data for this long counts as failed. */
+export const STALL_MS = 8_000;
+/** A tap on a clip whose element has brought nothing for this long loads it afresh. */
+export const STUCK_MS = 2_000;
