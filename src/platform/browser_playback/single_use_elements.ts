@@ -326,7 +326,7 @@ export class SingleUseElements implements PlaybackDriver {
     const metadataWaiters = clip.metadataWaiters.splice(0);
     this.release(clip);
     this.#retries.noteFailure(clip.source);
-    const fresh = this.#create(clip.source, position, true);
+    const fresh = this.#create(clip.source, position, { reloaded: true });
     fresh.startWaiters.push(...startWaiters);
     fresh.metadataWaiters.push(...metadataWaiters);
     if (restart) this.#start(fresh, again);
@@ -400,7 +400,7 @@ export class SingleUseElements implements PlaybackDriver {
     this.#create(source, 0);
   }
 
-  #create(source: UriAudioSource, position: Millis, reloaded = false): ClipElement {
+  #create(source: UriAudioSource, position: Millis, { reloaded = false } = {}): ClipElement {
     const el = this.#options.createElement();
     const clip: ClipElement = {
       source,

@@ -78,7 +78,7 @@ export const currentSourceOf = (state: PlaylistState): Source | null =>
 export const playOrderOf = (state: PlaylistState): readonly number[] =>
   playOrder(state.sequence.length, state.shuffleIndices, state.shuffleModeEnabled);
 
-const neighbourOf = (state: PlaylistState, delta: 1 | -1, wrap: boolean): Source | null => {
+const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: boolean }): Source | null => {
   const i = neighbour(playOrderOf(state), state.currentIndex, delta, wrap);
   return i === null ? null : (state.sequence[i] ?? null);
 };
@@ -98,11 +98,14 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
   const inView = state.inView.map((i) => state.sequence[i]).filter((s) => s !== undefined);
   const next = held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [];
   return {
-    neighbours: held ? [neighbourOf(state, 1, wrap), neighbourOf(state, -1, wrap)] : [],
+    neighbours: held ? [neighbourOf(state, 1, { wrap }), neighbourOf(state, -1, { wrap })] : [],
     spared: new Set(
-      [current, neighbourOf(state, 1, true), neighbourOf(state, -1, true), ...inView].filter(
-        (s) => s !== null,
-      ),
+      [
+        current,
+        neighbourOf(state, 1, { wrap: true }),
+        neighbourOf(state, -1, { wrap: true }),
+        ...inView,
+      ].filter((s) => s !== null),
     ),
     toWarm: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
   };
@@ -111,7 +114,12 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
 const same = (state: PlaylistState): Step => ({ state, effects: [] });
 
 /** Makes `index` current from `position`; the old element falls silent before the new one is asked to play. */
-function switchTo(state: PlaylistState, index: number, position: Millis, followOn: boolean): Step {
+function switchTo(
+  state: PlaylistState,
+  index: number,
+  position: Millis,
+  { followOn }: { followOn: boolean },
+): Step {
   const previous = currentSourceOf(state);
   const next = state.sequence[index]!;
   const effects: Effect[] = [];
@@ -135,7 +143,8 @@ function switchTo(state: PlaylistState, index: number, position: Millis, followO
 
 function seek(state: PlaylistState, requested: Millis, index?: number): Step {
   const position = Math.max(0, requested);
-  if (index !== undefined && index !== state.currentIndex) return switchTo(state, index, position, false);
+  if (index !== undefined && index !== state.currentIndex)
+    return switchTo(state, index, position, { followOn: false });
   const source = currentSourceOf(state);
   if (!source || !state.held) return same({ ...state, position, atStart: position === 0 });
   const effects: Effect[] = [{ kind: 'seek', source, position }];
@@ -219,7 +228,7 @@ function removeAt(state: PlaylistState, index: number): Step {
   if (successor === null || successor === index) {
     return { state: { ...emptied, processingState: 'idle', position: 0, atStart: true }, effects };
   }
-  const step = switchTo(emptied, shiftOnRemove(successor, index), 0, false);
+  const step = switchTo(emptied, shiftOnRemove(successor, index), 0, { followOn: false });
   return { state: step.state, effects: [...effects, ...step.effects] };
 }
 
@@ -228,7 +237,7 @@ function ended(state: PlaylistState, source: Source): Step {
   const next =
     state.loopMode === 'one' ? current : neighbour(playOrderOf(state), current, 1, state.loopMode === 'all');
   if (next === null) return same({ ...state, processingState: 'completed' });
-  if (next !== current) return switchTo(state, next, 0, true);
+  if (next !== current) return switchTo(state, next, 0, { followOn: true });
   return {
     state: { ...state },
     effects: [
