@@ -351,19 +351,25 @@ public final class ApiCheck {
     }
 
     private boolean overridesStub(ExecutableElement method) {
-        if (!(method.getEnclosingElement() instanceof TypeElement owner)) return false;
+        return overridden(method).stream().anyMatch(ApiCheck::isStub);
+    }
+
+    /** The methods of `method`'s supertypes, all the way up, that it overrides. */
+    private List<ExecutableElement> overridden(ExecutableElement method) {
+        List<ExecutableElement> found = new ArrayList<>();
+        if (!(method.getEnclosingElement() instanceof TypeElement owner)) return found;
         java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
         Set<Element> visited = new HashSet<>();
         while (!queue.isEmpty()) {
             TypeMirror next = queue.pop();
             if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
             for (Element m : parent.getEnclosedElements()) {
-                if (m instanceof ExecutableElement candidate && isStub(candidate) && candidate.getSimpleName().equals(method.getSimpleName())
-                    && taskElements.overrides(method, candidate, owner)) return true;
+                if (m instanceof ExecutableElement candidate && candidate.getSimpleName().equals(method.getSimpleName())
+                    && taskElements.overrides(method, candidate, owner)) found.add(candidate);
             }
             queue.addAll(taskTypes.directSupertypes(next));
         }
-        return false;
+        return found;
     }
 
     private boolean isControl(CompilationUnitTree unit) {
@@ -784,21 +790,10 @@ public final class ApiCheck {
 
         /** An override of a newer stub method runs only where the system has that method to call it. */
         private int overriddenLevel(Element element) {
-            if (!(element instanceof ExecutableElement method) || !(method.getEnclosingElement() instanceof TypeElement owner)) return 0;
+            if (!(element instanceof ExecutableElement method)) return 0;
             int lowest = Integer.MAX_VALUE;
-            java.util.ArrayDeque<TypeMirror> queue = new java.util.ArrayDeque<>(taskTypes.directSupertypes(owner.asType()));
-            Set<Element> visited = new HashSet<>();
-            while (!queue.isEmpty()) {
-                TypeMirror next = queue.pop();
-                if (!(taskTypes.asElement(next) instanceof TypeElement parent) || !visited.add(parent)) continue;
-                for (Element m : parent.getEnclosedElements()) {
-                    if (m instanceof ExecutableElement candidate && candidate.getSimpleName().equals(method.getSimpleName())
-                        && taskElements.overrides(method, candidate, owner)) {
-                        lowest = Math.min(lowest, isStub(candidate) ? levelOf(candidate) : 0);
-                    }
-                }
-                queue.addAll(taskTypes.directSupertypes(next));
-            }
+            for (ExecutableElement candidate : overridden(method))
+                lowest = Math.min(lowest, isStub(candidate) ? levelOf(candidate) : 0);
             return lowest == Integer.MAX_VALUE ? 0 : lowest;
         }
 
