@@ -8,8 +8,6 @@
 //   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
 import { readFileSync, readdirSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
 
@@ -22,7 +20,6 @@ const PAUSED_S = Number(process.env.PAUSED ?? 60);
 const SETTLE_MS = 3000;
 const VIEWPORT = { width: 360, height: 640 };
 const TICKS = 100; // USER_HZ: /proc/<pid>/stat counts in hundredths of a second on Linux.
-const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
 const KINDS = ['renderer', 'audio', 'gpu', 'browser', 'other'];
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -122,15 +119,9 @@ const pageDriver = (target) => ({
 });
 
 /** One page in a browser of its own: `PLAYING_S` while playing, then `PAUSED_S` once paused. */
-async function measureTarget(target, baseURLs, pulseEnv, run) {
+async function measureTarget(target, baseURLs, pulse, run) {
   const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...FLAGS, marker],
-    headless: true,
-    env: { ...process.env, ...pulseEnv },
-    ignoreDefaultArgs: ['--mute-audio'],
-  });
+  const browser = await pulse.launchBrowser([marker]);
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -255,7 +246,7 @@ async function main(pulse) {
       for (let k = 0; k < rows.length; k++) {
         const row = rows[(run + k) % rows.length];
         process.stdout.write(`run ${run + 1}: ${row.target.name}…\n`);
-        row.runs[run] = await measureTarget(row.target, baseURLs, pulse.env, run);
+        row.runs[run] = await measureTarget(row.target, baseURLs, pulse, run);
       }
     }
     report(rows);

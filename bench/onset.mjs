@@ -21,8 +21,6 @@
 //                            on rows far down its list
 import { readFileSync, readdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
 import { monotonicNow, startPulse } from './pulse.mjs';
 import {
@@ -47,9 +45,6 @@ const PAGES = process.env.PAGES?.split(',').map((part) => part.trim().toLowerCas
 // The sink's rate, which the browser takes for its output; 48000 is what most phones run at, where
 // every clip (44.1 kHz) is resampled on its way to the context.
 const RATE = Number(process.env.RATE ?? 44100);
-// Sound at the speaker is what is measured: keep Chromium's output and its autoplay rule (the taps
-// are real clicks, so they carry the user gesture a page needs to start sound).
-const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
 // Loads to run under: a busy loop is a thread of this process that spins, taking a core from the browser.
 const LOADS = (process.env.BUSY ?? '0').split(',').map(Number);
 // The first tap after a long pause: the app suspends its audio context after 30 s of nothing playing.
@@ -379,16 +374,10 @@ function processMemory(marker) {
  * One build of the app on its own in a fresh browser: every clip tapped once, a garbage collection,
  * then the memory its processes hold.
  */
-async function appMemory(pulseEnv, baseURLs, target) {
+async function appMemory(pulse, baseURLs, target) {
   // Chromium ignores a switch it does not know; it only marks this browser's process for the count.
   const marker = `--quenlo-bench-memory=${process.pid}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...FLAGS, marker],
-    headless: true,
-    env: { ...process.env, ...pulseEnv },
-    ignoreDefaultArgs: ['--mute-audio'],
-  });
+  const browser = await pulse.launchBrowser([marker]);
   try {
     const open = await openTarget(browser, baseURLs, target);
     for (let index = 0; index < CLIPS; index++) {
@@ -410,10 +399,10 @@ async function appMemory(pulseEnv, baseURLs, target) {
 }
 
 /** The memory of each app build, measured `times` times in turn; the median of each. */
-async function memoryOf(pulseEnv, baseURLs, targets, times = 3) {
+async function memoryOf(pulse, baseURLs, targets, times = 3) {
   const samples = targets.map(() => []);
   for (let k = 0; k < times; k++) {
-    for (const [i, target] of targets.entries()) samples[i].push(await appMemory(pulseEnv, baseURLs, target));
+    for (const [i, target] of targets.entries()) samples[i].push(await appMemory(pulse, baseURLs, target));
   }
   return samples.map((runs, i) => {
     const median = (key) =>
@@ -527,14 +516,7 @@ async function main(pulse) {
     (target) => target.app || !PAGES || PAGES.some((part) => target.name.toLowerCase().includes(part)),
   );
   const recorder = pulse.record();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: FLAGS,
-    headless: true,
-    env: { ...process.env, ...pulse.env },
-    // Playwright mutes headless Chromium by default; the point here is the sound.
-    ignoreDefaultArgs: ['--mute-audio'],
-  });
+  const browser = await pulse.launchBrowser();
   try {
     const profiles = await decodeClips(browser, baseURLs.pages);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
@@ -624,7 +606,7 @@ async function main(pulse) {
   console.log(
     `\nmemory after playing all ${CLIPS} clips, then a garbage collection (PSS, median of 3 fresh browsers):`,
   );
-  for (const memory of await memoryOf(pulse.env, baseURLs, apps)) {
+  for (const memory of await memoryOf(pulse, baseURLs, apps)) {
     console.log(
       `${memory.target.name.padEnd(NAME_WIDTH)} renderer ${memory.renderer.toFixed(1)} MB, ` +
         `audio service ${memory.audio.toFixed(1)} MB, ${memory.warmed} elements loaded`,

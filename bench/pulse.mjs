@@ -7,9 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const SINK = 'quenlo_bench';
 const WINDOW = 250;
+
+// Sound at the speaker is what the benches measure: keep Chromium's output and its autoplay rule (their
+// taps are real clicks, so they carry the user gesture a page needs to start sound).
+export const SOUND_FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
 
 /** Fails with the packages to install when the PulseAudio tools are not on PATH. */
 export function requirePulseTools() {
@@ -62,10 +68,18 @@ export async function startPulse({ rate = 44100 } = {}) {
     await sleep(50);
   }
   return {
-    /** The environment a browser needs to play into the null sink. */
-    env: { PULSE_SERVER: env.PULSE_SERVER },
     rate,
     record: () => startRecorder(env, rate),
+    /** A headless Chromium that plays into the null sink; `args` beside the benches' own flags. */
+    launchBrowser: (args = []) =>
+      chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...SOUND_FLAGS, ...args],
+        headless: true,
+        env: { ...process.env, PULSE_SERVER: env.PULSE_SERVER },
+        // Playwright mutes headless Chromium by default; the point here is the sound.
+        ignoreDefaultArgs: ['--mute-audio'],
+      }),
     async stop() {
       server.kill('SIGTERM');
       await Promise.race([exited, sleep(2000)]);

@@ -8,16 +8,15 @@
 //   BUSY=0                  without the busy stretches
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { quantile } from './onset_signal.mjs';
-import { monotonicNow, startPulse } from './pulse.mjs';
+import { SOUND_FLAGS, monotonicNow, startPulse } from './pulse.mjs';
 import { CLIPS, clipFile, serveBenchBuilds } from './taps.mjs';
 import { followPlaylist, soakProfile } from './soak_signal.mjs';
 
 const MINUTES = Number(process.env.MINUTES ?? 20);
 const BUSY = Number(process.env.BUSY ?? 6);
 const RATE = 44100;
-const FLAGS = CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const PAGES = [
@@ -85,13 +84,7 @@ function busyLoops(count) {
 
 /** One page playing the list for `seconds` in a fresh browser, recorded at the sink. */
 async function stretch(page, seconds, busy, baseURLs, pulse, profiles) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: FLAGS,
-    headless: true,
-    env: { ...process.env, ...pulse.env },
-    ignoreDefaultArgs: ['--mute-audio'],
-  });
+  const browser = await pulse.launchBrowser();
   const loops = busyLoops(busy);
   const recorder = pulse.record();
   try {
@@ -168,7 +161,11 @@ async function main(pulse) {
   try {
     const loads = BUSY > 0 ? [0, BUSY] : [0];
     const seconds = (MINUTES * 60) / (loads.length * PAGES.length);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: SOUND_FLAGS,
+      headless: true,
+    });
     const profiles = await decodeClips(browser, baseURLs.pages).finally(() => browser.close());
     const stretches = [];
     for (const busy of loads) {
