@@ -24,7 +24,8 @@ const coreAllowed = [
   './src/{page_manager,config,report_failure}.ts',
   './node_modules/rxjs/**',
   './src/platform/{ads/ads_sdk,asset_bundle/asset_bundle,directories/directories,file_writer/file_writer}.ts',
-  './src/platform/{audio_service/media_session,audio_service/playback_platform,method_channel/method_channel}.ts',
+  './src/platform/{audio_service/media_session,audio_service/playback_platform}.ts',
+  './src/platform/{method_channel/method_channel,page_visibility/page_visibility}.ts',
 ];
 const coreZone = (alsoAllowed) => ({
   'import-x/no-restricted-paths': [

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets.ts';
 import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp.ts';
+import { licenses } from './scripts/vite-licenses.ts';
 import { spaFallback } from './scripts/vite-spa-fallback.ts';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
 
@@ -76,6 +77,10 @@ function benchRenderProbe(): Plugin {
   };
 }
 
+// The licence notices of every package that ships, beside index.html; cap sync copies them into the
+// Android app's assets with the rest of the build.
+const shipped = licenses();
+
 // The app's media lives in assets/ at the repo root and is served under the same path
 // (/assets/audios/quenlosounds07.mp3), so an asset path doubles as its URL path.
 // Bundled code goes to static/ to keep the two apart.
@@ -88,6 +93,7 @@ export default defineConfig({
     csp(),
     pwaIcons(),
     keepAssetUrls(),
+    shipped.app,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -121,15 +127,13 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,json,png,webp,mp3}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: 'iife',
+        buildPlugins: { vite: [shipped.serviceWorker] },
       },
     }),
   ],
   build: {
     assetsDir: 'static',
     target: 'es2022',
-    // The licence notices of every package in the bundle, beside index.html; cap sync copies them into
-    // the Android app's assets with the rest of the build.
-    license: { fileName: 'licenses.txt' },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicyHeader() } },

@@ -7,6 +7,7 @@
 //
 //   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
+//   HIDDEN=20 npm run bench:cost            adds that many seconds of playing with the page hidden
 import { readFileSync, readdirSync } from 'node:fs';
 import { startPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
@@ -16,6 +17,8 @@ const ONLY = process.env.ONLY?.split(',') ?? null;
 const RUNS = Number(process.env.RUNS ?? 2);
 const PLAYING_S = Number(process.env.PLAYING ?? 20);
 const PAUSED_S = Number(process.env.PAUSED ?? 60);
+// Seconds of playing with the page hidden, after the playing window; 0 measures none.
+const HIDDEN_S = Number(process.env.HIDDEN ?? 0);
 // Time for the page to settle after a start or a pause before the window opens.
 const SETTLE_MS = 3000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -132,12 +135,33 @@ async function measureTarget(target, baseURLs, pulse, run) {
     const errors = [];
     p.on('pageerror', (err) => errors.push(String(err)));
     await p.addInitScript(trackElements);
+    await p.addInitScript(hidingPage);
     const driver = target.app ? appDriver : pageDriver(target);
     await driver.open(p);
     await driver.play(p);
     await sleep(SETTLE_MS);
     const sounding = target.silent || (await isSounding(p));
     const playing = await measureWindow(marker, PLAYING_S);
+    let hidden = null;
+    if (HIDDEN_S > 0) {
+      await p.evaluate(() => window.__costSetHidden(true));
+      await sleep(SETTLE_MS);
+      // Beside the processes' CPU: the page's main thread (its tasks' time, its timers' callbacks),
+      // which a busy audio thread in the same renderer does not blur.
+      const cdp = await context.newCDPSession(p);
+      await cdp.send('Performance.enable');
+      const mainThread = async () => ({
+        task: (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value,
+        timers: await p.evaluate(() => window.__costTimersWhileHidden),
+      });
+      const before = await mainThread();
+      hidden = await measureWindow(marker, HIDDEN_S);
+      const after = await mainThread();
+      hidden.taskMsPerS = ((after.task - before.task) * 1000) / HIDDEN_S;
+      hidden.timersPerS = (after.timers - before.timers) / HIDDEN_S;
+      await p.evaluate(() => window.__costSetHidden(false));
+      await sleep(SETTLE_MS);
+    }
     await driver.pause(p);
     await sleep(SETTLE_MS);
     // In halves: the app suspends its audio context 30 s into a pause, so the second half is what a
@@ -145,7 +169,7 @@ async function measureTarget(target, baseURLs, pulse, run) {
     const early = await measureWindow(marker, PAUSED_S / 2);
     const late = await measureWindow(marker, PAUSED_S / 2);
     const paused = Object.fromEntries(Object.keys(early).map((key) => [key, (early[key] + late[key]) / 2]));
-    return { playing, paused, late, errors, sounding };
+    return { playing, hidden, paused, late, errors, sounding };
   } finally {
     await browser.close();
   }
@@ -169,6 +193,56 @@ function trackElements() {
     return el;
   };
   window.__costElements = elements;
+}
+
+/**
+ * Runs before the page's own scripts: `__costSetHidden(true)` hides the page as far as the page can
+ * tell. Headless Chromium never hides a page (another tab in front, a minimised window: it stays
+ * visible), so the page is told: its visibility and a `visibilitychange`, and no animation frames
+ * until it is shown again, as in a hidden tab. Timers run on as they do in a hidden page that plays.
+ */
+function hidingPage() {
+  let hidden = false;
+  const held = new Map();
+  let nextId = -1;
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    if (!hidden) return request(callback);
+    held.set(nextId, callback);
+    return nextId--;
+  };
+  window.cancelAnimationFrame = (id) => (held.has(id) ? held.delete(id) : cancel(id));
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  // Timer callbacks the page runs while hidden, counted as they fire.
+  let fired = 0;
+  const counting = (native) =>
+    function (handler, ...rest) {
+      if (typeof handler !== 'function') return native.call(this, handler, ...rest);
+      return native.call(
+        this,
+        function (...args) {
+          if (hidden) fired++;
+          return handler.apply(this, args);
+        },
+        ...rest,
+      );
+    };
+  window.setTimeout = counting(window.setTimeout);
+  window.setInterval = counting(window.setInterval);
+  Object.defineProperty(window, '__costTimersWhileHidden', { get: () => fired });
+  window.__costSetHidden = (next) => {
+    hidden = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (hidden) return;
+    const callbacks = [...held.values()];
+    held.clear();
+    for (const callback of callbacks) request(callback);
+  };
 }
 
 /** Whether some media element of the page is playing and moving. */
@@ -203,7 +277,8 @@ function report(rows) {
       );
     });
   }
-  const of = (key, run, phase) => rows.find((row) => row.target.key === key)?.runs[run]?.[phase].total ?? NaN;
+  const of = (key, run, phase) =>
+    rows.find((row) => row.target.key === key)?.runs[run]?.[phase]?.total ?? NaN;
   console.log(
     `\n${'ratio (same run)'.padEnd(NAME_WIDTH)} run  playing / element + equaliser  / own frame rate` +
       '  paused / element + equaliser  paused − blank (points)  second half − blank',
@@ -219,6 +294,26 @@ function report(rows) {
           `${pct(r.late.total - of('blank', run, 'late')).padStart(19)}`,
       );
     });
+  }
+  if (HIDDEN_S > 0) {
+    console.log(
+      `\nCPU while playing with the page hidden (${HIDDEN_S} s, from ${SETTLE_MS / 1000} s after hiding), % of one core\n`,
+    );
+    console.log(
+      `${'page'.padEnd(NAME_WIDTH)} run  renderer  audio  total   hidden / shown (total)  hidden − blank (points)` +
+        '  main thread: tasks ms/s  timer callbacks/s',
+    );
+    for (const row of rows) {
+      row.runs.forEach((r, run) => {
+        console.log(
+          `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)}  ` +
+            `${pct(r.hidden.renderer).padStart(8)} ${pct(r.hidden.audio)} ${pct(r.hidden.total)}  ` +
+            `${ratio(r.hidden.total, r.playing.total).padStart(22)}  ` +
+            `${pct(r.hidden.total - of('blank', run, 'hidden')).padStart(23)}` +
+            `${pct(r.hidden.taskMsPerS).padStart(25)}  ${pct(r.hidden.timersPerS).padStart(17)}`,
+        );
+      });
+    }
   }
   for (const row of rows) {
     if (!row.runs.every((r) => r.sounding)) console.log(`note: ${row.target.name} was not heard playing`);

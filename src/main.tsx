@@ -16,6 +16,8 @@ import { BrowserDirectories } from './platform/directories/browser_directories';
 import { BrowserFileWriter } from './platform/file_writer/browser_file_writer';
 import { CapacitorMethodChannel } from './platform/method_channel/capacitor_method_channel';
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
+import { BrowserPageVisibility } from './platform/page_visibility/browser_page_visibility';
+import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { WorkerNotices } from './platform/pwa/worker_notices';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
@@ -31,6 +33,7 @@ import { showStartFailure } from './views/start_failure';
 /** Every platform piece, chosen here once: the playback service's, and those the screens hand to the core. */
 interface Platform {
   readonly playback: PlaybackPlatform;
+  readonly visibility: PageVisibility;
   readonly screens: ScreenPlatform;
 }
 
@@ -50,6 +53,7 @@ function browserPlatform(): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
     playback: { createAudioPlayer: audioPlayerFactory(false), mediaSession: createBrowserMediaSession() },
+    visibility: new BrowserPageVisibility(),
     screens: {
       ads: { platform: Capacitor.getPlatform() },
       ringtones: {
@@ -70,8 +74,9 @@ function browserPlatform(): Platform {
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
 async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
-  const [media, directories, files, back, orientation, share] = await Promise.all([
+  const [media, visibility, directories, files, back, orientation, share] = await Promise.all([
     import('./platform/audio_service/capacitor_media_session'),
+    import('./platform/page_visibility/capacitor_page_visibility'),
     import('./platform/directories/capacitor_directories'),
     import('./platform/file_writer/capacitor_file_writer'),
     import('./platform/back_button/capacitor_back_button'),
@@ -84,6 +89,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       createAudioPlayer: audioPlayerFactory(true),
       mediaSession: new media.CapacitorMediaSession(),
     },
+    visibility: new visibility.CapacitorPageVisibility(),
     screens: {
       ads: { platform: Capacitor.getPlatform(), sdk: ads },
       ringtones: {
@@ -124,7 +130,7 @@ export async function main(): Promise<Root> {
   if (ads) startWithoutWaiting(ads.initialize());
 
   const platform = ads ? await nativePlatform(ads) : browserPlatform();
-  await setupServiceLocator(platform.playback, serviceLocator());
+  await setupServiceLocator(platform.playback, platform.visibility, serviceLocator());
 
   root.render(
     <StrictMode>

@@ -1,7 +1,10 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonState } from './notifiers/play_button_notifier';
 import { RepeatState } from './notifiers/repeat_button_notifier';
+import { FakeMediaSession, testServiceConfig } from './platform/audio_service/fake_media_session';
+import { FakePageVisibility } from './platform/page_visibility/fake_page_visibility';
+import { AudioService } from './services/playback/audio_service';
 import { FakeAudioHandler } from './services/playback/fake_audio_handler';
 import { buildCatalogue, buttonStateOf, clipUri, PageManager, skipFlags } from './page_manager';
 import type { MediaItem, Millis } from './services/playback/media_item';
@@ -251,6 +254,57 @@ describe('visits to the player screen', () => {
     expect(manager.playlistTitles.value).toEqual(titles);
   });
 });
+
+describe('while the page is hidden', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes no position while a clip plays, and the position of the moment at once when shown', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { manager, handler, session, visibility } = await onTheService();
+    handler.publish({
+      mediaItem: clips[2].copyWith({ duration: 60_000 }),
+      playbackState: new PlaybackState({ processingState: 'ready', playing: true }),
+    });
+    vi.advanceTimersByTime(400);
+    expect(manager.progress.value.currentPosition).toBe(400);
+
+    visibility.set(false);
+    let records = 0;
+    const stop = manager.progress.subscribe(() => records++);
+    vi.advanceTimersByTime(5_000);
+    expect(records).toBe(0);
+    // The position's timer itself is stopped, not just left unheard.
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The notification's position does not hang on the screen's: a seek in the background reaches it.
+    session.told.length = 0;
+    handler.publishState({ processingState: 'ready', playing: true, updatePosition: 30_000 });
+    expect(session.told).toEqual(['position 30000 of 60000']);
+    vi.advanceTimersByTime(1_000);
+
+    records = 0;
+    visibility.set(true);
+    expect(records).toBe(1);
+    expect(manager.progress.value.currentPosition).toBe(31_000);
+    vi.advanceTimersByTime(200);
+    expect(manager.progress.value.currentPosition).toBe(31_200);
+    stop();
+
+    manager.dispose();
+    expect(visibility.listeners).toBe(0);
+  });
+});
+
+/** The manager on the playback service's own position stream, as the app builds it. */
+async function onTheService() {
+  const handler = new FakeAudioHandler();
+  const session = new FakeMediaSession();
+  await AudioService.init(() => handler, testServiceConfig, session);
+  const visibility = new FakePageVisibility();
+  const manager = new PageManager(handler, AudioService.position, { visibility });
+  await manager.init();
+  return { manager, handler, session, visibility };
+}
 
 const sent = (handler: FakeAudioHandler, name: string) =>
   handler.commands.filter(([command]) => command === name).map(([, ...args]) => args);

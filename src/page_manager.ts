@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { distinctUntilChanged, EMPTY, Observable, switchMap, type Subscription } from 'rxjs';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_notifier';
 import {
   ProgressBarState,
@@ -8,6 +8,7 @@ import {
 } from './notifiers/progress_notifier';
 import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
 import { ValueNotifier } from './notifiers/value_notifier';
+import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { MediaItem, type Millis } from './services/playback/media_item';
 import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
@@ -72,6 +73,23 @@ export function buttonStateOf({ processingState, playing }: PlaybackState): Butt
   return ButtonState.playing;
 }
 
+/** What the page manager is built with besides the handler and the positions. */
+export interface PageManagerOptions {
+  /** Positions are taken only while the page is shown; without it the page counts as always shown. */
+  readonly visibility?: PageVisibility;
+  /** Entries of the catalogue (benchmarks only). */
+  readonly catalogueSize?: number;
+}
+
+const alwaysShown: PageVisibility = { isShown: () => true, listen: () => () => {} };
+
+/** Whether the page is shown: now, then on each change. */
+const shownOf = (visibility: PageVisibility): Observable<boolean> =>
+  new Observable<boolean>((subscriber) => {
+    subscriber.next(visibility.isShown());
+    return visibility.listen((shown) => subscriber.next(shown));
+  }).pipe(distinctUntilChanged());
+
 const sameTitles = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((title, k) => title === b[k]);
 
@@ -96,11 +114,17 @@ export class PageManager {
   #liveVisit: object | null = null;
   #released: Promise<void> = Promise.resolve();
 
+  readonly #visibility: PageVisibility;
   readonly #catalogueSize: number;
 
-  constructor(audioHandler: AudioHandler, positions: Observable<Millis>, catalogueSize = CLIP_COUNT) {
+  constructor(
+    audioHandler: AudioHandler,
+    positions: Observable<Millis>,
+    { visibility = alwaysShown, catalogueSize = CLIP_COUNT }: PageManagerOptions = {},
+  ) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
+    this.#visibility = visibility;
     this.#catalogueSize = catalogueSize;
   }
 
@@ -133,8 +157,14 @@ export class PageManager {
     });
   }
 
+  /**
+   * A playing clip keeps a hidden page awake, and nobody sees its seek bar: the positions are let go
+   * while the page is hidden (their timer stops) and taken up again when it is shown, which gives the
+   * position of that moment at once.
+   */
   private _listenToCurrentPosition(): Subscription {
-    return this.#positions.subscribe((position) => {
+    const positions = shownOf(this.#visibility).pipe(switchMap((shown) => (shown ? this.#positions : EMPTY)));
+    return positions.subscribe((position) => {
       this.#updateProgress({ currentPosition: position });
     });
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageManager } from './page_manager';
 import { FakeMediaSession } from './platform/audio_service/fake_media_session';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
+import { FakePageVisibility } from './platform/page_visibility/fake_page_visibility';
 import { MyAudioHandler } from './services/audio_handler';
 import { FakePlaybackDriver } from './services/player/fake_playback_driver';
 import { PlaylistPlayer } from './services/player/playlist_player';
@@ -10,15 +11,19 @@ import { ServiceRegistry } from './services/service_registry';
 import { setupServiceLocator } from './setup_service_locator';
 
 describe('setupServiceLocator', () => {
-  it('registers the started handler and a page manager that is made once, on the handler', async () => {
+  it('registers the started handler and a page manager that is made once, on the handler and the page', async () => {
     const registry = new ServiceRegistry();
-    await setupServiceLocator(playbackPlatform(), registry);
+    const visibility = new FakePageVisibility();
+    await setupServiceLocator(playbackPlatform(), visibility, registry);
     const handler = registry.get(AudioHandlerToken);
     expect(handler).toBeInstanceOf(MyAudioHandler);
     const pageManager = registry.get(PageManager);
     expect(pageManager).toBeInstanceOf(PageManager);
     expect(pageManager.audioHandler).toBe(handler);
     expect(registry.get(PageManager)).toBe(pageManager);
+    await pageManager.init();
+    expect(visibility.listeners).toBe(1);
+    pageManager.dispose();
   });
 
   it('rejects with the playback service error and registers nothing', async () => {
@@ -26,7 +31,7 @@ describe('setupServiceLocator', () => {
     const platform = playbackPlatform();
     const failure = new Error('media service unavailable');
     (platform.mediaSession as FakeMediaSession).startFailure = failure;
-    await expect(setupServiceLocator(platform, registry)).rejects.toBe(failure);
+    await expect(setupServiceLocator(platform, new FakePageVisibility(), registry)).rejects.toBe(failure);
     expect(registry.isRegistered(AudioHandlerToken)).toBe(false);
     expect(registry.isRegistered(PageManager)).toBe(false);
   });

@@ -587,7 +587,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
       close: () => {},
     };
     const { handler, host } = await handlerSetup({ items: 0, output });
-    const manager = new PageManager(handler, NEVER, 5);
+    const manager = new PageManager(handler, NEVER, { catalogueSize: 5 });
     await manager.init();
     await host.settle();
     manager.skipToQueueItem(4);
@@ -609,7 +609,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     };
     // Room for three elements: the current clip, its next neighbour and one more.
     const { handler, host } = await handlerSetup({ maxElements: 3, idle });
-    const manager = new PageManager(handler, NEVER, 5);
+    const manager = new PageManager(handler, NEVER, { catalogueSize: 5 });
     await manager.init();
     runIdle();
     await host.settle();

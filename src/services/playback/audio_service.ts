@@ -1,4 +1,14 @@
-import { BehaviorSubject, EMPTY, map, of, switchMap, timer, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  interval,
+  map,
+  of,
+  startWith,
+  switchMap,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { MediaItem, Millis } from './media_item';
 import type {
   MediaSessionAction,
@@ -13,7 +23,12 @@ export const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {
   if (state.playing && state.processingState === 'ready') {
-    return timer(0, POSITION_INTERVAL).pipe(map(() => state.positionAt()));
+    // The first one at once, not a task later: a listener that joins (the screen shown again) sees
+    // where the clip is in the same step.
+    return interval(POSITION_INTERVAL).pipe(
+      startWith(0),
+      map(() => state.positionAt()),
+    );
   }
   return of(state.updatePosition);
 }

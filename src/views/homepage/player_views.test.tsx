@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
-import { Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageManager, buildCatalogue } from '../../page_manager';
+import { FakePageVisibility } from '../../platform/page_visibility/fake_page_visibility';
 import { FakeAudioHandler } from '../../services/playback/fake_audio_handler';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
@@ -25,14 +26,15 @@ const lottie = vi.hoisted(() => {
   const destroy = vi.fn();
   return { destroy, loadAnimation: vi.fn(() => ({ destroy, setSubframe: () => {} })) };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 // Views look the page manager up in the registry, which holds one for the whole file, as in the app;
 // each test starts as a fresh visit of the player screen.
 const handler = new FakeAudioHandler();
-const positions = new Subject<Millis>();
-const manager = new PageManager(handler, positions);
+// Like the service's, the position stream gives where the clip is to each new listener.
+const positions = new BehaviorSubject<Millis>(0);
+const visibility = new FakePageVisibility();
+const manager = new PageManager(handler, positions, { visibility });
 serviceLocator().registerSingleton(PageManager, manager);
 
 beforeEach(async () => {
@@ -240,8 +242,7 @@ describe('the seek bar', () => {
 
 /** Hides or shows the page as a switch to another app or tab does. */
 function setHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  act(() => visibility.set(!hidden));
 }
 
 /** The player screen with what the app gives it: the platform, the message area and a phone's screen. */
