@@ -9,15 +9,27 @@ export interface LottieAnimationProps {
   width: number;
   height: number;
   ariaHidden?: boolean;
+  /**
+   * How the frames are drawn: the player's default SVG, or one canvas, which spares the page a style,
+   * layout and paint of the SVG's shapes on every frame of an animation that runs as long as a clip.
+   */
+  renderer?: 'svg' | 'canvas';
 }
 
-// One player for every animation, drawing on one canvas: that spares the page a style, layout and paint
-// of an SVG's shapes on every frame of an animation that runs as long as a clip (the equaliser). The
-// player is large and loads with the first animation (the splash screen's).
-const loadPlayer = () => import('lottie-web/build/player/lottie_light_canvas');
+// The players are large and only some screens need them, so each loads with its first animation.
+const loadPlayer = (renderer: 'svg' | 'canvas') =>
+  renderer === 'canvas'
+    ? import('lottie-web/build/player/lottie_light_canvas')
+    : import('lottie-web/build/player/lottie_light');
 
 /** A Lottie JSON asset, started at once and looping while shown; never wider than its parent. */
-export function LottieAnimation({ path, width, height, ariaHidden = true }: LottieAnimationProps) {
+export function LottieAnimation({
+  path,
+  width,
+  height,
+  ariaHidden = true,
+  renderer = 'svg',
+}: LottieAnimationProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -29,12 +41,12 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
     const resized = (): void => {
       if (animation?.isLoaded) animation.resize();
     };
-    loadPlayer()
+    loadPlayer(renderer)
       .then(({ default: lottie }) => {
         if (removed) return;
         animation = lottie.loadAnimation({
           container: element,
-          renderer: 'canvas',
+          renderer,
           loop: true,
           autoplay: true,
           path: assetUrl(path),
@@ -42,7 +54,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
         // Frames at the animation's own rate rather than every display frame: half the work at 60 Hz,
         // which keeps the main thread free for taps while the equaliser runs.
         animation.setSubframe(false);
-        window.addEventListener('resize', resized);
+        if (renderer === 'canvas') window.addEventListener('resize', resized);
       })
       .catch(reportFailure);
     return () => {
@@ -50,7 +62,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
       window.removeEventListener('resize', resized);
       animation?.destroy();
     };
-  }, [path]);
+  }, [path, renderer]);
 
   return (
     <div

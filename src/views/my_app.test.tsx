@@ -18,7 +18,7 @@ import { PlatformContext } from './platform_context';
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
 }));
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 describe('MyApp', () => {
   it('asks for portrait and opens on the splash screen', () => {

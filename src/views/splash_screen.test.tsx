@@ -9,7 +9,7 @@ import { ScreenContext } from './screen';
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
 }));
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 import { cornerToCornerAngle, SplashScreen } from './splash_screen';
 
 describe('SplashScreen', () => {

@@ -40,7 +40,7 @@ describe('the content security policy', () => {
   });
 
   it.each([
-    { screen: 'the splash screen', reach: (page: Page) => page.locator('[data-lottie] canvas').waitFor() },
+    { screen: 'the splash screen', reach: (page: Page) => page.locator('#root svg').first().waitFor() },
     {
       screen: 'the intro menu',
       reach: (page: Page) => page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor(),

@@ -74,7 +74,7 @@ describe('a new user', () => {
         if (msg.type() === 'log') logged.push(msg.text());
       });
 
-      await page.locator('[data-lottie] canvas').waitFor();
+      await page.locator('[data-lottie] svg').waitFor();
       const shownAt = Date.now();
       const entriesOnSplash = await page.evaluate(() => history.length);
       if (shots) await screenshot(page, 'splash');
@@ -338,7 +338,7 @@ describe('an accessibility audit', () => {
     {
       screen: 'the splash screen',
       at: '/',
-      ready: (page: Page) => page.locator('[data-lottie] canvas').waitFor(),
+      ready: (page: Page) => page.locator('[data-lottie] svg').waitFor(),
     },
     {
       screen: 'the intro menu',

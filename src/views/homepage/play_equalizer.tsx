@@ -9,5 +9,12 @@ export const EQUALIZER_HEIGHT = 50;
 export function PlayEqualizer() {
   const state = useValue(serviceLocator().get(PageManager).playButton);
   if (state !== ButtonState.playing) return null;
-  return <LottieAnimation path="assets/images/equalizer3.json" width={400} height={EQUALIZER_HEIGHT} />;
+  return (
+    <LottieAnimation
+      path="assets/images/equalizer3.json"
+      width={400}
+      height={EQUALIZER_HEIGHT}
+      renderer="canvas"
+    />
+  );
 }
