@@ -3,7 +3,7 @@
 // stubs made from the Android and AndroidX declarations; then checks API levels against minSdkVersion.
 //   npm run android:check                 the whole check
 //   npm run android:check -- A.java …     only these files, against the same stubs (as our own code)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import { readDeclarations, type JavaType } from './declarations.ts';
 import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
 import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
-import { declaredPrefix, emitStubs, reach, type Facts, type World } from './stubs.ts';
+import { declaredPrefix, emitStubs, memberNames, reach, type Facts, type World } from './stubs.ts';
 
 /** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
@@ -197,7 +197,7 @@ interface Job {
   sources: string[];
 }
 
-function runDriver(job: Job): { ok: boolean; output: string } {
+async function runDriver(job: Job): Promise<{ ok: boolean; output: string }> {
   if (job.out) mkdirSync(job.out, { recursive: true });
   mkdirSync(cache, { recursive: true });
   const jobFile = join(cache, `job-${process.pid}.txt`);
@@ -216,17 +216,70 @@ function runDriver(job: Job): { ok: boolean; output: string } {
       ...job.sources.map((s) => `source ${s}`),
     ].join('\n'),
   );
-  const result = spawnSync('java', ['-Xss8m', '-cp', driver(), 'ApiCheck', jobFile], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
+  const result = await server.run(jobFile);
   rmSync(jobFile, { force: true });
-  if (result.error) throw result.error;
-  if ((result.status !== 0 && result.status !== 1) || /^Exception in thread/m.test(result.stderr)) {
-    throw new Error(`the javac driver failed:\n${result.stderr}`);
-  }
-  return { ok: result.status === 0, output: result.stdout + result.stderr };
+  if (result.status !== 0 && result.status !== 1)
+    throw new Error(`the javac driver failed:\n${result.output}`);
+  return { ok: result.status === 0, output: result.output };
 }
+
+/**
+ * One JVM for all the javac jobs of a run (ApiCheck --serve): javac is loaded and compiled to machine code
+ * once, which makes each later compile of the stubs about twice as quick as in a JVM of its own.
+ */
+class DriverServer {
+  #child: ChildProcessWithoutNullStreams | undefined;
+  #text = '';
+  #stderr = '';
+  #waiting:
+    { resolve: (result: { status: number; output: string }) => void; reject: (e: Error) => void } | undefined;
+
+  run(jobFile: string): Promise<{ status: number; output: string }> {
+    const child = this.#start();
+    return new Promise((resolve, reject) => {
+      this.#waiting = { resolve, reject };
+      child.stdin.write(`${jobFile}\n`);
+    });
+  }
+
+  /** Ends the JVM once its jobs are done: it stops at the end of its input. */
+  stop(): void {
+    this.#child?.stdin.end();
+  }
+
+  #start(): ChildProcessWithoutNullStreams {
+    if (this.#child) return this.#child;
+    const child = spawn('java', ['-Xss8m', '-cp', driver(), 'ApiCheck', '--serve']);
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      this.#text += chunk;
+      const done = /^@@ApiCheck done (\d+)\n/m.exec(this.#text);
+      if (!done) return;
+      const output = this.#text.slice(0, done.index);
+      this.#text = this.#text.slice(done.index + done[0].length);
+      const waiting = this.#waiting;
+      this.#waiting = undefined;
+      waiting?.resolve({ status: Number(done[1]), output });
+    });
+    child.stderr.on('data', (chunk: string) => (this.#stderr += chunk));
+    child.on('error', (error) => this.#fail(error));
+    child.on('exit', (code, signal) => {
+      this.#child = undefined;
+      this.#fail(new Error(`the javac driver stopped (${signal ?? code}):\n${this.#stderr}`));
+    });
+    this.#child = child;
+    return child;
+  }
+
+  #fail(error: Error): void {
+    const waiting = this.#waiting;
+    this.#waiting = undefined;
+    waiting?.reject(error);
+  }
+}
+
+const server = new DriverServer();
 
 /** Splits the driver's output into findings, each with its file and line. */
 export function findingsOf(output: string): Finding[] {
@@ -303,14 +356,20 @@ const declarationsVersion = () =>
   JSON.parse(readText(join(tools, 'node_modules', '@nativescript', 'types-android', 'package.json')))
     .version as string;
 
-/** Every declared type's name, kept beside the stubs so a cache hit needs no parse of the declarations. */
-function declaredNames(): Set<string> {
+/**
+ * Every declared type's name and member's name, kept beside the stubs so a cache hit needs no parse of the
+ * declarations.
+ */
+function declaredNames(): { types: Set<string>; members: Set<string> } {
   const file = join(cache, `declared-names-${declarationsVersion()}.json`);
-  if (existsSync(file)) return new Set(JSON.parse(readText(file)) as string[]);
-  const names = [...declarations().keys()];
-  mkdirSync(cache, { recursive: true });
-  writeFileSync(file, JSON.stringify(names));
-  return new Set(names);
+  if (!existsSync(file)) {
+    const types = declarations();
+    const members = new Set([...types.values()].flatMap((type) => type.members.map((m) => m.name)));
+    mkdirSync(cache, { recursive: true });
+    writeFileSync(file, JSON.stringify({ types: [...types.keys()], members: [...members] }));
+  }
+  const { types, members } = JSON.parse(readText(file)) as { types: string[]; members: string[] };
+  return { types: new Set(types), members: new Set(members) };
 }
 
 /** The JDK's packages, asked of the JDK the check runs on. */
@@ -369,11 +428,14 @@ function rootsOf(allUses: Uses[], declared: Map<string, JavaType>): Set<string> 
   return roots;
 }
 
-/** Asks the JDK what the JDK types the stubs extend are: an interface, or a class and the constructor to call. */
-function describeJdkSupertypes(world: World, types: Set<string>, dir: string): void {
+/**
+ * Asks the JDK what the JDK types the declared types extend are: an interface, or a class and the constructor
+ * to call; answers the names of their abstract methods.
+ */
+function describeJdkSupertypes(world: World, dir: string): Set<string> {
   const jdkSupers = new Set<string>();
-  for (const name of types) {
-    const type = world.declared.get(name)!;
+  const abstractNames = new Set<string>();
+  for (const type of world.declared.values()) {
     for (const parent of [type.superclass, ...type.interfaces]) {
       if (parent?.kind === 'ref' && world.isJdk(parent.name)) jdkSupers.add(parent.name);
     }
@@ -388,9 +450,11 @@ function describeJdkSupertypes(world: World, types: Set<string>, dir: string): v
   );
   for (const line of kinds.split('\n').filter(Boolean)) {
     const [name, kind, ...params] = line.split(' ');
-    if (kind !== 'missing')
+    if (kind === 'abstract') for (const method of params) abstractNames.add(method);
+    else if (kind !== 'missing')
       world.jdkTypes.set(name, { isInterface: kind === 'interface', constructor: params });
   }
+  return abstractNames;
 }
 
 /** What a stub build learnt that holds for any code checked: it depends on the packages and the generator. */
@@ -418,7 +482,7 @@ const MEMBER_LINE =
   /^(@\S+ )*public (static |default |final |abstract )*[^{]*\(.*\)\s*(\{.*\}|;)$|^(@\S+ )*public (static )?(final )?[\w.<>[\], ]+ \w+( = .*)?;$/;
 
 /** Writes the stub sources and compiles them, leaving out the members javac rejects; answers the class folder. */
-function compileStubs(build: StubBuild, facts: Facts): string {
+async function compileStubs(build: StubBuild, facts: Facts): Promise<string> {
   const sourcesDir = join(build.dir, 'src');
   const classes = join(build.dir, 'classes');
   const write = () => {
@@ -452,7 +516,7 @@ function compileStubs(build: StubBuild, facts: Facts): string {
       sources: files,
     });
   };
-  let compiled = compile(write());
+  let compiled = await compile(write());
   for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
     let fixed = 0;
     for (const finding of findingsOf(compiled.output)) {
@@ -474,7 +538,7 @@ function compileStubs(build: StubBuild, facts: Facts): string {
     }
     if (fixed === 0) break;
     step(`left out ${fixed} stub members javac rejected; compiling the stubs again`);
-    compiled = compile(write());
+    compiled = await compile(write());
   }
   if (!compiled.ok)
     throw new Error(
@@ -484,7 +548,7 @@ function compileStubs(build: StubBuild, facts: Facts): string {
 }
 
 /** Compiles the known-good code against stubs and adds what it shows to the facts; answers whether it showed more. */
-function learn(
+async function learn(
   classes: string,
   known: string[],
   generated: string[],
@@ -492,8 +556,8 @@ function learn(
   minSdk: number,
   facts: Facts,
   wide: Set<string>,
-): boolean {
-  const probe = runDriver({
+): Promise<boolean> {
+  const probe = await runDriver({
     classpath: [classes],
     out: undefined,
     levels: false,
@@ -542,18 +606,23 @@ function learntKey(control: string[]): string {
   return hash(declarationsVersion(), ...generatorSources(), ...control.map(readText), ...patches);
 }
 
-/** The stubs' cache key: the learning's, and the declared types the code names (not every name it writes). */
+/**
+ * The stubs' cache key: the learning's, the declared types the code names and the declared members' names it
+ * writes (not every name it writes: a new local variable makes no new stubs).
+ */
 function stubKey(uses: Uses[], sourceTypes: Set<string>, learnt: string): string {
-  const names = declaredNames();
+  const { types, members } = declaredNames();
   const named = new Set<string>();
+  const written = new Set<string>();
   for (const use of uses) {
     for (const name of [...use.imports, ...use.qualified]) {
-      const hit = prefixIn(name, names);
+      const hit = prefixIn(name, types);
       if (hit) named.add(hit);
     }
     for (const pkg of use.onDemand) named.add(`${pkg}.*`);
+    for (const name of use.names) if (members.has(name)) written.add(name);
   }
-  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort());
+  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort(), '', ...[...written].sort());
 }
 
 function readLearnt(file: string): Learnt | undefined {
@@ -579,14 +648,14 @@ function writeLearnt(file: string, build: StubBuild, facts: Facts, wide: Set<str
  * showed (which double forms it calls, which forms it overrides, where a result must be wider than int) until
  * it shows nothing new. Answers the class folder.
  */
-function learnAndCompile(
+async function learnAndCompile(
   build: StubBuild,
   facts: Facts,
   wide: Set<string>,
   known: string[],
   generated: Generated,
   unchecked: string[],
-): string {
+): Promise<string> {
   let classes = '';
   for (let round = 0; round < 4; round += 1) {
     step(
@@ -594,9 +663,9 @@ function learnAndCompile(
         ? `compiling the stubs again with ${facts.results.size} results typed from it`
         : 'compiling the stubs',
     );
-    classes = compileStubs(build, facts);
+    classes = await compileStubs(build, facts);
     step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
-    if (!learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide)) break;
+    if (!(await learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide))) break;
   }
   return classes;
 }
@@ -607,11 +676,16 @@ interface Generated {
 }
 
 /** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
-function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
+async function stubs(
+  sets: SourceSet[],
+  generated: Generated,
+  minSdk: number,
+  only: string[],
+): Promise<Stubs> {
   const files = sets.flatMap((s) => s.files);
   // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
   const fixtures = javaFiles(join(here, 'fixtures'));
-  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
+  const uses = new Map([...files, ...fixtures, ...only].map((f) => [f, usesOf(readText(f))]));
   const sourceTypes = sourceTypesOf(files, generated);
   const control = sets.filter((s) => !s.ours).flatMap((s) => s.files);
   const learnt = learntKey(control);
@@ -633,9 +707,14 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
   writeFileSync(javaLevelsFile, javaLevels(declared, world.isJdk).join('\n'));
   const known = [...control, ...pristinePlugins()];
   for (const file of known) if (!uses.has(file)) uses.set(file, usesOf(readText(file)));
+  const jdkAbstract = describeJdkSupertypes(world, dir);
+  world.memberNames = memberNames(
+    [...uses.values()].flatMap((use) => use.names),
+    declared,
+    jdkAbstract,
+  );
   const reached = reach(rootsOf([...uses.values()], declared), world);
   step(`${reached.types.size} declared types reached from the code`);
-  describeJdkSupertypes(world, reached.types, dir);
   writeFileSync(join(dir, 'unknown.txt'), [...reached.unknown].sort().join('\n'));
   const unchecked = new Set<string>();
   for (const file of known)
@@ -657,7 +736,7 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
     overrides: new Map((earlier?.overrides ?? []).map(([member, forms]) => [member, new Set(forms)])),
   };
   const wide = new Set<string>(earlier?.wide);
-  const classes = learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
+  const classes = await learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
   writeLearnt(learntFile, build, facts, wide);
   const wideFile = join(dir, 'wide.txt');
   writeFileSync(wideFile, [...wide].sort().join('\n'));
@@ -679,7 +758,7 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
 }
 
 /** Runs the check; with `only`, compiles just those files (as our own code) against the app's stubs. */
-export function check(only: string[] = []): CheckResult {
+export async function check(only: string[] = []): Promise<CheckResult> {
   ensureTools();
   javacVersion();
   assertPatched();
@@ -709,8 +788,8 @@ export function check(only: string[] = []): CheckResult {
       control,
       sources: [...targets.flatMap((s) => s.files), ...generated.files],
     });
-  const built = stubs(sets, generated, minSdk);
-  const run = compile(built);
+  const built = await stubs(sets, generated, minSdk, only.length ? targets[0].files : []);
+  const run = await compile(built);
   const findings = findingsOf(run.output);
   const setOf = (file: string) => targets.find((s) => s.files.includes(file));
   let ok = true;
@@ -750,11 +829,13 @@ export function check(only: string[] = []): CheckResult {
 
 export async function main(args: string[]): Promise<number> {
   try {
-    const result = check(args);
+    const result = await check(args);
     console.log(result.output);
     return result.ok ? 0 : 1;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     return 1;
+  } finally {
+    server.stop();
   }
 }

@@ -50,7 +50,45 @@ export interface World {
   isSource: (name: string) => boolean;
   /** What the JDK says of a JDK type named as a supertype: an interface, or a class and its constructor's parameters. */
   jdkTypes: Map<string, { isInterface: boolean; constructor: string[] }>;
+  /**
+   * The names of the fields and methods the stubs carry (`memberNames`); all of them when absent. Constructors
+   * are always kept.
+   */
+  memberNames?: Set<string>;
 }
+
+/** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
+export function isAbstractMethod(type: JavaType, m: Member): boolean {
+  if (m.kind !== 'method' || m.isStatic) return false;
+  if (type.kind === 'interface') {
+    // A method newer than its interface must have come with a body (or old implementations would break).
+    const later = (m.since ?? 0) > (type.since ?? 0);
+    return m.isAbstract !== false && !later;
+  }
+  return type.kind === 'class' && m.isAbstract === true;
+}
+
+/**
+ * The member names the stubs need: every identifier the checked and known-good Java writes, and the names of
+ * the abstract methods of the declared types and of their JDK supertypes. A member by any other name can be
+ * neither called, nor overridden, nor read by that code, and a class keeps every method that implements an
+ * abstract one. Every overload of a kept name stays, so calls resolve as against the whole platform; what is
+ * left out is most of the stubs (the classes' hundreds of unused members and their number forms), which is
+ * most of javac's time.
+ */
+export function memberNames(
+  identifiers: Iterable<string>,
+  declared: Map<string, JavaType>,
+  jdkAbstract: Iterable<string>,
+): Set<string> {
+  const names = new Set([...identifiers, ...jdkAbstract]);
+  for (const type of declared.values())
+    for (const m of type.members) if (isAbstractMethod(type, m)) names.add(m.name);
+  return names;
+}
+
+export const keepsMember = (world: World, m: Member): boolean =>
+  m.kind === 'constructor' || !world.memberNames || world.memberNames.has(m.name);
 
 /** The declared type a dotted name starts with (the longest such prefix), if any. */
 export function declaredPrefix(name: string, declared: Map<string, JavaType>): string | undefined {
@@ -97,6 +135,7 @@ export function reach(roots: Iterable<string>, world: World): Reach {
       refsOf(type.superclass, next);
       for (const i of type.interfaces) refsOf(i, next);
       for (const m of type.members) {
+        if (!keepsMember(world, m)) continue;
         refsOf(m.type, next);
         for (const p of m.params) refsOf(p.type, next);
       }
@@ -321,18 +360,8 @@ class Emitter {
     return lines.join('\n');
   }
 
-  /** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
-  isAbstractMethod(type: JavaType, m: Member): boolean {
-    if (m.kind !== 'method' || m.isStatic) return false;
-    if (type.kind === 'interface') {
-      // A method newer than its interface must have come with a body (or old implementations would break).
-      const later = (m.since ?? 0) > (type.since ?? 0);
-      return m.isAbstract !== false && !later;
-    }
-    return type.kind === 'class' && m.isAbstract === true;
-  }
-
   member(type: JavaType, m: Member, indent: string, typeVars: Set<string>, seen: Set<string>): string[] {
+    if (!keepsMember(this.world, m)) return [];
     const notes = this.annotations(type, m);
     const isInterface = type.kind === 'interface';
     const simple = type.name.slice(type.name.lastIndexOf('.') + 1);
@@ -359,7 +388,7 @@ class Emitter {
     // Which of String and CharSequence an abstract method takes is not known unless known-good code overrides
     // it, and a wrong guess would fail correct code: such a method gets no abstract form.
     const isAbstract =
-      this.isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
+      isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
     // One form of an abstract method stays abstract, so a class that leaves it out fails: the one known-good
     // code overrides, else the plain one. The others get bodies, so calls with a long or a CharSequence resolve.
     const abstractAt = isAbstract
