@@ -73,31 +73,37 @@ public final class ApiCheck {
     );
 
     public static void main(String[] args) throws Exception {
+        if (args[0].equals("--serve")) {
+            serve();
+            return;
+        }
+        if (!command(args)) System.exit(job(args[0]));
+    }
+
+    /** The questions about the JDK; answers whether args was one. */
+    private static boolean command(String[] args) throws Exception {
         if (args[0].equals("--jdk-packages")) {
             for (Module module : ModuleLayer.boot().modules()) {
                 for (String name : module.getPackages()) {
                     if (module.getDescriptor().isOpen() || module.isExported(name)) System.out.println(name);
                 }
             }
-            return;
+            return true;
         }
         if (args[0].equals("--kinds")) {
             for (String name : Files.readAllLines(Path.of(args[1]), StandardCharsets.UTF_8)) describeJdkType(name);
-            return;
+            return true;
         }
-        if (args[0].equals("--serve")) {
-            serve();
-            return;
-        }
-        System.exit(job(args[0]));
+        return false;
     }
 
     /** Marks the end of a job's output in --serve mode; the status follows it on the same line. */
     private static final String DONE = "@@ApiCheck done ";
 
     /**
-     * Runs the job files named on stdin, one a line, in this one JVM, so javac is loaded and compiled to machine
-     * code once for a whole run. Each job's output is followed by a line of DONE and its status (2: it threw).
+     * Runs the job files (or the questions about the JDK, split by tabs) named on stdin, one a line, in this one JVM, so javac
+     * is loaded and compiled to machine code once for a whole run. Each job's output is followed by a line of
+     * DONE and its status (2: it threw).
      */
     private static void serve() throws java.io.IOException {
         java.io.PrintStream console = System.out;
@@ -110,7 +116,7 @@ public final class ApiCheck {
             System.setErr(capture);
             int status;
             try {
-                status = job(jobFile);
+                status = command(jobFile.split("\t")) ? 0 : job(jobFile);
             } catch (Throwable e) {
                 e.printStackTrace(capture);
                 status = 2;

@@ -12,7 +12,15 @@ import { readDeclarations, type JavaType } from './declarations.ts';
 import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
 import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
-import { declaredPrefix, emitStubs, memberNames, reach, type Facts, type World } from './stubs.ts';
+import {
+  declaredPrefix,
+  emitStubs,
+  memberNames,
+  reach,
+  subtypeFiles,
+  type Facts,
+  type World,
+} from './stubs.ts';
 
 /** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
@@ -168,17 +176,27 @@ function generate(): Generated {
 
 const driverSource = join(here, 'ApiCheck.java');
 
-/** Compiles the javac driver once per version of its source. */
-function driver(): string {
-  const dir = join(cache, `driver-${hash(readText(driverSource))}`);
-  if (!existsSync(join(dir, 'ApiCheck.class'))) {
+let driverClasses: Promise<string> | undefined;
+
+/**
+ * Compiles the javac driver once per version of its source. The compile runs beside the work that needs no
+ * driver yet (reading the declarations), so a cold run does not wait for it.
+ */
+function driver(): Promise<string> {
+  driverClasses ??= new Promise((resolve, reject) => {
+    const dir = join(cache, `driver-${hash(readText(driverSource))}`);
+    if (existsSync(join(dir, 'ApiCheck.class'))) return resolve(dir);
     for (const old of existsSync(cache) ? readdirSync(cache) : []) {
       if (old.startsWith('driver-')) rmSync(join(cache, old), { recursive: true, force: true });
     }
     mkdirSync(dir, { recursive: true });
-    execFileSync('javac', ['-d', dir, driverSource], { stdio: 'inherit' });
-  }
-  return dir;
+    const javac = spawn('javac', ['-d', dir, driverSource], { stdio: 'inherit' });
+    javac.on('error', reject);
+    javac.on('exit', (code) =>
+      code === 0 ? resolve(dir) : reject(new Error(`javac could not compile ${driverSource}`)),
+    );
+  });
+  return driverClasses;
 }
 
 interface Job {
@@ -234,12 +252,20 @@ class DriverServer {
   #waiting:
     { resolve: (result: { status: number; output: string }) => void; reject: (e: Error) => void } | undefined;
 
-  run(jobFile: string): Promise<{ status: number; output: string }> {
-    const child = this.#start();
+  /** Runs a job file, or a question about the JDK (`--kinds FILE`…). */
+  async run(request: string): Promise<{ status: number; output: string }> {
+    const child = this.#child ?? this.#start(await driver());
     return new Promise((resolve, reject) => {
       this.#waiting = { resolve, reject };
-      child.stdin.write(`${jobFile}\n`);
+      child.stdin.write(`${request}\n`);
     });
+  }
+
+  /** The answer to a question about the JDK, which must not fail. */
+  async ask(...args: string[]): Promise<string> {
+    const { status, output } = await this.run(args.join('\t'));
+    if (status !== 0) throw new Error(`the javac driver failed on ${args[0]}:\n${output}`);
+    return output;
   }
 
   /** Ends the JVM once its jobs are done: it stops at the end of its input. */
@@ -247,9 +273,9 @@ class DriverServer {
     this.#child?.stdin.end();
   }
 
-  #start(): ChildProcessWithoutNullStreams {
+  #start(classes: string): ChildProcessWithoutNullStreams {
     if (this.#child) return this.#child;
-    const child = spawn('java', ['-Xss8m', '-cp', driver(), 'ApiCheck', '--serve']);
+    const child = spawn('java', ['-Xss8m', '-cp', classes, 'ApiCheck', '--serve']);
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
@@ -373,12 +399,8 @@ function declaredNames(): { types: Set<string>; members: Set<string> } {
 }
 
 /** The JDK's packages, asked of the JDK the check runs on. */
-function jdkPackages(): (name: string) => boolean {
-  const jdk = new Set(
-    execFileSync('java', ['-cp', driver(), 'ApiCheck', '--jdk-packages'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean),
-  );
+async function jdkPackages(): Promise<(name: string) => boolean> {
+  const jdk = new Set((await server.ask('--jdk-packages')).split('\n').filter(Boolean));
   return (name: string) => {
     const parts = name.split('.');
     for (let cut = parts.length - 1; cut > 0; cut -= 1)
@@ -432,7 +454,7 @@ function rootsOf(allUses: Uses[], declared: Map<string, JavaType>): Set<string> 
  * Asks the JDK what the JDK types the declared types extend are: an interface, or a class and the constructor
  * to call; answers the names of their abstract methods.
  */
-function describeJdkSupertypes(world: World, dir: string): Set<string> {
+async function describeJdkSupertypes(world: World, dir: string): Promise<Set<string>> {
   const jdkSupers = new Set<string>();
   const abstractNames = new Set<string>();
   for (const type of world.declared.values()) {
@@ -441,13 +463,7 @@ function describeJdkSupertypes(world: World, dir: string): Set<string> {
     }
   }
   writeFileSync(join(dir, 'jdk-supertypes.txt'), [...jdkSupers].join('\n'));
-  const kinds = execFileSync(
-    'java',
-    ['-cp', driver(), 'ApiCheck', '--kinds', join(dir, 'jdk-supertypes.txt')],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const kinds = await server.ask('--kinds', join(dir, 'jdk-supertypes.txt'));
   for (const line of kinds.split('\n').filter(Boolean)) {
     const [name, kind, ...params] = line.split(' ');
     if (kind === 'abstract') for (const method of params) abstractNames.add(method);
@@ -476,6 +492,8 @@ interface StubBuild {
   dropped: Map<string, Set<string>>;
   /** Classes that lack an abstract method their JDK supertypes declare (the declarations left it out). */
   abstracted: Set<string>;
+  /** The stub sources (file to text) whose classes the class folder holds, once a compile has passed. */
+  passed?: Map<string, string>;
 }
 
 const MEMBER_LINE =
@@ -485,36 +503,48 @@ const MEMBER_LINE =
 async function compileStubs(build: StubBuild, facts: Facts): Promise<string> {
   const sourcesDir = join(build.dir, 'src');
   const classes = join(build.dir, 'classes');
+  const subtypes = subtypeFiles(build.world, build.types);
   const write = () => {
     rmSync(sourcesDir, { recursive: true, force: true });
-    const files: string[] = [];
+    const texts = new Map<string, string>();
     for (const [path, text] of emitStubs(build.world, build.types, facts, build.abstracted)) {
+      const drop = build.dropped.get(`/${path}`);
+      const kept = drop
+        ? text
+            .split('\n')
+            .filter((line) => !drop.has(line.trim()))
+            .join('\n')
+        : text;
       const file = join(sourcesDir, path);
-      const drop = build.dropped.get(file.replace(sourcesDir, ''));
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(
-        file,
-        drop
-          ? text
-              .split('\n')
-              .filter((line) => !drop.has(line.trim()))
-              .join('\n')
-          : text,
-      );
-      files.push(file);
+      writeFileSync(file, kept);
+      texts.set(path, kept);
     }
-    return files;
+    return texts;
   };
-  const compile = (files: string[]) => {
-    rmSync(classes, { recursive: true, force: true });
-    return runDriver({
-      classpath: [],
+  /** The whole stubs the first time; after a compile has passed, the files that changed and their subtypes. */
+  const compile = async (texts: Map<string, string>) => {
+    let paths = [...texts.keys()];
+    const passed = build.passed;
+    if (passed) {
+      const todo = new Set(paths.filter((path) => passed.get(path) !== texts.get(path)));
+      for (const path of todo) for (const sub of subtypes.get(path) ?? []) todo.add(sub);
+      if (todo.size === 0) return { ok: true, output: '' };
+      paths = [...todo];
+      step(`compiling the ${paths.length} stub files that changed, and their subtypes, against the others`);
+    } else {
+      rmSync(classes, { recursive: true, force: true });
+    }
+    const result = await runDriver({
+      classpath: passed ? [classes] : [],
       out: classes,
       levels: false,
       minSdk: build.minSdk,
       missing: [],
-      sources: files,
+      sources: paths.map((path) => join(sourcesDir, path)),
     });
+    if (result.ok) build.passed = texts;
+    return result;
   };
   let compiled = await compile(write());
   for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
@@ -702,12 +732,12 @@ async function stubs(
   mkdirSync(dir, { recursive: true });
   const declared = declarations();
   const isSource = (name: string) => prefixIn(`${name}.`, sourceTypes) !== undefined;
-  const world: World = { declared, isJdk: jdkPackages(), isSource, jdkTypes: new Map() };
+  const world: World = { declared, isJdk: await jdkPackages(), isSource, jdkTypes: new Map() };
   const javaLevelsFile = join(dir, 'java-levels.txt');
   writeFileSync(javaLevelsFile, javaLevels(declared, world.isJdk).join('\n'));
   const known = [...control, ...pristinePlugins()];
   for (const file of known) if (!uses.has(file)) uses.set(file, usesOf(readText(file)));
-  const jdkAbstract = describeJdkSupertypes(world, dir);
+  const jdkAbstract = await describeJdkSupertypes(world, dir);
   world.memberNames = memberNames(
     [...uses.values()].flatMap((use) => use.names),
     declared,
@@ -761,6 +791,8 @@ async function stubs(
 export async function check(only: string[] = []): Promise<CheckResult> {
   ensureTools();
   javacVersion();
+  // The driver compiles while the declarations are read; a failure is reported where it is awaited.
+  driver().catch(() => undefined);
   assertPatched();
   const minSdk = Number(gradleValue(join(root, 'android', 'variables.gradle'), 'minSdkVersion'));
   const sets = sourceSets();

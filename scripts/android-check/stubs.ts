@@ -145,6 +145,32 @@ export function reach(roots: Iterable<string>, world: World): Reach {
   return { types, unknown };
 }
 
+/** The stub file a declared type is written to: its top-level type's. */
+export function stubPath(name: string, declared: Map<string, JavaType>): string {
+  const top = topOf(declared.get(name)!, declared);
+  return `${top.packageName.replaceAll('.', '/')}/${top.name.slice(top.packageName.length + 1)}.java`;
+}
+
+/**
+ * For each stub file, the files holding a direct subtype of one of its types. The stubs' bodies call nothing,
+ * so a change of a member's form can break only an override or implementation of it, in a subtype.
+ */
+export function subtypeFiles(world: World, reached: Set<string>): Map<string, Set<string>> {
+  const subtypes = new Map<string, Set<string>>();
+  const parcelable: TypeRef = { kind: 'ref', name: 'android.os.Parcelable', args: [] };
+  for (const name of reached) {
+    const type = world.declared.get(name)!;
+    // The emitter makes a type with a CREATOR a Parcelable (see interfacesOf).
+    for (const parent of [type.superclass, ...type.interfaces, parcelable]) {
+      if (parent?.kind !== 'ref' || !reached.has(parent.name)) continue;
+      const file = stubPath(parent.name, world.declared);
+      if (!subtypes.has(file)) subtypes.set(file, new Set());
+      subtypes.get(file)!.add(stubPath(name, world.declared));
+    }
+  }
+  return subtypes;
+}
+
 const javaString = (text: string) => JSON.stringify(text).replaceAll('\\u2028', '\\u2028');
 
 class Emitter {
@@ -499,8 +525,10 @@ export function emitStubs(
   for (const name of reached) {
     const type = world.declared.get(name)!;
     if (type.outer) continue;
-    const path = `${type.packageName.replaceAll('.', '/')}/${name.slice(type.packageName.length + 1)}.java`;
-    files.set(path, `package ${type.packageName};\n\n${emitter.emitType(type, '')}\n`);
+    files.set(
+      stubPath(name, world.declared),
+      `package ${type.packageName};\n\n${emitter.emitType(type, '')}\n`,
+    );
   }
   return files;
 }
