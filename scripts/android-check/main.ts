@@ -5,7 +5,7 @@
 //   npm run android:check -- A.java …     only these files, against the same stubs (as our own code)
 import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeclarations, type JavaType } from './declarations.ts';
@@ -83,13 +83,43 @@ function ensureTools(): void {
   }
 }
 
-function javacVersion(): number {
+/** The JDK's version line, once it is known to be 17 or newer. */
+function javacVersion(): string {
   const result = spawnSync('javac', ['-version'], { encoding: 'utf8' });
   if (result.error)
     throw new Error('javac is missing: install a JDK 17 or newer (Debian: default-jdk-headless)');
-  const major = Number(/javac (\d+)/.exec(result.stdout + result.stderr)?.[1]);
+  const version = (result.stdout + result.stderr).trim();
+  const major = Number(/javac (\d+)/.exec(version)?.[1]);
   if (!(major >= 17)) throw new Error(`javac ${major} is too old: the check needs a JDK 17 or newer`);
-  return major;
+  return version;
+}
+
+/**
+ * The driver's report on a job, kept under a key of everything it reads: the job (stubs, levels and flags),
+ * the Java it compiles, the members that may take a double, the driver and the JDK. A run that changes none
+ * of them, the usual warm run, prints the same report without compiling.
+ */
+async function reportOf(job: Job, jdk: string): Promise<string> {
+  const key = hash(
+    JSON.stringify(job),
+    jdk,
+    readText(driverSource),
+    job.wide ? readText(job.wide) : '',
+    ...job.sources.map(readText),
+  );
+  const saved = join(cache, 'reports', `${key}.txt`);
+  if (existsSync(saved)) return readText(saved);
+  const { output } = await runDriver(job);
+  const folder = dirname(saved);
+  mkdirSync(folder, { recursive: true });
+  // A few older reports stay, for the fixtures' runs that alternate with the app's.
+  const older = readdirSync(folder)
+    .map((name) => ({ file: join(folder, name), at: statSync(join(folder, name)).mtimeMs }))
+    .sort((a, b) => b.at - a.at)
+    .slice(7);
+  for (const { file } of older) rmSync(file, { force: true });
+  writeFileSync(saved, output);
+  return output;
 }
 
 const mediaSession = join(root, 'node_modules', '@capgo', 'capacitor-media-session', 'android');
@@ -790,7 +820,7 @@ async function stubs(
 /** Runs the check; with `only`, compiles just those files (as our own code) against the app's stubs. */
 export async function check(only: string[] = []): Promise<CheckResult> {
   ensureTools();
-  javacVersion();
+  const jdk = javacVersion();
   // The driver compiles while the declarations are read; a failure is reported where it is awaited.
   driver().catch(() => undefined);
   assertPatched();
@@ -809,20 +839,22 @@ export async function check(only: string[] = []): Promise<CheckResult> {
     .filter((line) => line.trim() && !line.startsWith('#'))
     .map((line) => line.trim().split(/\s+/)[0]);
   const compile = (stubSet: Stubs) =>
-    runDriver({
-      classpath: [stubSet.classes],
-      out: join(cache, 'classes'),
-      levels: true,
-      minSdk,
-      missing: only.length ? [] : stubSet.unchecked,
-      javaLevels: stubSet.javaLevels,
-      wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
-      control,
-      sources: [...targets.flatMap((s) => s.files), ...generated.files],
-    });
+    reportOf(
+      {
+        classpath: [stubSet.classes],
+        out: join(cache, 'classes'),
+        levels: true,
+        minSdk,
+        missing: only.length ? [] : stubSet.unchecked,
+        javaLevels: stubSet.javaLevels,
+        wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
+        control,
+        sources: [...targets.flatMap((s) => s.files), ...generated.files],
+      },
+      jdk,
+    );
   const built = await stubs(sets, generated, minSdk, only.length ? targets[0].files : []);
-  const run = await compile(built);
-  const findings = findingsOf(run.output);
+  const findings = findingsOf(await compile(built));
   const setOf = (file: string) => targets.find((s) => s.files.includes(file));
   let ok = true;
   if (!only.length) {
