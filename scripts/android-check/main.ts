@@ -108,7 +108,12 @@ async function reportOf(job: Job, jdk: string): Promise<string> {
     ...job.sources.map(readText),
   );
   const saved = join(cache, 'reports', `${key}.txt`);
-  if (existsSync(saved)) return readText(saved);
+  try {
+    return readText(saved);
+  } catch (error) {
+    // No such report yet (or another run just pruned it): make it.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
   const { output } = await runDriver(job);
   const folder = dirname(saved);
   mkdirSync(folder, { recursive: true });
