@@ -73,18 +73,66 @@ public final class ApiCheck {
     );
 
     public static void main(String[] args) throws Exception {
+        if (args[0].equals("--serve")) {
+            serve();
+            return;
+        }
+        if (!command(args)) System.exit(job(args[0]));
+    }
+
+    /** The questions about the JDK; answers whether args was one. */
+    private static boolean command(String[] args) throws Exception {
         if (args[0].equals("--jdk-packages")) {
             for (Module module : ModuleLayer.boot().modules()) {
                 for (String name : module.getPackages()) {
                     if (module.getDescriptor().isOpen() || module.isExported(name)) System.out.println(name);
                 }
             }
-            return;
+            return true;
         }
         if (args[0].equals("--kinds")) {
             for (String name : Files.readAllLines(Path.of(args[1]), StandardCharsets.UTF_8)) describeJdkType(name);
-            return;
+            return true;
         }
+        return false;
+    }
+
+    /** Marks the end of a job's output in --serve mode; the status follows it on the same line. */
+    private static final String DONE = "@@ApiCheck done ";
+
+    /**
+     * Runs the job files (or the questions about the JDK, split by tabs) named on stdin, one a line, in this one JVM, so javac
+     * is loaded and compiled to machine code once for a whole run. Each job's output is followed by a line of
+     * DONE and its status (2: it threw).
+     */
+    private static void serve() throws java.io.IOException {
+        java.io.PrintStream console = System.out;
+        java.io.PrintStream errors = System.err;
+        java.io.BufferedReader requests = new java.io.BufferedReader(new java.io.InputStreamReader(System.in, StandardCharsets.UTF_8));
+        for (String jobFile; (jobFile = requests.readLine()) != null; ) {
+            java.io.ByteArrayOutputStream buffer = new java.io.ByteArrayOutputStream();
+            java.io.PrintStream capture = new java.io.PrintStream(buffer, true, StandardCharsets.UTF_8);
+            System.setOut(capture);
+            System.setErr(capture);
+            int status;
+            try {
+                status = command(jobFile.split("\t")) ? 0 : job(jobFile);
+            } catch (Throwable e) {
+                e.printStackTrace(capture);
+                status = 2;
+            } finally {
+                System.setOut(console);
+                System.setErr(errors);
+            }
+            capture.flush();
+            console.print(buffer.toString(StandardCharsets.UTF_8));
+            console.println(DONE + status);
+            console.flush();
+        }
+    }
+
+    /** Compiles what a job file names, prints the findings; answers 0 when it found nothing, else 1. */
+    private static int job(String jobFile) throws Exception {
         List<String> classpath = new ArrayList<>();
         List<File> sources = new ArrayList<>();
         Set<String> missing = new HashSet<>();
@@ -95,7 +143,7 @@ public final class ApiCheck {
         String javaLevels = null;
         boolean learn = false;
         String wideFile = null;
-        for (String line : Files.readAllLines(Path.of(args[0]), StandardCharsets.UTF_8)) {
+        for (String line : Files.readAllLines(Path.of(jobFile), StandardCharsets.UTF_8)) {
             int space = line.indexOf(' ');
             String key = space < 0 ? line : line.substring(0, space);
             String value = space < 0 ? "" : line.substring(space + 1);
@@ -119,7 +167,7 @@ public final class ApiCheck {
         if (javaLevels != null) check.readJavaLevels(Path.of(javaLevels));
         check.learn = learn;
         if (wideFile != null) check.wide.addAll(Files.readAllLines(Path.of(wideFile), StandardCharsets.UTF_8));
-        System.exit(check.run(classpath, out, sources, levels) ? 0 : 1);
+        return check.run(classpath, out, sources, levels) ? 0 : 1;
     }
 
     /**
@@ -140,6 +188,18 @@ public final class ApiCheck {
                 binary = binary.substring(0, dot) + "$" + binary.substring(dot + 1);
             }
         }
+        // The stubs keep the members that implement these, whatever the checked code calls.
+        Set<String> abstractNames = new java.util.TreeSet<>();
+        List<Class<?>> supers = new ArrayList<>(List.of(type));
+        for (int i = 0; i < supers.size(); i++) {
+            Class<?> each = supers.get(i);
+            for (java.lang.reflect.Method m : each.getDeclaredMethods()) {
+                if (java.lang.reflect.Modifier.isAbstract(m.getModifiers())) abstractNames.add(m.getName());
+            }
+            if (each.getSuperclass() != null) supers.add(each.getSuperclass());
+            supers.addAll(List.of(each.getInterfaces()));
+        }
+        if (!abstractNames.isEmpty()) System.out.println(name + " abstract " + String.join(" ", abstractNames));
         if (type.isInterface()) {
             System.out.println(name + " interface");
             return;

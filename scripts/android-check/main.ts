@@ -3,16 +3,24 @@
 // stubs made from the Android and AndroidX declarations; then checks API levels against minSdkVersion.
 //   npm run android:check                 the whole check
 //   npm run android:check -- A.java …     only these files, against the same stubs (as our own code)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeclarations, type JavaType } from './declarations.ts';
 import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
 import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
-import { declaredPrefix, emitStubs, reach, type Facts, type World } from './stubs.ts';
+import {
+  declaredPrefix,
+  emitStubs,
+  memberNames,
+  reach,
+  subtypeFiles,
+  type Facts,
+  type World,
+} from './stubs.ts';
 
 /** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
@@ -75,13 +83,48 @@ function ensureTools(): void {
   }
 }
 
-function javacVersion(): number {
+/** The JDK's version line, once it is known to be 17 or newer. */
+function javacVersion(): string {
   const result = spawnSync('javac', ['-version'], { encoding: 'utf8' });
   if (result.error)
     throw new Error('javac is missing: install a JDK 17 or newer (Debian: default-jdk-headless)');
-  const major = Number(/javac (\d+)/.exec(result.stdout + result.stderr)?.[1]);
+  const version = (result.stdout + result.stderr).trim();
+  const major = Number(/javac (\d+)/.exec(version)?.[1]);
   if (!(major >= 17)) throw new Error(`javac ${major} is too old: the check needs a JDK 17 or newer`);
-  return major;
+  return version;
+}
+
+/**
+ * The driver's report on a job, kept under a key of everything it reads: the job (stubs, levels and flags),
+ * the Java it compiles, the members that may take a double, the driver and the JDK. A run that changes none
+ * of them, the usual warm run, prints the same report without compiling.
+ */
+async function reportOf(job: Job, jdk: string): Promise<string> {
+  const key = hash(
+    JSON.stringify(job),
+    jdk,
+    readText(driverSource),
+    job.wide ? readText(job.wide) : '',
+    ...job.sources.map(readText),
+  );
+  const saved = join(cache, 'reports', `${key}.txt`);
+  try {
+    return readText(saved);
+  } catch (error) {
+    // No such report yet (or another run just pruned it): make it.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const { output } = await runDriver(job);
+  const folder = dirname(saved);
+  mkdirSync(folder, { recursive: true });
+  // A few older reports stay, for the fixtures' runs that alternate with the app's.
+  const older = readdirSync(folder)
+    .map((name) => ({ file: join(folder, name), at: statSync(join(folder, name)).mtimeMs }))
+    .sort((a, b) => b.at - a.at)
+    .slice(7);
+  for (const { file } of older) rmSync(file, { force: true });
+  writeFileSync(saved, output);
+  return output;
 }
 
 const mediaSession = join(root, 'node_modules', '@capgo', 'capacitor-media-session', 'android');
@@ -168,17 +211,27 @@ function generate(): Generated {
 
 const driverSource = join(here, 'ApiCheck.java');
 
-/** Compiles the javac driver once per version of its source. */
-function driver(): string {
-  const dir = join(cache, `driver-${hash(readText(driverSource))}`);
-  if (!existsSync(join(dir, 'ApiCheck.class'))) {
+let driverClasses: Promise<string> | undefined;
+
+/**
+ * Compiles the javac driver once per version of its source. The compile runs beside the work that needs no
+ * driver yet (reading the declarations), so a cold run does not wait for it.
+ */
+function driver(): Promise<string> {
+  driverClasses ??= new Promise((resolve, reject) => {
+    const dir = join(cache, `driver-${hash(readText(driverSource))}`);
+    if (existsSync(join(dir, 'ApiCheck.class'))) return resolve(dir);
     for (const old of existsSync(cache) ? readdirSync(cache) : []) {
       if (old.startsWith('driver-')) rmSync(join(cache, old), { recursive: true, force: true });
     }
     mkdirSync(dir, { recursive: true });
-    execFileSync('javac', ['-d', dir, driverSource], { stdio: 'inherit' });
-  }
-  return dir;
+    const javac = spawn('javac', ['-d', dir, driverSource], { stdio: 'inherit' });
+    javac.on('error', reject);
+    javac.on('exit', (code) =>
+      code === 0 ? resolve(dir) : reject(new Error(`javac could not compile ${driverSource}`)),
+    );
+  });
+  return driverClasses;
 }
 
 interface Job {
@@ -197,7 +250,7 @@ interface Job {
   sources: string[];
 }
 
-function runDriver(job: Job): { ok: boolean; output: string } {
+async function runDriver(job: Job): Promise<{ ok: boolean; output: string }> {
   if (job.out) mkdirSync(job.out, { recursive: true });
   mkdirSync(cache, { recursive: true });
   const jobFile = join(cache, `job-${process.pid}.txt`);
@@ -216,17 +269,78 @@ function runDriver(job: Job): { ok: boolean; output: string } {
       ...job.sources.map((s) => `source ${s}`),
     ].join('\n'),
   );
-  const result = spawnSync('java', ['-Xss8m', '-cp', driver(), 'ApiCheck', jobFile], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
+  const result = await server.run(jobFile);
   rmSync(jobFile, { force: true });
-  if (result.error) throw result.error;
-  if ((result.status !== 0 && result.status !== 1) || /^Exception in thread/m.test(result.stderr)) {
-    throw new Error(`the javac driver failed:\n${result.stderr}`);
-  }
-  return { ok: result.status === 0, output: result.stdout + result.stderr };
+  if (result.status !== 0 && result.status !== 1)
+    throw new Error(`the javac driver failed:\n${result.output}`);
+  return { ok: result.status === 0, output: result.output };
 }
+
+/**
+ * One JVM for all the javac jobs of a run (ApiCheck --serve): javac is loaded and compiled to machine code
+ * once, which makes each later compile of the stubs about twice as quick as in a JVM of its own.
+ */
+class DriverServer {
+  #child: ChildProcessWithoutNullStreams | undefined;
+  #text = '';
+  #stderr = '';
+  #waiting:
+    { resolve: (result: { status: number; output: string }) => void; reject: (e: Error) => void } | undefined;
+
+  /** Runs a job file, or a question about the JDK (`--kinds FILE`…). */
+  async run(request: string): Promise<{ status: number; output: string }> {
+    const child = this.#child ?? this.#start(await driver());
+    return new Promise((resolve, reject) => {
+      this.#waiting = { resolve, reject };
+      child.stdin.write(`${request}\n`);
+    });
+  }
+
+  /** The answer to a question about the JDK, which must not fail. */
+  async ask(...args: string[]): Promise<string> {
+    const { status, output } = await this.run(args.join('\t'));
+    if (status !== 0) throw new Error(`the javac driver failed on ${args[0]}:\n${output}`);
+    return output;
+  }
+
+  /** Ends the JVM once its jobs are done: it stops at the end of its input. */
+  stop(): void {
+    this.#child?.stdin.end();
+  }
+
+  #start(classes: string): ChildProcessWithoutNullStreams {
+    if (this.#child) return this.#child;
+    const child = spawn('java', ['-Xss8m', '-cp', classes, 'ApiCheck', '--serve']);
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      this.#text += chunk;
+      const done = /^@@ApiCheck done (\d+)\n/m.exec(this.#text);
+      if (!done) return;
+      const output = this.#text.slice(0, done.index);
+      this.#text = this.#text.slice(done.index + done[0].length);
+      const waiting = this.#waiting;
+      this.#waiting = undefined;
+      waiting?.resolve({ status: Number(done[1]), output });
+    });
+    child.stderr.on('data', (chunk: string) => (this.#stderr += chunk));
+    child.on('error', (error) => this.#fail(error));
+    child.on('exit', (code, signal) => {
+      this.#child = undefined;
+      this.#fail(new Error(`the javac driver stopped (${signal ?? code}):\n${this.#stderr}`));
+    });
+    this.#child = child;
+    return child;
+  }
+
+  #fail(error: Error): void {
+    const waiting = this.#waiting;
+    this.#waiting = undefined;
+    waiting?.reject(error);
+  }
+}
+
+const server = new DriverServer();
 
 /** Splits the driver's output into findings, each with its file and line. */
 export function findingsOf(output: string): Finding[] {
@@ -303,23 +417,25 @@ const declarationsVersion = () =>
   JSON.parse(readText(join(tools, 'node_modules', '@nativescript', 'types-android', 'package.json')))
     .version as string;
 
-/** Every declared type's name, kept beside the stubs so a cache hit needs no parse of the declarations. */
-function declaredNames(): Set<string> {
+/**
+ * Every declared type's name and member's name, kept beside the stubs so a cache hit needs no parse of the
+ * declarations.
+ */
+function declaredNames(): { types: Set<string>; members: Set<string> } {
   const file = join(cache, `declared-names-${declarationsVersion()}.json`);
-  if (existsSync(file)) return new Set(JSON.parse(readText(file)) as string[]);
-  const names = [...declarations().keys()];
-  mkdirSync(cache, { recursive: true });
-  writeFileSync(file, JSON.stringify(names));
-  return new Set(names);
+  if (!existsSync(file)) {
+    const types = declarations();
+    const members = new Set([...types.values()].flatMap((type) => type.members.map((m) => m.name)));
+    mkdirSync(cache, { recursive: true });
+    writeFileSync(file, JSON.stringify({ types: [...types.keys()], members: [...members] }));
+  }
+  const { types, members } = JSON.parse(readText(file)) as { types: string[]; members: string[] };
+  return { types: new Set(types), members: new Set(members) };
 }
 
 /** The JDK's packages, asked of the JDK the check runs on. */
-function jdkPackages(): (name: string) => boolean {
-  const jdk = new Set(
-    execFileSync('java', ['-cp', driver(), 'ApiCheck', '--jdk-packages'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean),
-  );
+async function jdkPackages(): Promise<(name: string) => boolean> {
+  const jdk = new Set((await server.ask('--jdk-packages')).split('\n').filter(Boolean));
   return (name: string) => {
     const parts = name.split('.');
     for (let cut = parts.length - 1; cut > 0; cut -= 1)
@@ -369,28 +485,27 @@ function rootsOf(allUses: Uses[], declared: Map<string, JavaType>): Set<string> 
   return roots;
 }
 
-/** Asks the JDK what the JDK types the stubs extend are: an interface, or a class and the constructor to call. */
-function describeJdkSupertypes(world: World, types: Set<string>, dir: string): void {
+/**
+ * Asks the JDK what the JDK types the declared types extend are: an interface, or a class and the constructor
+ * to call; answers the names of their abstract methods.
+ */
+async function describeJdkSupertypes(world: World, dir: string): Promise<Set<string>> {
   const jdkSupers = new Set<string>();
-  for (const name of types) {
-    const type = world.declared.get(name)!;
+  const abstractNames = new Set<string>();
+  for (const type of world.declared.values()) {
     for (const parent of [type.superclass, ...type.interfaces]) {
       if (parent?.kind === 'ref' && world.isJdk(parent.name)) jdkSupers.add(parent.name);
     }
   }
   writeFileSync(join(dir, 'jdk-supertypes.txt'), [...jdkSupers].join('\n'));
-  const kinds = execFileSync(
-    'java',
-    ['-cp', driver(), 'ApiCheck', '--kinds', join(dir, 'jdk-supertypes.txt')],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const kinds = await server.ask('--kinds', join(dir, 'jdk-supertypes.txt'));
   for (const line of kinds.split('\n').filter(Boolean)) {
     const [name, kind, ...params] = line.split(' ');
-    if (kind !== 'missing')
+    if (kind === 'abstract') for (const method of params) abstractNames.add(method);
+    else if (kind !== 'missing')
       world.jdkTypes.set(name, { isInterface: kind === 'interface', constructor: params });
   }
+  return abstractNames;
 }
 
 /** What a stub build learnt that holds for any code checked: it depends on the packages and the generator. */
@@ -412,47 +527,61 @@ interface StubBuild {
   dropped: Map<string, Set<string>>;
   /** Classes that lack an abstract method their JDK supertypes declare (the declarations left it out). */
   abstracted: Set<string>;
+  /** The stub sources (file to text) whose classes the class folder holds, once a compile has passed. */
+  passed?: Map<string, string>;
 }
 
 const MEMBER_LINE =
   /^(@\S+ )*public (static |default |final |abstract )*[^{]*\(.*\)\s*(\{.*\}|;)$|^(@\S+ )*public (static )?(final )?[\w.<>[\], ]+ \w+( = .*)?;$/;
 
 /** Writes the stub sources and compiles them, leaving out the members javac rejects; answers the class folder. */
-function compileStubs(build: StubBuild, facts: Facts): string {
+async function compileStubs(build: StubBuild, facts: Facts): Promise<string> {
   const sourcesDir = join(build.dir, 'src');
   const classes = join(build.dir, 'classes');
+  const subtypes = subtypeFiles(build.world, build.types);
   const write = () => {
     rmSync(sourcesDir, { recursive: true, force: true });
-    const files: string[] = [];
+    const texts = new Map<string, string>();
     for (const [path, text] of emitStubs(build.world, build.types, facts, build.abstracted)) {
+      const drop = build.dropped.get(`/${path}`);
+      const kept = drop
+        ? text
+            .split('\n')
+            .filter((line) => !drop.has(line.trim()))
+            .join('\n')
+        : text;
       const file = join(sourcesDir, path);
-      const drop = build.dropped.get(file.replace(sourcesDir, ''));
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(
-        file,
-        drop
-          ? text
-              .split('\n')
-              .filter((line) => !drop.has(line.trim()))
-              .join('\n')
-          : text,
-      );
-      files.push(file);
+      writeFileSync(file, kept);
+      texts.set(path, kept);
     }
-    return files;
+    return texts;
   };
-  const compile = (files: string[]) => {
-    rmSync(classes, { recursive: true, force: true });
-    return runDriver({
-      classpath: [],
+  /** The whole stubs the first time; after a compile has passed, the files that changed and their subtypes. */
+  const compile = async (texts: Map<string, string>) => {
+    let paths = [...texts.keys()];
+    const passed = build.passed;
+    if (passed) {
+      const todo = new Set(paths.filter((path) => passed.get(path) !== texts.get(path)));
+      for (const path of todo) for (const sub of subtypes.get(path) ?? []) todo.add(sub);
+      if (todo.size === 0) return { ok: true, output: '' };
+      paths = [...todo];
+      step(`compiling the ${paths.length} stub files that changed, and their subtypes, against the others`);
+    } else {
+      rmSync(classes, { recursive: true, force: true });
+    }
+    const result = await runDriver({
+      classpath: passed ? [classes] : [],
       out: classes,
       levels: false,
       minSdk: build.minSdk,
       missing: [],
-      sources: files,
+      sources: paths.map((path) => join(sourcesDir, path)),
     });
+    if (result.ok) build.passed = texts;
+    return result;
   };
-  let compiled = compile(write());
+  let compiled = await compile(write());
   for (let repair = 0; !compiled.ok && repair < 4; repair += 1) {
     let fixed = 0;
     for (const finding of findingsOf(compiled.output)) {
@@ -474,7 +603,7 @@ function compileStubs(build: StubBuild, facts: Facts): string {
     }
     if (fixed === 0) break;
     step(`left out ${fixed} stub members javac rejected; compiling the stubs again`);
-    compiled = compile(write());
+    compiled = await compile(write());
   }
   if (!compiled.ok)
     throw new Error(
@@ -484,7 +613,7 @@ function compileStubs(build: StubBuild, facts: Facts): string {
 }
 
 /** Compiles the known-good code against stubs and adds what it shows to the facts; answers whether it showed more. */
-function learn(
+async function learn(
   classes: string,
   known: string[],
   generated: string[],
@@ -492,8 +621,8 @@ function learn(
   minSdk: number,
   facts: Facts,
   wide: Set<string>,
-): boolean {
-  const probe = runDriver({
+): Promise<boolean> {
+  const probe = await runDriver({
     classpath: [classes],
     out: undefined,
     levels: false,
@@ -542,18 +671,23 @@ function learntKey(control: string[]): string {
   return hash(declarationsVersion(), ...generatorSources(), ...control.map(readText), ...patches);
 }
 
-/** The stubs' cache key: the learning's, and the declared types the code names (not every name it writes). */
+/**
+ * The stubs' cache key: the learning's, the declared types the code names and the declared members' names it
+ * writes (not every name it writes: a new local variable makes no new stubs).
+ */
 function stubKey(uses: Uses[], sourceTypes: Set<string>, learnt: string): string {
-  const names = declaredNames();
+  const { types, members } = declaredNames();
   const named = new Set<string>();
+  const written = new Set<string>();
   for (const use of uses) {
     for (const name of [...use.imports, ...use.qualified]) {
-      const hit = prefixIn(name, names);
+      const hit = prefixIn(name, types);
       if (hit) named.add(hit);
     }
     for (const pkg of use.onDemand) named.add(`${pkg}.*`);
+    for (const name of use.names) if (members.has(name)) written.add(name);
   }
-  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort());
+  return hash(learnt, ...[...sourceTypes].sort(), ...[...named].sort(), '', ...[...written].sort());
 }
 
 function readLearnt(file: string): Learnt | undefined {
@@ -579,14 +713,14 @@ function writeLearnt(file: string, build: StubBuild, facts: Facts, wide: Set<str
  * showed (which double forms it calls, which forms it overrides, where a result must be wider than int) until
  * it shows nothing new. Answers the class folder.
  */
-function learnAndCompile(
+async function learnAndCompile(
   build: StubBuild,
   facts: Facts,
   wide: Set<string>,
   known: string[],
   generated: Generated,
   unchecked: string[],
-): string {
+): Promise<string> {
   let classes = '';
   for (let round = 0; round < 4; round += 1) {
     step(
@@ -594,9 +728,9 @@ function learnAndCompile(
         ? `compiling the stubs again with ${facts.results.size} results typed from it`
         : 'compiling the stubs',
     );
-    classes = compileStubs(build, facts);
+    classes = await compileStubs(build, facts);
     step('compiling the known-good code (Capacitor, Cordova, the published plugins) against them');
-    if (!learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide)) break;
+    if (!(await learn(classes, known, generated.files, unchecked, build.minSdk, facts, wide))) break;
   }
   return classes;
 }
@@ -607,11 +741,16 @@ interface Generated {
 }
 
 /** Builds (or finds in the cache) the stub classes for the names all the source sets use. */
-function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
+async function stubs(
+  sets: SourceSet[],
+  generated: Generated,
+  minSdk: number,
+  only: string[],
+): Promise<Stubs> {
   const files = sets.flatMap((s) => s.files);
   // The check's own fixtures reach their types too, so checking them needs no second set of stubs.
   const fixtures = javaFiles(join(here, 'fixtures'));
-  const uses = new Map([...files, ...fixtures].map((f) => [f, usesOf(readText(f))]));
+  const uses = new Map([...files, ...fixtures, ...only].map((f) => [f, usesOf(readText(f))]));
   const sourceTypes = sourceTypesOf(files, generated);
   const control = sets.filter((s) => !s.ours).flatMap((s) => s.files);
   const learnt = learntKey(control);
@@ -628,14 +767,19 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
   mkdirSync(dir, { recursive: true });
   const declared = declarations();
   const isSource = (name: string) => prefixIn(`${name}.`, sourceTypes) !== undefined;
-  const world: World = { declared, isJdk: jdkPackages(), isSource, jdkTypes: new Map() };
+  const world: World = { declared, isJdk: await jdkPackages(), isSource, jdkTypes: new Map() };
   const javaLevelsFile = join(dir, 'java-levels.txt');
   writeFileSync(javaLevelsFile, javaLevels(declared, world.isJdk).join('\n'));
   const known = [...control, ...pristinePlugins()];
   for (const file of known) if (!uses.has(file)) uses.set(file, usesOf(readText(file)));
+  const jdkAbstract = await describeJdkSupertypes(world, dir);
+  world.memberNames = memberNames(
+    [...uses.values()].flatMap((use) => use.names),
+    declared,
+    jdkAbstract,
+  );
   const reached = reach(rootsOf([...uses.values()], declared), world);
   step(`${reached.types.size} declared types reached from the code`);
-  describeJdkSupertypes(world, reached.types, dir);
   writeFileSync(join(dir, 'unknown.txt'), [...reached.unknown].sort().join('\n'));
   const unchecked = new Set<string>();
   for (const file of known)
@@ -657,7 +801,7 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
     overrides: new Map((earlier?.overrides ?? []).map(([member, forms]) => [member, new Set(forms)])),
   };
   const wide = new Set<string>(earlier?.wide);
-  const classes = learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
+  const classes = await learnAndCompile(build, facts, wide, known, generated, [...unchecked]);
   writeLearnt(learntFile, build, facts, wide);
   const wideFile = join(dir, 'wide.txt');
   writeFileSync(wideFile, [...wide].sort().join('\n'));
@@ -679,9 +823,11 @@ function stubs(sets: SourceSet[], generated: Generated, minSdk: number): Stubs {
 }
 
 /** Runs the check; with `only`, compiles just those files (as our own code) against the app's stubs. */
-export function check(only: string[] = []): CheckResult {
+export async function check(only: string[] = []): Promise<CheckResult> {
   ensureTools();
-  javacVersion();
+  const jdk = javacVersion();
+  // The driver compiles while the declarations are read; a failure is reported where it is awaited.
+  driver().catch(() => undefined);
   assertPatched();
   const minSdk = Number(gradleValue(join(root, 'android', 'variables.gradle'), 'minSdkVersion'));
   const sets = sourceSets();
@@ -698,20 +844,22 @@ export function check(only: string[] = []): CheckResult {
     .filter((line) => line.trim() && !line.startsWith('#'))
     .map((line) => line.trim().split(/\s+/)[0]);
   const compile = (stubSet: Stubs) =>
-    runDriver({
-      classpath: [stubSet.classes],
-      out: join(cache, 'classes'),
-      levels: true,
-      minSdk,
-      missing: only.length ? [] : stubSet.unchecked,
-      javaLevels: stubSet.javaLevels,
-      wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
-      control,
-      sources: [...targets.flatMap((s) => s.files), ...generated.files],
-    });
-  const built = stubs(sets, generated, minSdk);
-  const run = compile(built);
-  const findings = findingsOf(run.output);
+    reportOf(
+      {
+        classpath: [stubSet.classes],
+        out: join(cache, 'classes'),
+        levels: true,
+        minSdk,
+        missing: only.length ? [] : stubSet.unchecked,
+        javaLevels: stubSet.javaLevels,
+        wide: (writeFileSync(wideFile, [readText(stubSet.wide), ...listed].join('\n')), wideFile),
+        control,
+        sources: [...targets.flatMap((s) => s.files), ...generated.files],
+      },
+      jdk,
+    );
+  const built = await stubs(sets, generated, minSdk, only.length ? targets[0].files : []);
+  const findings = findingsOf(await compile(built));
   const setOf = (file: string) => targets.find((s) => s.files.includes(file));
   let ok = true;
   if (!only.length) {
@@ -750,11 +898,13 @@ export function check(only: string[] = []): CheckResult {
 
 export async function main(args: string[]): Promise<number> {
   try {
-    const result = check(args);
+    const result = await check(args);
     console.log(result.output);
     return result.ok ? 0 : 1;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     return 1;
+  } finally {
+    server.stop();
   }
 }

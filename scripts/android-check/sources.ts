@@ -30,6 +30,8 @@ export interface Uses {
   onDemand: string[];
   /** Dotted names in the code that may be qualified type names. */
   qualified: string[];
+  /** Every identifier in the code: the names of the members it may call, override or read. */
+  names: string[];
 }
 
 export function usesOf(text: string): Uses {
@@ -47,7 +49,8 @@ export function usesOf(text: string): Uses {
       [...body.matchAll(/\b[a-z_][\w]*(?:\s*\.\s*[A-Za-z_][\w]*)+/g)].map((m) => m[0].replace(/\s/g, '')),
     ),
   ];
-  return { imports, onDemand, qualified };
+  const names = [...new Set(code.match(/[A-Za-z_$][\w$]*/g))];
+  return { imports, onDemand, qualified, names };
 }
 
 export const readText = (path: string) => readFileSync(path, 'utf8');

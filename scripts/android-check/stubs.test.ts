@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readDeclarations } from './declarations.ts';
 import { javaLevels } from './java-levels.ts';
 import { usesOf } from './sources.ts';
-import { emitStubs, noFacts, type World } from './stubs.ts';
+import { emitStubs, memberNames, noFacts, reach, type World } from './stubs.ts';
 
 const PLATFORM = `
 declare module android {
@@ -96,6 +96,9 @@ class C { String s = "android.hidden.InString"; Object o = android.os.Bundle.EMP
     expect(uses.onDemand).toEqual(['android.media']);
     expect(uses.qualified).toContain('android.os.Bundle.EMPTY');
     expect(uses.qualified.join(' ')).not.toMatch(/hidden/);
+    expect(uses.names).toEqual(expect.arrayContaining(['SDK_INT', 'Bundle', 'EMPTY', 's']));
+    expect(uses.names).not.toContain('InComment');
+    expect(uses.names).not.toContain('InString');
   });
 });
 
@@ -179,5 +182,33 @@ describe('javaLevels', () => {
         'java.util.List#get/1 0',
       ].sort(),
     );
+  });
+});
+
+describe('memberNames', () => {
+  // The code writes only onStartCommand and setTitle; Listener's methods are abstract, Runnable's run is the JDK's.
+  const names = memberNames(['onStartCommand', 'setTitle'], declared, ['run']);
+  const narrow: World = { ...world, memberNames: names };
+  const service = emitStubs(narrow, reached).get('android/app/Service.java')!;
+
+  it('keeps the members the code names with all their forms, abstract methods, constructors', () => {
+    expect(service.match(/ onStartCommand\(/g)).toHaveLength(16);
+    expect(service).toContain('public void setTitle(java.lang.CharSequence p0)');
+    expect(service).toContain('public abstract java.lang.Object onBind(android.content.Intent p0);');
+    expect(service).toContain('public Service() {');
+    const native = emitStubs(narrow, new Set(declared.keys())).get('android/app/Native.java');
+    expect(native).toContain('public void run(int p0)');
+    expect(emitStubs(narrow, reached).get('android/content/Listener.java')).toContain('public void onB();');
+  });
+
+  it('leaves out every other field and method, and the types only they reach', () => {
+    for (const left of ['START_STICKY', 'getSizes', 'onStart(', 'getForegroundServiceType'])
+      expect(service).not.toContain(left);
+    expect(stub('android/app/Service.java')).toContain('getSizes');
+    // Service's onStart takes an Intent, but only its abstract onBind (kept, whatever the code names) reaches it.
+    const none = { ...world, memberNames: memberNames([], declared, []) };
+    expect(reach(['android.app.Service'], none).types.has('android.content.Intent')).toBe(true);
+    const nothing = { ...world, memberNames: new Set<string>() };
+    expect(reach(['android.app.Service'], nothing).types.has('android.content.Intent')).toBe(false);
   });
 });

@@ -50,7 +50,45 @@ export interface World {
   isSource: (name: string) => boolean;
   /** What the JDK says of a JDK type named as a supertype: an interface, or a class and its constructor's parameters. */
   jdkTypes: Map<string, { isInterface: boolean; constructor: string[] }>;
+  /**
+   * The names of the fields and methods the stubs carry (`memberNames`); all of them when absent. Constructors
+   * are always kept.
+   */
+  memberNames?: Set<string>;
 }
+
+/** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
+export function isAbstractMethod(type: JavaType, m: Member): boolean {
+  if (m.kind !== 'method' || m.isStatic) return false;
+  if (type.kind === 'interface') {
+    // A method newer than its interface must have come with a body (or old implementations would break).
+    const later = (m.since ?? 0) > (type.since ?? 0);
+    return m.isAbstract !== false && !later;
+  }
+  return type.kind === 'class' && m.isAbstract === true;
+}
+
+/**
+ * The member names the stubs need: every identifier the checked and known-good Java writes, and the names of
+ * the abstract methods of the declared types and of their JDK supertypes. A member by any other name can be
+ * neither called, nor overridden, nor read by that code, and a class keeps every method that implements an
+ * abstract one. Every overload of a kept name stays, so calls resolve as against the whole platform; what is
+ * left out is most of the stubs (the classes' hundreds of unused members and their number forms), which is
+ * most of javac's time.
+ */
+export function memberNames(
+  identifiers: Iterable<string>,
+  declared: Map<string, JavaType>,
+  jdkAbstract: Iterable<string>,
+): Set<string> {
+  const names = new Set([...identifiers, ...jdkAbstract]);
+  for (const type of declared.values())
+    for (const m of type.members) if (isAbstractMethod(type, m)) names.add(m.name);
+  return names;
+}
+
+export const keepsMember = (world: World, m: Member): boolean =>
+  m.kind === 'constructor' || !world.memberNames || world.memberNames.has(m.name);
 
 /** The declared type a dotted name starts with (the longest such prefix), if any. */
 export function declaredPrefix(name: string, declared: Map<string, JavaType>): string | undefined {
@@ -97,6 +135,7 @@ export function reach(roots: Iterable<string>, world: World): Reach {
       refsOf(type.superclass, next);
       for (const i of type.interfaces) refsOf(i, next);
       for (const m of type.members) {
+        if (!keepsMember(world, m)) continue;
         refsOf(m.type, next);
         for (const p of m.params) refsOf(p.type, next);
       }
@@ -104,6 +143,32 @@ export function reach(roots: Iterable<string>, world: World): Reach {
     }
   }
   return { types, unknown };
+}
+
+/** The stub file a declared type is written to: its top-level type's. */
+export function stubPath(name: string, declared: Map<string, JavaType>): string {
+  const top = topOf(declared.get(name)!, declared);
+  return `${top.packageName.replaceAll('.', '/')}/${top.name.slice(top.packageName.length + 1)}.java`;
+}
+
+/**
+ * For each stub file, the files holding a direct subtype of one of its types. The stubs' bodies call nothing,
+ * so a change of a member's form can break only an override or implementation of it, in a subtype.
+ */
+export function subtypeFiles(world: World, reached: Set<string>): Map<string, Set<string>> {
+  const subtypes = new Map<string, Set<string>>();
+  const parcelable: TypeRef = { kind: 'ref', name: 'android.os.Parcelable', args: [] };
+  for (const name of reached) {
+    const type = world.declared.get(name)!;
+    // The emitter makes a type with a CREATOR a Parcelable (see interfacesOf).
+    for (const parent of [type.superclass, ...type.interfaces, parcelable]) {
+      if (parent?.kind !== 'ref' || !reached.has(parent.name)) continue;
+      const file = stubPath(parent.name, world.declared);
+      if (!subtypes.has(file)) subtypes.set(file, new Set());
+      subtypes.get(file)!.add(stubPath(name, world.declared));
+    }
+  }
+  return subtypes;
 }
 
 const javaString = (text: string) => JSON.stringify(text).replaceAll('\\u2028', '\\u2028');
@@ -321,18 +386,8 @@ class Emitter {
     return lines.join('\n');
   }
 
-  /** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
-  isAbstractMethod(type: JavaType, m: Member): boolean {
-    if (m.kind !== 'method' || m.isStatic) return false;
-    if (type.kind === 'interface') {
-      // A method newer than its interface must have come with a body (or old implementations would break).
-      const later = (m.since ?? 0) > (type.since ?? 0);
-      return m.isAbstract !== false && !later;
-    }
-    return type.kind === 'class' && m.isAbstract === true;
-  }
-
   member(type: JavaType, m: Member, indent: string, typeVars: Set<string>, seen: Set<string>): string[] {
+    if (!keepsMember(this.world, m)) return [];
     const notes = this.annotations(type, m);
     const isInterface = type.kind === 'interface';
     const simple = type.name.slice(type.name.lastIndexOf('.') + 1);
@@ -359,7 +414,7 @@ class Emitter {
     // Which of String and CharSequence an abstract method takes is not known unless known-good code overrides
     // it, and a wrong guess would fail correct code: such a method gets no abstract form.
     const isAbstract =
-      this.isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
+      isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
     // One form of an abstract method stays abstract, so a class that leaves it out fails: the one known-good
     // code overrides, else the plain one. The others get bodies, so calls with a long or a CharSequence resolve.
     const abstractAt = isAbstract
@@ -470,8 +525,10 @@ export function emitStubs(
   for (const name of reached) {
     const type = world.declared.get(name)!;
     if (type.outer) continue;
-    const path = `${type.packageName.replaceAll('.', '/')}/${name.slice(type.packageName.length + 1)}.java`;
-    files.set(path, `package ${type.packageName};\n\n${emitter.emitType(type, '')}\n`);
+    files.set(
+      stubPath(name, world.declared),
+      `package ${type.packageName};\n\n${emitter.emitType(type, '')}\n`,
+    );
   }
   return files;
 }
