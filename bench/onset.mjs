@@ -269,8 +269,19 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
           title: navigator.mediaSession.metadata?.title ?? null,
         }))
       : null;
-    const startCall = await p.evaluate((k) => window.__bench.startCalls[k] ?? NaN, clicks - 1);
-    previous = { run, index, at, until: Infinity, session, handler: startCall + offset - at };
+    const [startCall, headStartCall] = await p.evaluate(
+      (k) => [window.__bench.startCalls[k] ?? NaN, window.__bench.headStartCalls[k] ?? NaN],
+      clicks - 1,
+    );
+    previous = {
+      run,
+      index,
+      at,
+      until: Infinity,
+      session,
+      handler: startCall + offset - at,
+      headStart: headStartCall + offset - at,
+    };
     into.push(previous);
   }
   previous.until = monotonicNow();
@@ -313,6 +324,13 @@ function summarise(results) {
     handler: quantile(
       results
         .map((r) => r.handler)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b),
+      0.5,
+    ),
+    headStart: quantile(
+      results
+        .map((r) => r.headStart)
         .filter(Number.isFinite)
         .sort((a, b) => a - b),
       0.5,
@@ -431,12 +449,12 @@ function report(rows) {
       "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
   );
   console.log(
-    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median`,
+    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median  click→head start`,
   );
   for (const row of rows) {
     row.runs.forEach((s, run) => {
       console.log(
-        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)}`,
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)} ${ms(s.headStart).padStart(17)}`,
       );
     });
   }

@@ -132,7 +132,7 @@ describe('ContextOutput with a head start', () => {
     expect(output.beforePlay(el, 'anew')).toBe(0.08);
     expect(output.beforePlay(el, 'followOn')).toBeNull();
     output.interrupt(el);
-    expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop']);
+    expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop clip.mp3']);
 
     output.detach(el);
     output.close();
