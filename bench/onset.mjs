@@ -501,18 +501,21 @@ function report(rows) {
         `${'ours / Web Audio buffers'.padEnd(NAME_WIDTH)} ${ours.paused.map((s, i) => `        ${ratio(s.median, webAudio.paused[i].median).padStart(6)} ${ratio(s.max, webAudio.paused[i].max).padStart(7)}`).join('   ')}`,
       );
   }
-  ours.headStarts.forEach((reports, i) => {
-    const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
-    console.log(
-      `ours, run ${i + 1}: head start handed over to the element after ${handed.length} of ${reports.length} starts` +
-        ` (sound held back ${ms(
-          quantile(
-            handed.sort((a, b) => a - b),
-            0.5,
-          ),
-        ).trim()} ms median), gave up after ${reports.length - handed.length}`,
-    );
-  });
+  for (const row of rows.filter((r) => r.target.app)) {
+    row.headStarts.forEach((reports, i) => {
+      const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
+      console.log(
+        `${row.target.name}, run ${i + 1}: head start handed over to the element after ${handed.length} of ${reports.length} starts` +
+          ` (sound held back ${ms(
+            quantile(
+              handed.sort((a, b) => a - b),
+              0.5,
+            ),
+          ).trim()} ms median), gave up after ${reports.filter((r) => r.type === 'gave-up').length}` +
+          `, found its head not the clip's after ${reports.filter((r) => r.type === 'mismatch').length}`,
+      );
+    });
+  }
   for (const row of rows) {
     if (!row.loaded.every(Boolean))
       console.log(`note: ${row.target.name} had not loaded all its clips before the taps`);
@@ -577,7 +580,7 @@ async function main(pulse) {
         );
         lost.push(Math.max(...shifts) - Math.min(...shifts));
         for (const open of opened)
-          open.headStarts = open.target.ours ? await open.page.evaluate(() => window.__bench.headStarts) : [];
+          open.headStarts = open.target.app ? await open.page.evaluate(() => window.__bench.headStarts) : [];
         opened.forEach((open, i) => {
           rows[i].headStarts.push(open.headStarts);
           rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));
