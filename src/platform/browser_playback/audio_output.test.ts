@@ -209,6 +209,24 @@ describe('ContextOutput while nothing plays', () => {
     expect(context.state).toBe('suspended');
   });
 
+  it('sets no idle timer inside a tap that plays, and counts the idle time after a play that failed at once', async () => {
+    const { output, a, b, context, settle } = await playing();
+    a.pause();
+    await settle();
+    const timers = vi.getTimerCount();
+    // The tap's element is still paused here: a timer set now would only be cleared by its start.
+    output.beforePlay(b, 'anew');
+    expect(vi.getTimerCount()).toBe(timers - 1);
+    void b.play();
+    await settle();
+    b.pause();
+    await settle();
+    // A play() that threw leaves every element paused: the idle time counts from the tap.
+    output.beforePlay(b, 'resume');
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
+    expect(context.state).toBe('suspended');
+  });
+
   it('wakes the context inside the next tap, and counts the idle time again from the next pause', async () => {
     const { output, a, b, context, settle } = await playing();
     a.pause();
