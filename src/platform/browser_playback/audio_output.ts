@@ -51,7 +51,7 @@ export interface HeadStartPort {
   start(el: MediaElementLike, kind: StartKind): number | null;
   /**
    * Back to the elements as they are: `el` is being paused or sought. Only a start of `el`'s own ends
-   * so; a later one of another element (a tap that moved on from `el`) goes on.
+   * so; one of another element goes on.
    */
   stop(el: MediaElementLike): void;
   close(): void;

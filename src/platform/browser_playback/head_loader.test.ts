@@ -172,7 +172,7 @@ describe('HeadLoader', () => {
     expect(node.received.slice(-2)).toEqual([{ type: 'stop' }, { type: 'forget', key: CLIP }]);
   });
 
-  it('goes on with a start when the element a tap moved on from falls silent after it', async () => {
+  it('ends a head start only for its own element, not for another one paused or sought after it', async () => {
     const { loader, node, host, el, settle } = setup({
       answers: [answer(206, 'audio/mpeg', mp3(HEAD_BYTES))],
     });

@@ -178,7 +178,7 @@ export class HeadLoader implements HeadStartPort {
   }
 
   stop(el: MediaElementLike): void {
-    // The clip a tap moves away from falls silent after the tapped one has started: its stop must not end that start.
+    // Another element paused or sought after this start (one a tap moved away from) must not end it.
     if (this.#active?.el === el) this.#stop();
   }
 

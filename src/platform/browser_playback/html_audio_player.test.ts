@@ -72,10 +72,10 @@ describe('HtmlAudioPlayer', () => {
       await host.settle();
       expect(heard).toEqual(['anew 1', 'interrupt 1', 'interrupt 1', 'resume 1']);
       heard.length = 0;
-      // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew, before clip 2 falls silent.
+      // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew.
       await host.advance(2000);
       await player.seek(0, 4);
-      expect(heard).toEqual(['followOn 2', 'anew 4', 'interrupt 2']);
+      expect(heard).toEqual(['followOn 2', 'interrupt 2', 'anew 4']);
     });
   });
 

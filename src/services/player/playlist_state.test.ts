@@ -67,16 +67,6 @@ const loadSeekStart = (clip: string, kind: string): string[] => [
   'warm',
 ];
 
-/** A switch from `old` while playing: the new clip is asked to play before the old one falls silent. */
-const switchFrom = (old: string, clip: string, kind: string): string[] => [
-  `load ${clip}`,
-  `seek ${clip} 0`,
-  `start ${clip} ${kind}`,
-  `silence ${old} rewind`,
-  'measure',
-  'warm',
-];
-
 type Row = [string, PlaylistState, PlayerCommand | ElementReport, Partial<PlaylistState>, string[]];
 
 const failure = new Error('no decoder');
@@ -90,7 +80,7 @@ describe('reduce', () => {
       loaded(),
       { type: 'seek', position: 0, index: 2 },
       { currentIndex: 2, atStart: true },
-      ['load c2', 'seek c2 0', 'silence c0 rewind', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c2', 'seek c2 0', 'measure', 'warm'],
     ],
     [
       'play after a tap starts it anew',
@@ -111,7 +101,7 @@ describe('reduce', () => {
       playing(),
       { type: 'seek', position: 0, index: 1 },
       { currentIndex: 1 },
-      switchFrom('c0', 'c1', 'anew'),
+      ['silence c0 rewind', ...loadSeekStart('c1', 'anew')],
     ],
     [
       'play while the start is under way starts nothing again',
@@ -168,7 +158,7 @@ describe('reduce', () => {
       playing({ at: 1 }),
       { type: 'skip', delta: 1 },
       { currentIndex: 2 },
-      switchFrom('c1', 'c2', 'anew'),
+      ['silence c1 rewind', ...loadSeekStart('c2', 'anew')],
     ],
     [
       'next at the end with loop off does nothing',
@@ -189,14 +179,14 @@ describe('reduce', () => {
       playing({ at: 3, loopMode: 'all' }),
       { type: 'skip', delta: 1 },
       { currentIndex: 0 },
-      switchFrom('c3', 'c0', 'anew'),
+      ['silence c3 rewind', ...loadSeekStart('c0', 'anew')],
     ],
     [
       'previous at the start with loop all wraps to the last',
       loaded({ loopMode: 'all' }),
       { type: 'skip', delta: -1 },
       { currentIndex: 3 },
-      ['load c3', 'seek c3 0', 'silence c0 rewind', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c3', 'seek c3 0', 'measure', 'warm'],
     ],
     [
       'a skip with loop one restarts the clip',
@@ -210,7 +200,7 @@ describe('reduce', () => {
       playing({ at: 0, shuffleModeEnabled: true }),
       { type: 'skip', delta: 1 },
       { currentIndex: 3 },
-      switchFrom('c0', 'c3', 'anew'),
+      ['silence c0 rewind', ...loadSeekStart('c3', 'anew')],
     ],
     [
       'next at the end of the shuffle order with loop off does nothing',
@@ -232,7 +222,7 @@ describe('reduce', () => {
       playing({ at: 1 }),
       { type: 'ended', source: c1 },
       { currentIndex: 2 },
-      switchFrom('c1', 'c2', 'followOn'),
+      ['silence c1 rewind', ...loadSeekStart('c2', 'followOn')],
     ],
     [
       'the end of the list with loop off completes and stays playing',

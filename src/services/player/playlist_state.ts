@@ -113,10 +113,7 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
 
 const same = (state: PlaylistState): Step => ({ state, effects: [] });
 
-/**
- * Makes `index` current from `position`. The new clip is asked to play first and the old element falls
- * silent right after, in the same task: what the user hears first (a head start) waits for nothing.
- */
+/** Makes `index` current from `position`; the old element falls silent before the new one is asked to play. */
 function switchTo(
   state: PlaylistState,
   index: number,
@@ -125,16 +122,17 @@ function switchTo(
 ): Step {
   const previous = currentSourceOf(state);
   const next = state.sequence[index]!;
-  const effects: Effect[] = [
+  const effects: Effect[] = [];
+  if (state.held && previous && previous !== next)
+    effects.push({ kind: 'silence', source: previous, rewind: true });
+  effects.push(
     { kind: 'load', source: next, position, renew: true },
     { kind: 'seek', source: next, position },
-  ];
+  );
   if (state.playing) {
     const start: StartKind = followOn ? 'followOn' : position === 0 ? 'anew' : 'resume';
     effects.push({ kind: 'start', source: next, start });
   }
-  if (state.held && previous && previous !== next)
-    effects.push({ kind: 'silence', source: previous, rewind: true });
   effects.push({ kind: 'measure' }, { kind: 'warm' });
   const atStart = !state.playing && position === 0;
   return {
