@@ -30,7 +30,7 @@ describe('LottieAnimation', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('steps its frames at the animation’s own rate on a loop, not while the page is hidden, and stops when it leaves', async () => {
+  it('steps its frames at the animation’s own rate on a loop, only in frames the page is drawn in, and stops when it leaves', async () => {
     const { unmount } = render(
       <LottieAnimation path="assets/images/loadingintro4.json" width={80} height={40} />,
     );
@@ -40,14 +40,18 @@ describe('LottieAnimation', () => {
     );
     act(() => lottie.loaded.forEach((listener) => listener()));
     // 25 frames a second: one every 40 ms, from the first frame, round the animation's 4.
-    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(220));
     expect(lottie.shown).toEqual([0, 1, 2, 3, 0, 1]);
 
-    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    // A page that gets no animation frames (hidden, or the app in the background) draws nothing, and
+    // asks for one frame only; it goes on from where it was once it gets that frame.
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((draw) => held.push(draw));
     act(() => vi.advanceTimersByTime(400));
-    hidden.mockRestore();
-    act(() => vi.advanceTimersByTime(40));
-    expect(lottie.shown).toEqual([0, 1, 2, 3, 0, 1, 2]);
+    expect([lottie.shown.length, held.length]).toEqual([6, 1]);
+    frames.mockRestore();
+    act(() => held[0]!(0));
+    expect(lottie.shown.at(-1)).toBe(2);
 
     unmount();
     act(() => vi.advanceTimersByTime(400));

@@ -56,14 +56,22 @@ export function LottieAnimation({
         // Our own timer steps the frames at the animation's rate: the player's loop would run on every
         // display frame, each one a frame of the page's lifecycle, and under a slow CPU that kept the
         // main thread busy most of the time a clip plays, so a tap waited for it before it was heard.
+        // Each step is drawn in the next animation frame, so where the page gets none (hidden, or the
+        // app in the background) nothing is drawn.
         made.addEventListener('DOMLoaded', () => {
           if (removed) return;
           let frame = 0;
+          let drawing = false;
           made.goToAndStop(0, true);
           ticker = setInterval(() => {
-            if (document.hidden) return;
-            frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
-            made.goToAndStop(frame, true);
+            if (drawing) return;
+            drawing = true;
+            requestAnimationFrame(() => {
+              drawing = false;
+              if (removed) return;
+              frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
+              made.goToAndStop(frame, true);
+            });
           }, 1000 / made.frameRate);
         });
         if (renderer === 'canvas') window.addEventListener('resize', resized);
