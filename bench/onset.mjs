@@ -269,8 +269,19 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
           title: navigator.mediaSession.metadata?.title ?? null,
         }))
       : null;
-    const startCall = await p.evaluate((k) => window.__bench.startCalls[k] ?? NaN, clicks - 1);
-    previous = { run, index, at, until: Infinity, session, handler: startCall + offset - at };
+    const [startCall, headStartCall] = await p.evaluate(
+      (k) => [window.__bench.startCalls[k] ?? NaN, window.__bench.headStartCalls[k] ?? NaN],
+      clicks - 1,
+    );
+    previous = {
+      run,
+      index,
+      at,
+      until: Infinity,
+      session,
+      handler: startCall + offset - at,
+      headStart: headStartCall + offset - at,
+    };
     into.push(previous);
   }
   previous.until = monotonicNow();
@@ -313,6 +324,13 @@ function summarise(results) {
     handler: quantile(
       results
         .map((r) => r.handler)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b),
+      0.5,
+    ),
+    headStart: quantile(
+      results
+        .map((r) => r.headStart)
         .filter(Number.isFinite)
         .sort((a, b) => a - b),
       0.5,
@@ -431,12 +449,12 @@ function report(rows) {
       "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
   );
   console.log(
-    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median`,
+    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median  click→head start`,
   );
   for (const row of rows) {
     row.runs.forEach((s, run) => {
       console.log(
-        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)}`,
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)} ${ms(s.headStart).padStart(17)}`,
       );
     });
   }
@@ -483,18 +501,21 @@ function report(rows) {
         `${'ours / Web Audio buffers'.padEnd(NAME_WIDTH)} ${ours.paused.map((s, i) => `        ${ratio(s.median, webAudio.paused[i].median).padStart(6)} ${ratio(s.max, webAudio.paused[i].max).padStart(7)}`).join('   ')}`,
       );
   }
-  ours.headStarts.forEach((reports, i) => {
-    const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
-    console.log(
-      `ours, run ${i + 1}: head start handed over to the element after ${handed.length} of ${reports.length} starts` +
-        ` (sound held back ${ms(
-          quantile(
-            handed.sort((a, b) => a - b),
-            0.5,
-          ),
-        ).trim()} ms median), gave up after ${reports.length - handed.length}`,
-    );
-  });
+  for (const row of rows.filter((r) => r.target.app)) {
+    row.headStarts.forEach((reports, i) => {
+      const handed = reports.filter((r) => r.type === 'handover').map((r) => (r.delay * 1000) / RATE);
+      console.log(
+        `${row.target.name}, run ${i + 1}: head start handed over to the element after ${handed.length} of ${reports.length} starts` +
+          ` (sound held back ${ms(
+            quantile(
+              handed.sort((a, b) => a - b),
+              0.5,
+            ),
+          ).trim()} ms median), gave up after ${reports.filter((r) => r.type === 'gave-up').length}` +
+          `, found its head not the clip's after ${reports.filter((r) => r.type === 'mismatch').length}`,
+      );
+    });
+  }
   for (const row of rows) {
     if (!row.loaded.every(Boolean))
       console.log(`note: ${row.target.name} had not loaded all its clips before the taps`);
@@ -559,7 +580,7 @@ async function main(pulse) {
         );
         lost.push(Math.max(...shifts) - Math.min(...shifts));
         for (const open of opened)
-          open.headStarts = open.target.ours ? await open.page.evaluate(() => window.__bench.headStarts) : [];
+          open.headStarts = open.target.app ? await open.page.evaluate(() => window.__bench.headStarts) : [];
         opened.forEach((open, i) => {
           rows[i].headStarts.push(open.headStarts);
           rows[i].runs.push(summarise(measure(open, recording, recorder, profiles)));

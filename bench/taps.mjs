@@ -96,6 +96,8 @@ export function instrument() {
   };
   // What the head start's processor reports after each start (handed over, or gave up).
   bench.headStarts = [];
+  // When the page told the head start's processor to start, after each click.
+  bench.headStartCalls = [];
   if (typeof AudioWorkletNode === 'function') {
     const NativeNode = AudioWorkletNode;
     window.AudioWorkletNode = class extends NativeNode {
@@ -103,6 +105,14 @@ export function instrument() {
         super(...args);
         this.port.addEventListener('message', (event) => bench.headStarts.push(event.data));
         this.port.start();
+        const post = this.port.postMessage.bind(this.port);
+        this.port.postMessage = (message, ...rest) => {
+          if (message?.type === 'start' && bench.headStartCalls.length < bench.clickTimes.length) {
+            while (bench.headStartCalls.length < bench.clickTimes.length - 1) bench.headStartCalls.push(NaN);
+            bench.headStartCalls.push(performance.now());
+          }
+          return post(message, ...rest);
+        };
       }
     };
   }

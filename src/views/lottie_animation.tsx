@@ -37,6 +37,7 @@ export function LottieAnimation({
     if (!element) return;
     let animation: AnimationItem | undefined;
     let removed = false;
+    let ticker: ReturnType<typeof setInterval> | undefined;
     // A canvas is drawn at the size it had when made; the panels around it follow the window's size.
     const resized = (): void => {
       if (animation?.isLoaded) animation.resize();
@@ -44,21 +45,41 @@ export function LottieAnimation({
     loadPlayer(renderer)
       .then(({ default: lottie }) => {
         if (removed) return;
-        animation = lottie.loadAnimation({
+        const made = lottie.loadAnimation({
           container: element,
           renderer,
           loop: true,
-          autoplay: true,
+          autoplay: false,
           path: assetUrl(path),
         });
-        // Frames at the animation's own rate rather than every display frame: half the work at 60 Hz,
-        // which keeps the main thread free for taps while the equaliser runs.
-        animation.setSubframe(false);
+        animation = made;
+        // Our own timer steps the frames at the animation's rate: the player's loop would run on every
+        // display frame, each one a frame of the page's lifecycle, and under a slow CPU that kept the
+        // main thread busy most of the time a clip plays, so a tap waited for it before it was heard.
+        // Each step is drawn in the next animation frame, so where the page gets none (hidden, or the
+        // app in the background) nothing is drawn.
+        made.addEventListener('DOMLoaded', () => {
+          if (removed) return;
+          let frame = 0;
+          let drawing = false;
+          made.goToAndStop(0, true);
+          ticker = setInterval(() => {
+            if (drawing) return;
+            drawing = true;
+            requestAnimationFrame(() => {
+              drawing = false;
+              if (removed) return;
+              frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
+              made.goToAndStop(frame, true);
+            });
+          }, 1000 / made.frameRate);
+        });
         if (renderer === 'canvas') window.addEventListener('resize', resized);
       })
       .catch(reportFailure);
     return () => {
       removed = true;
+      clearInterval(ticker);
       window.removeEventListener('resize', resized);
       animation?.destroy();
     };

@@ -16,7 +16,7 @@ import { MyApp, useBackAction } from './my_app';
 import { PlatformContext } from './platform_context';
 
 const lottie = vi.hoisted(() => ({
-  loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
+  loadAnimation: vi.fn(() => ({ destroy: () => {}, addEventListener: () => {} })),
 }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 

@@ -7,7 +7,7 @@ import { ScreenContext } from './screen';
 
 // jsdom has no canvas for the real player; the browser suite plays the animation for real.
 const lottie = vi.hoisted(() => ({
-  loadAnimation: vi.fn(() => ({ destroy: () => {}, setSubframe: () => {} })),
+  loadAnimation: vi.fn(() => ({ destroy: () => {}, addEventListener: () => {} })),
 }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 import { cornerToCornerAngle, SplashScreen } from './splash_screen';
@@ -39,7 +39,7 @@ describe('SplashScreen', () => {
     setup();
     await act(async () => vi.advanceTimersByTime(0));
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true, autoplay: true }),
+      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true }),
     );
     expect(screen.queryByText(/./)).toBeNull();
   });

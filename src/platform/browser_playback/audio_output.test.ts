@@ -132,7 +132,7 @@ describe('ContextOutput with a head start', () => {
     expect(output.beforePlay(el, 'anew')).toBe(0.08);
     expect(output.beforePlay(el, 'followOn')).toBeNull();
     output.interrupt(el);
-    expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop']);
+    expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop clip.mp3']);
 
     output.detach(el);
     output.close();
@@ -206,6 +206,24 @@ describe('ContextOutput while nothing plays', () => {
     await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS - 100);
     expect(context.state).toBe('running');
     await vi.advanceTimersByTimeAsync(100);
+    expect(context.state).toBe('suspended');
+  });
+
+  it('sets no idle timer inside a tap that plays, and counts the idle time after a play that failed at once', async () => {
+    const { output, a, b, context, settle } = await playing();
+    a.pause();
+    await settle();
+    const timers = vi.getTimerCount();
+    // The tap's element is still paused here: a timer set now would only be cleared by its start.
+    output.beforePlay(b, 'anew');
+    expect(vi.getTimerCount()).toBe(timers - 1);
+    void b.play();
+    await settle();
+    b.pause();
+    await settle();
+    // A play() that threw leaves every element paused: the idle time counts from the tap.
+    output.beforePlay(b, 'resume');
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
     expect(context.state).toBe('suspended');
   });
 

@@ -49,8 +49,11 @@ export interface HeadStartPort {
    * (elements play as they are) otherwise.
    */
   start(el: MediaElementLike, kind: StartKind): number | null;
-  /** Back to the elements as they are: `el`, sounding through it, is being paused or sought. */
-  stop(): void;
+  /**
+   * Back to the elements as they are: `el` is being paused or sought. Only a start of `el`'s own ends
+   * so; one of another element goes on.
+   */
+  stop(el: MediaElementLike): void;
   close(): void;
 }
 
@@ -123,7 +126,9 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #onGesture = (): void => {
-    if (this.#options.hasBeenActive()) this.#start();
+    if (!this.#options.hasBeenActive()) return;
+    this.#start();
+    this.#watchIdle();
   };
 
   constructor(options: ContextOutputOptions<C>) {
@@ -166,11 +171,14 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#stopIdleTimer();
     if (this.#options.hasBeenActive()) this.#start();
     if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
-    return this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
+    const from = this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
+    // Looked at once `el` has been asked to play, which clears the timer anyway; a play() that threw leaves it paused.
+    queueMicrotask(() => this.#watchIdle());
+    return from;
   }
 
   interrupt(el: MediaElementLike): void {
-    if (this.#routed.has(el)) this.#headStart?.stop();
+    if (this.#routed.has(el)) this.#headStart?.stop(el);
   }
 
   close(): void {
@@ -211,7 +219,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     }
     // Idle elements move over now; one that plays moves when it is next asked to play.
     for (const el of [...this.#direct]) if (el.paused) this.#route(el);
-    this.#watchIdle();
   }
 
   /** Starts the idle timer once every element is paused, and stops it when one plays. */

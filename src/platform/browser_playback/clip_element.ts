@@ -20,6 +20,8 @@ export interface ClipElement {
   hadFutureData: boolean;
   /** The start asked of the element that has not gone through yet. */
   pendingStart: StartKind | null;
+  /** Moved away from: it goes back to 0 once the page is idle, unless it is sought or started first. */
+  rewindDue: boolean;
   /** Made in place of an element whose source went away; it is not made afresh again. */
   readonly reloaded: boolean;
   released: boolean;

@@ -99,8 +99,8 @@ export class FakeHeadStartPort implements HeadStartPort {
     return kind === 'anew' ? 0.08 : null;
   }
 
-  stop(): void {
-    this.calls.push('stop');
+  stop(el: MediaElementLike): void {
+    this.calls.push(`stop ${el.src}`);
   }
 
   close(): void {

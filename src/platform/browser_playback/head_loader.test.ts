@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHeadMixerNode } from './fake_audio_context';
 import { FakeMediaHost } from './fake_media_element';
-import { HEAD_BYTES, HEAD_TIMEOUT_MS, HeadLoader, type DecodedAudio } from './head_loader';
+import { clipOf, HEAD_BYTES, HEAD_TIMEOUT_MS, HeadLoader, type DecodedAudio } from './head_loader';
 
 const RATE = 44100;
 const CLIP = 'http://app.test/assets/audios/quenlosounds03.mp3';
@@ -170,6 +170,27 @@ describe('HeadLoader', () => {
     loader.release(copy);
     expect(loader.stateOf(CLIP)).toBe('none');
     expect(node.received.slice(-2)).toEqual([{ type: 'stop' }, { type: 'forget', key: CLIP }]);
+  });
+
+  it('ends a head start only for its own element, not for another one paused or sought after it', async () => {
+    const { loader, node, host, el, settle } = setup({
+      answers: [answer(206, 'audio/mpeg', mp3(HEAD_BYTES))],
+    });
+    const tapped = host.createElement();
+    tapped.src = CLIP.replace('03', '04');
+    loader.prepare(el);
+    loader.prepare(tapped);
+    await settle();
+    loader.start(el, 'anew');
+    loader.start(tapped, 'anew');
+    loader.stop(el);
+    expect(node.received.at(-1)).toEqual({
+      type: 'start',
+      key: clipOf(tapped.src),
+      from: Math.round(0.08 * RATE),
+    });
+    loader.stop(tapped);
+    expect(node.received.at(-1)).toEqual({ type: 'stop' });
   });
 
   it.each([

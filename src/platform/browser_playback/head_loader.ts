@@ -91,8 +91,8 @@ export class HeadLoader implements HeadStartPort {
   /** Clips waiting for a fetch of their own. */
   readonly #queue: string[] = [];
   #fetching = 0;
-  /** The clip the mixer is starting or holding back, if any. */
-  #active: string | null = null;
+  /** The element, and its clip, that the mixer is starting or holding back, if any. */
+  #active: { readonly key: string; readonly el: MediaElementLike } | null = null;
   #closed = false;
 
   constructor(options: HeadLoaderOptions) {
@@ -141,7 +141,7 @@ export class HeadLoader implements HeadStartPort {
     if (!head || !head.holders.delete(el) || head.holders.size > 0) return;
     this.#heads.delete(key);
     head.abort?.abort();
-    if (this.#active === key) this.stop();
+    if (this.#active?.key === key) this.#stop();
     if (head.state === 'ready') this.#send({ type: 'forget', key });
   }
 
@@ -164,10 +164,11 @@ export class HeadLoader implements HeadStartPort {
     // A head that failed is tried again in the background, for the next tap.
     if (head?.state === 'failed') this.#enqueue(key);
     if (!headStarts) {
-      this.stop();
+      this.#stop();
       return null;
     }
-    this.#active = key;
+    // The mixer leaves whatever it played or held back for this start, in the same quantum.
+    this.#active = { key, el };
     this.#send({
       type: 'start',
       key,
@@ -176,10 +177,9 @@ export class HeadLoader implements HeadStartPort {
     return ELEMENT_FROM_MS / 1000;
   }
 
-  stop(): void {
-    if (this.#active === null) return;
-    this.#active = null;
-    this.#send({ type: 'stop' });
+  stop(el: MediaElementLike): void {
+    // Another element paused or sought after this start (one a tap moved away from) must not end it.
+    if (this.#active?.el === el) this.#stop();
   }
 
   close(): void {
@@ -189,6 +189,12 @@ export class HeadLoader implements HeadStartPort {
     this.#queue.length = 0;
     this.input?.disconnect();
     this.input = null;
+  }
+
+  #stop(): void {
+    if (this.#active === null) return;
+    this.#active = null;
+    this.#send({ type: 'stop' });
   }
 
   #onReport(report: HeadMixerReport): void {

@@ -120,6 +120,19 @@ describe('SingleUseElements', () => {
     expect(renewed.el.src).toBe(quiet.url);
   });
 
+  it('rewinds a clip moved away from once the page is idle, unless it was sought or started first', () => {
+    const { pool, sources, runIdle } = setup();
+    const [left, sought, started] = [0, 1, 2].map((i) => pool.obtain(sources[i]!, 3000));
+    for (const clip of [left, sought, started])
+      pool.perform({ kind: 'silence', source: clip!.source, rewind: true });
+    // Not within the tap that moved away: a seek there would hold up the tapped clip's start.
+    expect([left, sought, started].map((clip) => clip!.el.currentTime)).toEqual([3, 3, 3]);
+    pool.perform({ kind: 'seek', source: sources[1]!, position: 1500 });
+    pool.perform({ kind: 'start', source: sources[2]!, start: 'resume' });
+    runIdle();
+    expect([left, sought, started].map((clip) => clip!.el.currentTime)).toEqual([0, 1.5, 3]);
+  });
+
   it('warms one clip per idle moment, nearest first, and stops when closed', () => {
     const { pool, host, sources, runIdle, toWarm } = setup();
     toWarm.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);

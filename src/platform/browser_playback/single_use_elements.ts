@@ -10,7 +10,7 @@ import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
 import { ClipRetries } from './clip_retries';
 import type { ClipElement } from './clip_element';
-import type { MediaElementLike } from './media_element';
+import { rewindWhenIdle, seekElement } from './clip_seeks';
 import {
   bufferedPositionOf,
   ClipError,
@@ -89,6 +89,7 @@ export class SingleUseElements implements PlaybackDriver {
       }
       case 'seek':
         return this.#ifHeld(effect.source, (clip) => {
+          clip.rewindDue = false;
           if (!clip.el.paused) this.#options.output.interrupt(clip.el);
           seekElement(clip.el, effect.position);
         });
@@ -99,7 +100,7 @@ export class SingleUseElements implements PlaybackDriver {
           for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
           if (!clip.el.paused) this.#options.output.interrupt(clip.el);
           clip.el.pause();
-          if (effect.rewind) seekElement(clip.el, 0);
+          if (effect.rewind) rewindWhenIdle(clip, this.#options.scheduleIdle);
         });
       case 'cancelStart':
         return this.#ifHeld(effect.source, (clip) => clip.el.pause());
@@ -269,6 +270,7 @@ export class SingleUseElements implements PlaybackDriver {
 
   /** Asks the element to play from where the output says; only its latest request may change state. */
   #start(clip: ClipElement, kind: StartKind): void {
+    clip.rewindDue = false;
     const token = ++clip.playToken;
     clip.pendingStart = kind;
     const from = this.#options.output.beforePlay(clip.el, kind);
@@ -410,6 +412,7 @@ export class SingleUseElements implements PlaybackDriver {
       lastProgressAt: this.#options.clock.now(),
       hadFutureData: false,
       pendingStart: null,
+      rewindDue: false,
       reloaded,
       released: false,
       startWaiters: [],
@@ -440,10 +443,4 @@ export class SingleUseElements implements PlaybackDriver {
       if (!spared.has(clip.source)) this.release(clip);
     }
   }
-}
-
-/** Moves the element to `position`; a seek makes the element wait for its pipeline, so it is skipped when already there. */
-function seekElement(el: MediaElementLike, position: Millis): void {
-  const seconds = position / 1000;
-  if (el.currentTime !== seconds || el.ended) el.currentTime = seconds;
 }

@@ -24,7 +24,7 @@ const clips = buildCatalogue();
 // jsdom cannot draw; the Lottie player is replaced at its boundary and watched for what it is asked to play.
 const lottie = vi.hoisted(() => {
   const destroy = vi.fn();
-  return { destroy, loadAnimation: vi.fn(() => ({ destroy, setSubframe: () => {} })) };
+  return { destroy, loadAnimation: vi.fn(() => ({ destroy, addEventListener: () => {} })) };
 });
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
@@ -73,7 +73,6 @@ describe('the play button and the equaliser', () => {
         expect.objectContaining({
           path: '/assets/images/equalizer3.json',
           loop: true,
-          autoplay: true,
           renderer: 'canvas',
         }),
       ),

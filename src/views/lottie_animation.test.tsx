@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LottieAnimation } from './lottie_animation';
+
+// jsdom cannot draw: the player is replaced at its boundary, and the frames it is told to show are recorded.
+const lottie = vi.hoisted(() => {
+  const shown: number[] = [];
+  const loaded: (() => void)[] = [];
+  const destroy = vi.fn();
+  const loadAnimation = vi.fn(() => ({
+    totalFrames: 4,
+    frameRate: 25,
+    destroy,
+    resize: () => {},
+    goToAndStop: (frame: number) => void shown.push(frame),
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'DOMLoaded') loaded.push(listener);
+    },
+  }));
+  return { shown, loaded, destroy, loadAnimation };
+});
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+
+describe('LottieAnimation', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lottie.shown.length = 0;
+    lottie.loaded.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('steps its frames at the animation’s own rate on a loop, only in frames the page is drawn in, and stops when it leaves', async () => {
+    const { unmount } = render(
+      <LottieAnimation path="assets/images/loadingintro4.json" width={80} height={40} />,
+    );
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(lottie.loadAnimation).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true, autoplay: false }),
+    );
+    act(() => lottie.loaded.forEach((listener) => listener()));
+    // 25 frames a second: one every 40 ms, from the first frame, round the animation's 4.
+    act(() => vi.advanceTimersByTime(220));
+    expect(lottie.shown).toEqual([0, 1, 2, 3, 0, 1]);
+
+    // A page that gets no animation frames (hidden, or the app in the background) draws nothing, and
+    // asks for one frame only; it goes on from where it was once it gets that frame.
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((draw) => held.push(draw));
+    act(() => vi.advanceTimersByTime(400));
+    expect([lottie.shown.length, held.length]).toEqual([6, 1]);
+    frames.mockRestore();
+    act(() => held[0]!(0));
+    expect(lottie.shown.at(-1)).toBe(2);
+
+    unmount();
+    act(() => vi.advanceTimersByTime(400));
+    expect(lottie.shown).toHaveLength(7);
+    expect(lottie.destroy).toHaveBeenCalledTimes(1);
+  });
+});
