@@ -1,4 +1,12 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium.mjs';
 
@@ -43,11 +51,36 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error') errors.push(consoleErrorText(msg));
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(path);
   return { context, page, errors };
+}
+
+const LOAD_FAILED = 'Failed to load resource: ';
+
+/** A console error's text; the browser's own line for a failed request also names the request's URL. */
+export function consoleErrorText(msg: ConsoleMessage): string {
+  const text = msg.text();
+  return text.startsWith(LOAD_FAILED) ? `${text} (${msg.location().url})` : text;
+}
+
+/**
+ * Follows the page's requests from now on; the function returned gives the URLs still running. Clearing
+ * the site's data fails whatever is running at that moment, which the browser logs as an error of its own.
+ */
+export function followRequests(page: Page): () => string[] {
+  const running = new Set<Request>();
+  page.on('request', (r) => running.add(r));
+  page.on('requestfinished', (r) => running.delete(r));
+  page.on('requestfailed', (r) => running.delete(r));
+  return () => [...running].map((r) => r.url());
+}
+
+/** The errors, less the browser's lines for the requests that were cut off (URLs from `followRequests`). */
+export function errorsBesides(errors: string[], cutOff: string[]): string[] {
+  return errors.filter((e) => !(e.startsWith(LOAD_FAILED) && cutOff.some((url) => e.endsWith(` (${url})`))));
 }
 
 /**

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { enterPlayer, launchBrowser, openPage, row } from './harness';
+import { enterPlayer, errorsBesides, followRequests, launchBrowser, openPage, row } from './harness';
 import { AUDIBLE, outputOf, recordOutput } from './probes';
 
 // The head start against servers that answer its requests badly. The bench build's player page is
@@ -285,6 +285,7 @@ describe('the app after its site data is cleared while a clip plays', () => {
   // The heads are kept in memory and fetched again when they fail, so they play on too.
   it('plays every row on its next tap, heard', async () => {
     const { context, page, errors } = await openPage(browser);
+    const running = followRequests(page);
     await context.addInitScript(recordOutput);
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Loaded again under the worker, which answers the clips from its cache.
@@ -294,6 +295,7 @@ describe('the app after its site data is cleared while a clip plays', () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
+    const cutOff = running();
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
     const silent: number[] = [];
     for (let n = 1; n <= 24; n++) {
@@ -304,6 +306,6 @@ describe('the app after its site data is cleared while a clip plays', () => {
         silent.push(n);
     }
     expect(silent).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errorsBesides(errors, cutOff)).toEqual([]);
   }, 90_000);
 });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../../scripts/static-server.mjs';
-import { clip, enterPlayer, launchBrowser, row } from './harness';
+import {
+  clip,
+  consoleErrorText,
+  enterPlayer,
+  errorsBesides,
+  followRequests,
+  launchBrowser,
+  row,
+} from './harness';
 import { clockOf, recordPlayedMedia } from './probes';
 
 let browser: Browser;
@@ -20,8 +28,9 @@ describe('site data cleared while a clip plays', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
+      if (msg.type() === 'error') errors.push(consoleErrorText(msg));
     });
+    const running = followRequests(page);
     try {
       await context.addInitScript(recordPlayedMedia);
       await page.goto('/');
@@ -36,6 +45,7 @@ describe('site data cleared while a clip plays', () => {
       await page.waitForTimeout(3_000);
 
       const cdp = await context.newCDPSession(page);
+      const cutOff = running();
       await cdp.send('Storage.clearDataForOrigin', {
         origin: server.url,
         storageTypes: 'cache_storage,service_workers',
@@ -59,7 +69,7 @@ describe('site data cleared while a clip plays', () => {
         const failed = await page.getByText(`${clip(n)} could not be played`).count();
         if (!started || failed > 0) silent.push(clip(n));
       }
-      expect({ silent, errors }).toEqual({ silent: [], errors: [] });
+      expect({ silent, errors: errorsBesides(errors, cutOff) }).toEqual({ silent: [], errors: [] });
     } finally {
       await context.close();
       await server.close().catch(() => undefined);
