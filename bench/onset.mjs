@@ -14,7 +14,8 @@
 //   BASELINE=<ref>,<ref>     several commits, each its own row (a bisect in one run, with ONLY=memory)
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
 //   MEMORY=0                 without the memory count
-//   ONLY=memory              the memory count alone, no taps (MEMORY_RUNS=3 fresh browsers each)
+//   ONLY=memory              the memory count alone, no taps, of the app and the pages PAGES picks
+//                            (MEMORY_RUNS=3 fresh browsers each)
 //   RATE=48000               the sink (and so the browser's output) at another rate
 //   BUSY=0,6,12              the whole run under each of these numbers of busy loops (threads that spin)
 //   PAUSED=2 PAUSE_S=35      taps on every page after everything has been paused that long (0: none)
@@ -594,7 +595,8 @@ async function main(pulse) {
   );
   const apps = targets.filter((target) => target.app);
   if (ONLY_MEMORY) {
-    reportMemory(await memoryOf(pulse, baseURLs, apps));
+    // Here the pages are counted too, for what their ways of playing hold beside the app's.
+    reportMemory(await memoryOf(pulse, baseURLs, targets));
     await servers.close();
     return;
   }
