@@ -22,7 +22,8 @@
 //   THROTTLE=4               every page's CPU slowed down this many times (as a mid-range phone)
 //   CATALOGUE=2400           the app with a catalogue of that many entries (a --mode bench build), tapped
 //                            on rows far down its list
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { browserProcesses } from './browser_processes.mjs';
 import { Worker } from 'node:worker_threads';
 import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
 import { monotonicNow, startPulse } from './pulse.mjs';
@@ -332,63 +333,25 @@ function summarise(results) {
 
 const MEMORY_KINDS = ['renderer', 'audio', 'gpu'];
 
-/** Which of ours a process of Chromium is, by its command line: a renderer, the audio service, the GPU process. */
-function kindOf(cmdline) {
-  if (cmdline.includes('--type=renderer')) return 'renderer';
-  if (cmdline.includes('AudioService')) return 'audio';
-  if (cmdline.includes('--type=gpu-process')) return 'gpu';
-  return null;
-}
-
 /**
  * The memory of the renderers, the audio service and the GPU process of the browser started with
- * `marker`, in MB, by kind: `private`, the pages that browser alone holds, and `pss`, which adds a
- * share of each page it maps with other processes. That share shrinks as more processes map the
- * page, so a browser's PSS moves with how many other Chromium processes run on the machine (the
- * browser's own code is most of those pages); its private memory does not. Also `others`: the
- * Chromium processes on the machine that are not this browser's.
+ * `marker`, in MB, by kind: `private`, the pages the process has written and alone holds (its heaps,
+ * buffers, decoded media), and `pss`, which adds a share of each page it maps with other processes.
+ * That share grows as fewer processes map the page, so a browser's PSS moves with how many other
+ * Chromium processes run on the machine (Chromium's code is most of those pages); so do its clean
+ * private pages, the pages of that code no other process happens to map, which are left out. Also
+ * `others`: the Chromium processes on the machine that are not this browser's.
  */
 function processMemory(marker) {
-  const parents = new Map();
-  const cmdlines = new Map();
-  let browserPid = -1;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      cmdlines.set(Number(name), cmdline);
-      if (cmdline.includes(marker) && (browserPid < 0 || Number(name) < browserPid))
-        browserPid = Number(name);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const ours = new Set([browserPid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (ours.has(ppid) && !ours.has(pid)) {
-        ours.add(pid);
-        grew = true;
-      }
-    }
-  }
+  const { processes, others } = browserProcesses(marker);
   const sum = Object.fromEntries(MEMORY_KINDS.map((kind) => [kind, { pss: 0, private: 0 }]));
-  let others = 0;
-  for (const [pid, cmdline] of cmdlines) {
-    if (!ours.has(pid)) {
-      if (/chrom/i.test(cmdline.split('\0')[0] ?? '')) others++;
-      continue;
-    }
-    const kind = kindOf(cmdline);
-    if (!kind) continue;
+  for (const { pid, kind } of processes) {
+    if (!sum[kind]) continue;
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const mb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
       sum[kind].pss += mb('Pss');
-      sum[kind].private += mb('Private_Clean') + mb('Private_Dirty');
+      sum[kind].private += mb('Private_Dirty');
     } catch {
       // The process ended while we looked.
     }
@@ -460,8 +423,8 @@ function reportMemory(memories) {
   const mb = (v, width = 6) => v.toFixed(1).padStart(width);
   console.log(
     `\nmemory after playing all ${CLIPS} clips, then a garbage collection, in MB (median of ${MEMORY_RUNS} fresh browsers,` +
-      '\ninterleaved): private, what the browser alone holds; PSS adds its share of the pages it maps with' +
-      '\nother processes, which moves with how many other Chromium processes run on the machine',
+      '\ninterleaved): private, what the process has written and alone holds; PSS adds its share of the pages' +
+      '\nit maps with other processes, which moves with how many other Chromium processes run on the machine',
   );
   console.log(
     `${''.padEnd(NAME_WIDTH)}   renderer private (PSS)   audio service private (PSS)   GPU private   other Chromiums`,
