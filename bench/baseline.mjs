@@ -1,5 +1,6 @@
 // Builds the app at another commit, for a bench to measure it beside the working tree in one run:
 //   BASELINE=<git ref> npm run bench:render   (or bench:latency)
+//   BASELINE=<ref>,<ref> npm run bench:onset   several, where the bench takes more than one
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,8 +8,15 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The baseline ref asked for, or null. */
-export const baselineRef = () => process.env.BASELINE || null;
+/** The baseline refs asked for, in their order (none when BASELINE is unset). */
+export const baselineRefs = () =>
+  (process.env.BASELINE ?? '')
+    .split(',')
+    .map((ref) => ref.trim())
+    .filter(Boolean);
+
+/** The first baseline ref asked for, or null. */
+export const baselineRef = () => baselineRefs()[0] ?? null;
 
 /**
  * Checks `ref` out in a temporary worktree (sharing this tree's node_modules), builds it into

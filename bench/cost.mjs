@@ -8,7 +8,8 @@
 //   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
 //   HIDDEN=20 npm run bench:cost            adds that many seconds of playing with the page hidden
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { browserProcesses } from './browser_processes.mjs';
 import { startPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
 
@@ -41,41 +42,13 @@ const TARGETS = [
 
 /** Every process of the browser started with `marker`, by kind, with its CPU ticks so far. */
 function processTicks(marker) {
-  const parents = new Map();
-  let browserPid = -1;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(marker))
-        if (browserPid < 0 || Number(name) < browserPid) browserPid = Number(name);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const pids = [browserPid];
-  for (let i = 0; i < pids.length; i++)
-    for (const [pid, ppid] of parents) if (ppid === pids[i]) pids.push(pid);
   const ticks = new Map();
-  for (const pid of pids) {
+  for (const { pid, kind } of browserProcesses(marker).processes) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       // utime and stime are fields 14 and 15 of the line; here counted from the state, field 3.
-      const used = Number(fields[11]) + Number(fields[12]);
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      const kind =
-        pid === browserPid
-          ? 'browser'
-          : cmdline.includes('--type=renderer')
-            ? 'renderer'
-            : cmdline.includes('audio.mojom.AudioService')
-              ? 'audio'
-              : cmdline.includes('--type=gpu-process')
-                ? 'gpu'
-                : 'other';
-      ticks.set(pid, { kind, used });
+      ticks.set(pid, { kind, used: Number(fields[11]) + Number(fields[12]) });
     } catch {
       // The process ended while we looked.
     }

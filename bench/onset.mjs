@@ -11,15 +11,19 @@
 //
 //   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
+//   BASELINE=<ref>,<ref>     several commits, each its own row (a bisect in one run, with ONLY=memory)
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
 //   MEMORY=0                 without the memory count
+//   ONLY=memory              the memory count alone, no taps, of the app and the pages PAGES picks
+//                            (MEMORY_RUNS=3 fresh browsers each)
 //   RATE=48000               the sink (and so the browser's output) at another rate
 //   BUSY=0,6,12              the whole run under each of these numbers of busy loops (threads that spin)
 //   PAUSED=2 PAUSE_S=35      taps on every page after everything has been paused that long (0: none)
 //   THROTTLE=4               every page's CPU slowed down this many times (as a mid-range phone)
 //   CATALOGUE=2400           the app with a catalogue of that many entries (a --mode bench build), tapped
 //                            on rows far down its list
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { browserProcesses } from './browser_processes.mjs';
 import { Worker } from 'node:worker_threads';
 import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
 import { monotonicNow, startPulse } from './pulse.mjs';
@@ -60,6 +64,9 @@ const THROTTLE = Number(process.env.THROTTLE ?? 1);
 // A synthetic catalogue of that many entries (the 24 files repeated), as bench:scale builds it.
 const CATALOGUE = process.env.CATALOGUE ? Number(process.env.CATALOGUE) : null;
 if (CATALOGUE !== null) process.env.VITE_BENCH_CATALOGUE = String(CATALOGUE);
+// ONLY=memory skips the taps; MEMORY_RUNS is how many fresh browsers each build is counted in.
+const ONLY_MEMORY = process.env.ONLY === 'memory';
+const MEMORY_RUNS = Number(process.env.MEMORY_RUNS ?? 3);
 
 const page = (name, target, extra = {}) => ({
   name,
@@ -223,7 +230,7 @@ async function clockCheck(browser, baseURL, recorder) {
 async function openTarget(browser, baseURLs, target) {
   const context = await browser.newContext({
     viewport: { width: 420, height: 800 },
-    baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
+    baseURL: target.baseURL ?? (target.app ? baseURLs.app : baseURLs.pages),
     // The app's offline worker would take over its requests after the first visit.
     serviceWorkers: 'block',
   });
@@ -342,55 +349,39 @@ function summarise(results) {
   };
 }
 
-/** Proportional set size of the renderers and the audio service of the browser started with `marker`, in MB. */
+const MEMORY_KINDS = ['renderer', 'audio', 'gpu'];
+
+/**
+ * The memory of the renderers, the audio service and the GPU process of the browser started with
+ * `marker`, in MB, by kind: `private`, the pages the process has written and alone holds (its heaps,
+ * buffers, decoded media), and `pss`, which adds a share of each page it maps with other processes.
+ * That share grows as fewer processes map the page, so a browser's PSS moves with how many other
+ * Chromium processes run on the machine (Chromium's code is most of those pages); so do its clean
+ * private pages, the pages of that code no other process happens to map, which are left out. Also
+ * `others`: the Chromium processes on the machine that are not this browser's.
+ */
 function processMemory(marker) {
-  const children = new Map();
-  let browserPid = -1;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
+  const { processes, others } = browserProcesses(marker);
+  const sum = Object.fromEntries(MEMORY_KINDS.map((kind) => [kind, { pss: 0, private: 0 }]));
+  for (const { pid, kind } of processes) {
+    if (!sum[kind]) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(Number(name), ppid);
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(marker))
-        if (browserPid < 0 || Number(name) < browserPid) browserPid = Number(name);
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const mb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+      sum[kind].pss += mb('Pss');
+      sum[kind].private += mb('Private_Dirty');
     } catch {
       // The process ended while we looked.
     }
   }
-  const descendants = [];
-  const queue = [browserPid];
-  while (queue.length > 0) {
-    const parent = queue.shift();
-    for (const [pid, ppid] of children) {
-      if (ppid === parent) {
-        descendants.push(pid);
-        queue.push(pid);
-      }
-    }
-  }
-  const sum = { renderer: 0, audio: 0 };
-  for (const pid of descendants) {
-    try {
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      const kind = cmdline.includes('--type=renderer')
-        ? 'renderer'
-        : cmdline.includes('AudioService')
-          ? 'audio'
-          : null;
-      if (!kind) continue;
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      sum[kind] += Number(pss?.[1] ?? 0) / 1024;
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return sum;
+  return { ...sum, others };
 }
 
 /**
  * One build of the app on its own in a fresh browser: every clip tapped once, a garbage collection,
- * then the memory its processes hold.
+ * then the memory its processes hold, and what of the renderer's share can be told apart: the page's
+ * JS heap, its DOM, the media elements with a source, the decoded audio it still holds (AudioBuffers,
+ * and the heads handed to the audio thread) and its canvases' pixels.
  */
 async function appMemory(pulse, baseURLs, target) {
   // Chromium ignores a switch it does not know; it only marks this browser's process for the count.
@@ -404,37 +395,83 @@ async function appMemory(pulse, baseURLs, target) {
     }
     await open.target.pause(open.page);
     await sleep(3000);
-    const warmed = await open.page.evaluate(
-      () => window.__bench.elements.filter((el) => el.readyState >= 4 && el.src).length,
-    );
     const cdp = await open.context.newCDPSession(open.page);
     await cdp.send('HeapProfiler.collectGarbage');
     await sleep(500);
-    return { ...processMemory(marker), warmed };
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    const page = await open.page.evaluate(() => window.__bench.memory());
+    const processes = processMemory(marker);
+    return {
+      ...page,
+      ...Object.fromEntries(
+        MEMORY_KINDS.flatMap((kind) => [
+          [`${kind}Pss`, processes[kind].pss],
+          [`${kind}Private`, processes[kind].private],
+        ]),
+      ),
+      others: processes.others,
+      jsHeapMB: heap.usedSize / 1024 / 1024,
+      nodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+    };
   } finally {
     await browser.close();
   }
 }
 
-/** The memory of each app build, measured `times` times in turn; the median of each. */
-async function memoryOf(pulse, baseURLs, targets, times = 3) {
+/** The memory of each app build, measured `times` times in turn (interleaved); the median of each figure. */
+async function memoryOf(pulse, baseURLs, targets, times = MEMORY_RUNS) {
   const samples = targets.map(() => []);
   for (let k = 0; k < times; k++) {
     for (const [i, target] of targets.entries()) samples[i].push(await appMemory(pulse, baseURLs, target));
   }
   return samples.map((runs, i) => {
-    const median = (key) =>
-      quantile(
+    const median = {};
+    for (const key of Object.keys(runs[0]))
+      median[key] = quantile(
         runs.map((r) => r[key]).sort((a, b) => a - b),
         0.5,
       );
-    return {
-      target: targets[i],
-      renderer: median('renderer'),
-      audio: median('audio'),
-      warmed: median('warmed'),
-    };
+    return { target: targets[i], ...median, runs };
   });
+}
+
+function reportMemory(memories) {
+  const mb = (v, width = 6) => v.toFixed(1).padStart(width);
+  console.log(
+    `\nmemory after playing all ${CLIPS} clips, then a garbage collection, in MB (median of ${MEMORY_RUNS} fresh browsers,` +
+      '\ninterleaved): private, what the process has written and alone holds; PSS adds its share of the pages' +
+      '\nit maps with other processes, which moves with how many other Chromium processes run on the machine',
+  );
+  console.log(
+    `${''.padEnd(NAME_WIDTH)}   renderer private (PSS)   audio service private (PSS)   GPU private   other Chromiums`,
+  );
+  for (const m of memories) {
+    console.log(
+      `${m.target.name.padEnd(NAME_WIDTH)} ${mb(m.rendererPrivate, 10)} (${mb(m.rendererPss).trim()})` +
+        `${mb(m.audioPrivate, 18)} (${mb(m.audioPss).trim()})${mb(m.gpuPrivate, 21)}${String(m.others).padStart(18)}`,
+    );
+  }
+  console.log(
+    `\n${'each browser'.padEnd(NAME_WIDTH)}   renderer private / PSS, with that many other Chromiums`,
+  );
+  for (const m of memories) {
+    const each = m.runs.map(
+      (r) => `${r.rendererPrivate.toFixed(0)} / ${r.rendererPss.toFixed(0)} @ ${r.others}`,
+    );
+    console.log(`${m.target.name.padEnd(NAME_WIDTH)}   ${each.join(',  ')}`);
+  }
+  console.log(
+    `\n${'of the renderer'.padEnd(NAME_WIDTH)}  JS heap  DOM nodes  listeners  elements (loaded)  AudioBuffers (MB)  heads MB  canvases (MB)`,
+  );
+  for (const m of memories) {
+    console.log(
+      `${m.target.name.padEnd(NAME_WIDTH)} ${mb(m.jsHeapMB)} MB ${String(m.nodes).padStart(10)} ${String(m.listeners).padStart(10)} ` +
+        `${String(m.elementsWithSource).padStart(10)} (${m.elementsLoaded}) ${String(m.buffers).padStart(13)} (${mb(m.buffersMB).trim()}) ` +
+        `${mb(m.headsMB, 9)} ${String(m.canvases).padStart(10)} (${mb(m.canvasMB).trim()})`,
+    );
+  }
 }
 
 const NAME_WIDTH = 24;
@@ -525,17 +562,28 @@ function report(rows) {
 
 async function main(pulse) {
   const servers = await serveBenchBuilds({ appMode: CATALOGUE ? 'bench' : undefined });
-  const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
-  const all = servers.baselineSha
-    ? [
-        TARGETS[0],
-        { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, ours: false, app: 'baseline' },
-        ...TARGETS.slice(1),
-      ]
-    : TARGETS;
+  const baseURLs = { pages: servers.pages, app: servers.app };
+  const all = [
+    TARGETS[0],
+    ...servers.baselines.map(({ sha, url }) => ({
+      ...TARGETS[0],
+      name: `ours, baseline ${sha}`,
+      ours: false,
+      app: 'baseline',
+      baseURL: url,
+    })),
+    ...TARGETS.slice(1),
+  ];
   const targets = all.filter(
     (target) => target.app || !PAGES || PAGES.some((part) => target.name.toLowerCase().includes(part)),
   );
+  const apps = targets.filter((target) => target.app);
+  if (ONLY_MEMORY) {
+    // Here the pages are counted too, for what their ways of playing hold beside the app's.
+    reportMemory(await memoryOf(pulse, baseURLs, targets));
+    await servers.close();
+    return;
+  }
   const recorder = pulse.record();
   const browser = await pulse.launchBrowser();
   try {
@@ -618,21 +666,7 @@ async function main(pulse) {
   } finally {
     await browser.close();
   }
-  const apps = targets.filter((target) => target.app);
-  if (process.env.MEMORY === '0') {
-    await recorder.stop();
-    await servers.close();
-    return;
-  }
-  console.log(
-    `\nmemory after playing all ${CLIPS} clips, then a garbage collection (PSS, median of 3 fresh browsers):`,
-  );
-  for (const memory of await memoryOf(pulse, baseURLs, apps)) {
-    console.log(
-      `${memory.target.name.padEnd(NAME_WIDTH)} renderer ${memory.renderer.toFixed(1)} MB, ` +
-        `audio service ${memory.audio.toFixed(1)} MB, ${memory.warmed} elements loaded`,
-    );
-  }
+  if (process.env.MEMORY !== '0') reportMemory(await memoryOf(pulse, baseURLs, apps));
   await recorder.stop();
   await servers.close();
 }

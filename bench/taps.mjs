@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { baselineRef, buildBaseline } from './baseline.mjs';
+import { baselineRefs, buildBaseline } from './baseline.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = resolve(root, 'bench/vite.bench.config.ts');
@@ -12,8 +12,9 @@ const baselineOutDir = 'dist-bench/app-baseline';
 export const CLIPS = 24;
 
 /**
- * Builds the bench pages and the app (and the app at `BASELINE=<git ref>`, when set), serves them;
- * `close()` stops the servers. `appMode` builds the app (and the baseline) in another Vite mode,
+ * Builds the bench pages and the app (and the app at each ref of `BASELINE=<git ref>,...`, when set),
+ * serves them; `close()` stops the servers. `baseline` and `baselineSha` are the first of `baselines`,
+ * for the benches that take one. `appMode` builds the app (and the baselines) in another Vite mode,
  * e.g. 'bench' for VITE_BENCH_CATALOGUE.
  */
 export async function serveBenchBuilds({ appMode } = {}) {
@@ -28,19 +29,23 @@ export async function serveBenchBuilds({ appMode } = {}) {
   });
   const pages = await startStaticServer({ configFile, outDir: 'dist-bench' });
   const app = await startStaticServer({ outDir: appOutDir });
-  const baselineSha = baselineRef()
-    ? buildBaseline(baselineRef(), baselineOutDir, appMode ? ['--mode', appMode] : [])
-    : null;
-  const baseline = baselineSha ? await startStaticServer({ outDir: baselineOutDir }) : null;
+  const baselines = [];
+  for (const [i, ref] of baselineRefs().entries()) {
+    const outDir = i === 0 ? baselineOutDir : `${baselineOutDir}-${i + 1}`;
+    const sha = buildBaseline(ref, outDir, appMode ? ['--mode', appMode] : []);
+    const server = await startStaticServer({ outDir });
+    baselines.push({ sha, url: `${server.url}/`, server });
+  }
   return {
     pages: `${pages.url}/`,
     app: `${app.url}/`,
-    baseline: baseline ? `${baseline.url}/` : null,
-    baselineSha,
+    baseline: baselines[0]?.url ?? null,
+    baselineSha: baselines[0]?.sha ?? null,
+    baselines: baselines.map(({ sha, url }) => ({ sha, url })),
     async close() {
       await pages.close();
       await app.close();
-      await baseline?.close();
+      for (const { server } of baselines) await server.close();
     },
   };
 }
@@ -94,10 +99,12 @@ export function instrument() {
     const el = createElement.call(this, name, options);
     return String(name).toLowerCase() === 'audio' ? track(el) : el;
   };
-  // What the head start's processor reports after each start (handed over, or gave up).
+  // What the head start's processor reports after each start (handed over, or gave up), and the
+  // samples its heads hold in the audio thread, by clip, as the page hands them over and forgets them.
   bench.headStarts = [];
   // When the page told the head start's processor to start, after each click.
   bench.headStartCalls = [];
+  const headBytes = new Map();
   if (typeof AudioWorkletNode === 'function') {
     const NativeNode = AudioWorkletNode;
     window.AudioWorkletNode = class extends NativeNode {
@@ -111,11 +118,46 @@ export function instrument() {
             while (bench.headStartCalls.length < bench.clickTimes.length - 1) bench.headStartCalls.push(NaN);
             bench.headStartCalls.push(performance.now());
           }
+          if (message?.type === 'head')
+            headBytes.set(
+              message.key,
+              message.channels.reduce((n, c) => n + c.byteLength, 0),
+            );
+          if (message?.type === 'forget') headBytes.delete(message.key);
           return post(message, ...rest);
         };
       }
     };
   }
+  // Every AudioBuffer the page makes, held weakly: those still alive after a collection are kept.
+  const buffers = [];
+  const noteBuffer = (buffer) => {
+    buffers.push(new WeakRef(buffer));
+    return buffer;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (bytes, ...callbacks) {
+    return decode.call(this, bytes, ...callbacks).then(noteBuffer);
+  };
+  const createBuffer = BaseAudioContext.prototype.createBuffer;
+  BaseAudioContext.prototype.createBuffer = function (...args) {
+    return noteBuffer(createBuffer.apply(this, args));
+  };
+  /** What the page holds of media, decoded audio and canvases, in counts and MB. */
+  bench.memory = () => {
+    const MB = 1024 * 1024;
+    const live = buffers.map((ref) => ref.deref()).filter(Boolean);
+    const canvases = [...document.querySelectorAll('canvas')];
+    return {
+      elementsWithSource: bench.elements.filter((el) => el.getAttribute('src')).length,
+      elementsLoaded: bench.elements.filter((el) => el.readyState >= 4 && el.getAttribute('src')).length,
+      buffers: live.length,
+      buffersMB: live.reduce((n, b) => n + b.length * b.numberOfChannels * 4, 0) / MB,
+      headsMB: [...headBytes.values()].reduce((n, bytes) => n + bytes, 0) / MB,
+      canvases: canvases.length,
+      canvasMB: canvases.reduce((n, c) => n + c.width * c.height * 4, 0) / MB,
+    };
+  };
   window.addEventListener(
     'click',
     (event) => {
