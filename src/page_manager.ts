@@ -105,6 +105,8 @@ export class PageManager {
   readonly shuffleOn = new ValueNotifier<boolean>(false);
   /** The latest clip that could not be played; a new record for each failure. */
   readonly clipFailure = new ValueNotifier<{ readonly title: string } | null>(null);
+  /** Whether the page is on screen; what only animates for the eye stops while it is not. */
+  readonly pageShown = new ValueNotifier<boolean>(true);
   readonly audioHandler: AudioHandler;
 
   readonly #positions: Observable<Millis>;
@@ -140,7 +142,13 @@ export class PageManager {
     }
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
-    this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
+    this.#listeners = [
+      this._listenToHandlerState(),
+      this._listenToCurrentPosition(),
+      shownOf(this.#visibility).subscribe((shown) => {
+        this.pageShown.value = shown;
+      }),
+    ];
   }
 
   async _loadPlaylist(): Promise<void> {

@@ -6,9 +6,13 @@ import { useValue } from '../use_value';
 
 export const EQUALIZER_HEIGHT = 50;
 
+// Its frames are stepped by a timer, which runs on in a hidden page that plays sound, so it is only
+// there while the page is shown.
 export function PlayEqualizer() {
-  const state = useValue(serviceLocator().get(PageManager).playButton);
-  if (state !== ButtonState.playing) return null;
+  const manager = serviceLocator().get(PageManager);
+  const state = useValue(manager.playButton);
+  const shown = useValue(manager.pageShown);
+  if (state !== ButtonState.playing || !shown) return null;
   return (
     <LottieAnimation
       path="assets/images/equalizer3.json"

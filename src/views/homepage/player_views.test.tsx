@@ -39,6 +39,7 @@ const manager = new PageManager(handler, positions, { visibility });
 serviceLocator().registerSingleton(PageManager, manager);
 
 beforeEach(async () => {
+  visibility.set(true);
   manager.dispose();
   handler.publishState({});
   await manager.init();
@@ -88,6 +89,23 @@ describe('the play button and the equaliser', () => {
     publish({ processingState: 'buffering', playing: false });
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
+  it('takes the animation, and its timer, away while the page is hidden and brings it back when shown', async () => {
+    const loaded = lottie.loadAnimation.mock.calls.length;
+    const destroyed = lottie.destroy.mock.calls.length;
+    const { container } = render(<PlayEqualizer />);
+    const animation = () => container.querySelector('[data-lottie]');
+    publish({ processingState: 'ready', playing: true });
+    expect(animation()).not.toBeNull();
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(loaded + 1));
+
+    act(() => visibility.set(false));
+    expect(animation()).toBeNull();
+    expect(lottie.destroy).toHaveBeenCalledTimes(destroyed + 1);
+    act(() => visibility.set(true));
+    expect(animation()).not.toBeNull();
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(loaded + 2));
   });
 });
 
