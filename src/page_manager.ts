@@ -1,4 +1,4 @@
-import { distinctUntilChanged, EMPTY, Observable, switchMap, type Subscription } from 'rxjs';
+import { distinctUntilChanged, EMPTY, Observable, switchMap, tap, type Subscription } from 'rxjs';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_notifier';
 import {
   ProgressBarState,
@@ -142,13 +142,7 @@ export class PageManager {
     }
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
-    this.#listeners = [
-      this._listenToHandlerState(),
-      this._listenToCurrentPosition(),
-      shownOf(this.#visibility).subscribe((shown) => {
-        this.pageShown.value = shown;
-      }),
-    ];
+    this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
   }
 
   async _loadPlaylist(): Promise<void> {
@@ -168,10 +162,15 @@ export class PageManager {
   /**
    * A playing clip keeps a hidden page awake, and nobody sees its seek bar: the positions are let go
    * while the page is hidden (their timer stops) and taken up again when it is shown, which gives the
-   * position of that moment at once.
+   * position of that moment at once. The same listener tells the views whether the page is shown.
    */
   private _listenToCurrentPosition(): Subscription {
-    const positions = shownOf(this.#visibility).pipe(switchMap((shown) => (shown ? this.#positions : EMPTY)));
+    const positions = shownOf(this.#visibility).pipe(
+      tap((shown) => {
+        this.pageShown.value = shown;
+      }),
+      switchMap((shown) => (shown ? this.#positions : EMPTY)),
+    );
     return positions.subscribe((position) => {
       this.#updateProgress({ currentPosition: position });
     });

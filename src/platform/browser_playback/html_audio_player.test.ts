@@ -562,7 +562,13 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     void handler.skipToQueueItem(1);
     void handler.play();
     await host.settle();
-    expect(session.told.slice(0, 2)).toEqual(['title Quenlo Sound 02', 'position 0 of 2000']);
+    // A playing clip's position is carried on by the wall clock, so its start may read a few ms in.
+    const atStart = (line: string | undefined): boolean => {
+      const told = /^position (\d+) of 2000$/.exec(line ?? '');
+      return told !== null && Number(told[1]) < 100;
+    };
+    expect(session.told[0]).toBe('title Quenlo Sound 02');
+    expect(session.told[1], session.told[1]).toSatisfy(atStart);
     await handler.seek(700);
     await handler.skipToNext();
     await handler.skipToPrevious();
@@ -570,7 +576,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     await handler.pause();
     // Each title comes with a position of its own clip: the first after a new title is its start.
     const afterTitle = session.told.filter((_line, k) => k > 0 && session.told[k - 1]!.startsWith('title'));
-    expect(afterTitle.every((line) => line === 'position 0 of 2000')).toBe(true);
+    expect(afterTitle.filter((line) => !atStart(line))).toEqual([]);
     expect(session.told.filter((line) => line.startsWith('position 1500'))).toEqual([]);
   });
 
