@@ -10,7 +10,7 @@
 //   HIDDEN=20 npm run bench:cost            adds that many seconds of playing with the page hidden
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
-import { startPulse } from './pulse.mjs';
+import { withPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
 
 // ONLY=app,blank measures only the pages whose keys are listed (app, baseline, reference, own-rate, element, blank).
@@ -323,10 +323,4 @@ async function main(pulse) {
   }
 }
 
-// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
-const pulse = await startPulse();
-try {
-  await main(pulse);
-} finally {
-  await pulse.stop();
-}
+await withPulse({}, main);

@@ -26,7 +26,7 @@ import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import { Worker } from 'node:worker_threads';
 import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
-import { monotonicNow, startPulse } from './pulse.mjs';
+import { monotonicNow, withPulse } from './pulse.mjs';
 import {
   CLIPS,
   appReady,
@@ -671,10 +671,4 @@ async function main(pulse) {
   await servers.close();
 }
 
-// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
-const pulse = await startPulse({ rate: RATE });
-try {
-  await main(pulse);
-} finally {
-  await pulse.stop();
-}
+await withPulse({ rate: RATE }, main);

@@ -90,6 +90,16 @@ export async function startPulse({ rate = 44100 } = {}) {
 }
 
 /** Milliseconds on a clock that every thread of this process shares (the recorder stamps chunks on it). */
+/** Runs `main` with a sound server of its own, which goes when `main` ends, also when it fails. */
+export async function withPulse(options, main) {
+  const pulse = await startPulse(options);
+  try {
+    await main(pulse);
+  } finally {
+    await pulse.stop();
+  }
+}
+
 export const monotonicNow = () => Number(process.hrtime.bigint()) / 1e6;
 
 /**

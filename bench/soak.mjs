@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { quantile } from './onset_signal.mjs';
-import { SOUND_FLAGS, monotonicNow, startPulse } from './pulse.mjs';
+import { SOUND_FLAGS, monotonicNow, withPulse } from './pulse.mjs';
 import { CLIPS, clipFile, serveBenchBuilds } from './taps.mjs';
 import { followPlaylist, soakProfile } from './soak_signal.mjs';
 
@@ -180,10 +180,4 @@ async function main(pulse) {
   }
 }
 
-// The sound server is ours alone: it goes when the bench ends, also when the bench fails.
-const pulse = await startPulse({ rate: RATE });
-try {
-  await main(pulse);
-} finally {
-  await pulse.stop();
-}
+await withPulse({ rate: RATE }, main);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Browser, Download, Locator, Page } from 'playwright-core';
 import { startStaticServer } from '../../scripts/static-server.mjs';
 import { enterPlayer, launchBrowser, openPage, screenshot } from './harness';
 
@@ -37,6 +37,15 @@ async function openShareDialog(page: Page) {
   const dialog = page.getByRole('dialog', { name: 'Set Quenlo Sound 05' });
   await dialog.waitFor();
   return dialog;
+}
+
+/** Takes Share sound in the dialog where the browser cannot share files, and gives the download it starts. */
+async function shareByDownload(page: Page, dialog: Locator): Promise<Download> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    dialog.getByRole('button', { name: 'Share sound' }).click(),
+  ]);
+  return download;
 }
 
 const bytesOf = async (download: Download) => readFileSync((await download.path())!);
@@ -109,10 +118,7 @@ describe('sharing a sound from the ringtone dialog', () => {
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     const dialog = await openShareDialog(page);
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      dialog.getByRole('button', { name: 'Share sound' }).click(),
-    ]);
+    const download = await shareByDownload(page, dialog);
 
     expect(download.suggestedFilename()).toBe('Quenlo Sound 05.mp3');
     expect((await bytesOf(download)).equals(clip05)).toBe(true);
@@ -144,10 +150,7 @@ describe('sharing a sound from the ringtone dialog', () => {
 
     await page.unroute(`**${CLIP_05}`);
     dialog = await openShareDialog(page);
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      dialog.getByRole('button', { name: 'Share sound' }).click(),
-    ]);
+    const download = await shareByDownload(page, dialog);
     expect((await bytesOf(download)).equals(clip05)).toBe(true);
     await context.close();
   });
@@ -166,10 +169,7 @@ describe('sharing a sound from the ringtone dialog', () => {
     await enterPlayer(page);
     const dialog = await openShareDialog(page);
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      dialog.getByRole('button', { name: 'Share sound' }).click(),
-    ]);
+    const download = await shareByDownload(page, dialog);
 
     expect(download.suggestedFilename()).toBe('Quenlo Sound 05.mp3');
     expect((await bytesOf(download)).equals(clip05)).toBe(true);
