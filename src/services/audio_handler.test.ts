@@ -132,7 +132,7 @@ describe('MyAudioHandler shuffle', () => {
 
   it('publishes the queue in play order, without durations filled in earlier', async () => {
     const { handler, player } = await loaded(3);
-    player.emitDuration(3000);
+    await player.emitDuration(3000);
     expect(handler.queue.value[0]?.duration).toBe(3000);
     await handler.setShuffleMode('all');
     await settle();
@@ -195,12 +195,12 @@ describe('MyAudioHandler current clip', () => {
   it('fills in the current entry duration and publishes the copy as the current item', async () => {
     const { handler, player } = await loaded(3);
     await player.seek(0, 1);
-    player.emitDuration(4500);
+    await player.emitDuration(4500);
     const item = handler.queue.value[1]!;
     expect(item.duration).toBe(4500);
     expect(item.equals(clip(2))).toBe(true);
     expect(handler.mediaItem.value).toBe(item);
-    player.emitDuration(null);
+    await player.emitDuration(null);
     expect(handler.queue.value[1]?.duration).toBeUndefined();
     expect(handler.mediaItem.value?.duration).toBeUndefined();
   });
@@ -212,10 +212,10 @@ describe('MyAudioHandler current clip', () => {
     const error = new Error('404');
     await handler.skipToQueueItem(1);
     await settle();
-    player.emitFailure(1, error);
+    await player.emitFailure(1, error);
     // The next tap on it tries again, and it fails again.
     await handler.play();
-    player.emitFailure(1, error);
+    await player.emitFailure(1, error);
     const named = [...new Set(failures)].filter((failure) => failure !== null);
     expect(named).toEqual([
       { item: handler.queue.value[1], error },

@@ -125,8 +125,9 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   /** What each attached element's pause, end and start tell the idle timer. */
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
+  #activated = false;
   readonly #onGesture = (): void => {
-    if (!this.#options.hasBeenActive()) return;
+    if (!this.#hasBeenActive()) return;
     this.#start();
     this.#watchIdle();
   };
@@ -169,8 +170,8 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   beforePlay(el: MediaElementLike, kind: StartKind): number | null {
     if (this.#closed) return null;
     this.#stopIdleTimer();
-    if (this.#options.hasBeenActive()) this.#start();
-    if (this.#running() || this.#options.hasBeenActive()) this.#route(el);
+    if (this.#hasBeenActive()) this.#start();
+    if (this.#running() || this.#hasBeenActive()) this.#route(el);
     const from = this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
     // Looked at once `el` has been asked to play, which clears the timer anyway; a play() that threw leaves it paused.
     queueMicrotask(() => this.#watchIdle());
@@ -193,6 +194,12 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     const context = this.#context;
     this.#context = null;
     context?.close().catch((error: unknown) => this.#report(error));
+  }
+
+  /** The page's activation is sticky, and reading it costs every tap a little on a slow phone. */
+  #hasBeenActive(): boolean {
+    this.#activated ||= this.#options.hasBeenActive();
+    return this.#activated;
   }
 
   #running(): boolean {

@@ -88,6 +88,7 @@ export class HeadLoader implements HeadStartPort {
   readonly #options: HeadLoaderOptions;
   readonly #fetch: (url: string, init: RequestInit) => Promise<Response>;
   readonly #heads = new Map<string, ClipHead>();
+  readonly #keys = new Map<string, string>();
   /** Clips waiting for a fetch of their own. */
   readonly #queue: string[] = [];
   #fetching = 0;
@@ -110,7 +111,7 @@ export class HeadLoader implements HeadStartPort {
 
   /** Where a clip's head stands, for tests and benches. */
   stateOf(src: string): HeadState | 'none' {
-    return this.#heads.get(clipOf(src))?.state ?? 'none';
+    return this.#heads.get(this.#keyOf(src))?.state ?? 'none';
   }
 
   prepare(el: MediaElementLike): void {
@@ -124,7 +125,7 @@ export class HeadLoader implements HeadStartPort {
       el.addEventListener('loadedmetadata', later);
       return;
     }
-    const key = clipOf(el.src);
+    const key = this.#keyOf(el.src);
     const head = this.#heads.get(key);
     if (head) {
       head.holders.add(el);
@@ -136,7 +137,7 @@ export class HeadLoader implements HeadStartPort {
 
   release(el: MediaElementLike): void {
     if (!el.src) return;
-    const key = clipOf(el.src);
+    const key = this.#keyOf(el.src);
     const head = this.#heads.get(key);
     if (!head || !head.holders.delete(el) || head.holders.size > 0) return;
     this.#heads.delete(key);
@@ -146,7 +147,7 @@ export class HeadLoader implements HeadStartPort {
   }
 
   start(el: MediaElementLike, kind: StartKind): number | null {
-    const key = clipOf(el.src);
+    const key = this.#keyOf(el.src);
     const head = this.#heads.get(key);
     if (
       head?.state === 'ready' &&
@@ -281,6 +282,16 @@ export class HeadLoader implements HeadStartPort {
       decoded.getChannelData(c).slice(0, frames),
     );
     return { channels, seconds };
+  }
+
+  /** An element's clip, parsed once per src: every tap asks, and a URL costs a slow phone a little to parse. */
+  #keyOf(src: string): string {
+    let key = this.#keys.get(src);
+    if (key === undefined) {
+      key = clipOf(src);
+      this.#keys.set(src, key);
+    }
+    return key;
   }
 
   #send(message: HeadMixerMessage, transfer: Transferable[] = []): void {

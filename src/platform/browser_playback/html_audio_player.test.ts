@@ -61,7 +61,7 @@ describe('HtmlAudioPlayer', () => {
         interrupt: (el) => heard.push(`interrupt ${clip(el)}`),
         close: () => {},
       };
-      const { player, host, load } = setup({ output });
+      const { player, host, el, load } = setup({ output });
       await load();
       void player.seek(0, 1);
       void player.play();
@@ -72,10 +72,17 @@ describe('HtmlAudioPlayer', () => {
       await host.settle();
       expect(heard).toEqual(['anew 1', 'interrupt 1', 'interrupt 1', 'resume 1']);
       heard.length = 0;
-      // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew.
+      // Clip 1 runs out: clip 2 follows on; a tap on clip 4 then starts it anew, told to the output
+      // before clip 2 falls silent, while the elements go in order: clip 2 paused, then clip 4 played.
       await host.advance(2000);
+      const pausedFirst = el(2).pause.bind(el(2));
+      el(2).pause = () => {
+        heard.push(`pause 2 (clip 4 played ${el(4).playCalls}×)`);
+        pausedFirst();
+      };
       await player.seek(0, 4);
-      expect(heard).toEqual(['followOn 2', 'interrupt 2', 'anew 4']);
+      expect(heard).toEqual(['followOn 2', 'anew 4', 'interrupt 2', 'pause 2 (clip 4 played 0×)']);
+      expect(el(4).playCalls).toBe(1);
     });
   });
 

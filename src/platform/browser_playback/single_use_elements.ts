@@ -49,6 +49,8 @@ export class SingleUseElements implements PlaybackDriver {
   #speed = 1;
   #cancelRetry: (() => void) | null = null;
   #watched: { clip: ClipElement; cancel: () => void } | null = null;
+  /** Starts of this step already told to the output, with where it said to play from. */
+  readonly #toldAhead = new Map<ClipElement, number | null>();
   #warmScheduled = false;
   #closed = false;
 
@@ -72,6 +74,22 @@ export class SingleUseElements implements PlaybackDriver {
 
   all(): ClipElement[] {
     return [...this.#clips.values()];
+  }
+
+  /**
+   * A start of a paused element is told to the output before the effects ahead of it in the step
+   * (the old clip falling silent, the new one's load and seek), so that the head start sounds the new
+   * clip from the mixer's next quantum; the elements themselves are still paused, sought and asked to
+   * play in the order given, which is the order the media pipeline needs. Only a paused element's: a
+   * seek of a playing one interrupts its output, which would end that start again.
+   */
+  lookAhead(effects: readonly Effect[]): void {
+    this.#toldAhead.clear();
+    for (const effect of effects) {
+      if (effect.kind !== 'start') continue;
+      const clip = this.get(effect.source);
+      if (clip?.el.paused) this.#toldAhead.set(clip, this.#options.output.beforePlay(clip.el, effect.start));
+    }
   }
 
   perform(effect: Effect): void {
@@ -273,7 +291,10 @@ export class SingleUseElements implements PlaybackDriver {
     clip.rewindDue = false;
     const token = ++clip.playToken;
     clip.pendingStart = kind;
-    const from = this.#options.output.beforePlay(clip.el, kind);
+    const from = this.#toldAhead.has(clip)
+      ? this.#toldAhead.get(clip)!
+      : this.#options.output.beforePlay(clip.el, kind);
+    this.#toldAhead.delete(clip);
     if (from !== null) clip.el.currentTime = from;
     // A play() that throws at once rejects this promise like one that fails later.
     const started = new Promise<void>((resolve) => resolve(clip.el.play()));

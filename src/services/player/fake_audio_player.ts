@@ -59,18 +59,20 @@ export class FakeAudioPlayer extends PlaylistPlayer {
     return this.driver.effects.filter((effect) => effect.kind === 'start').length;
   }
 
-  /** The current clip's element learns its length (or loses it). */
-  emitDuration(duration: Millis | null): void {
+  /** The current clip's element learns its length (or loses it); settles once the snapshot is out. */
+  emitDuration(duration: Millis | null): Promise<void> {
     const source = this.#current();
     if (duration === null) this.driver.durations.delete(source);
     else this.driver.durations.set(source, duration);
     this.driver.report({ type: 'ready', source, processingState: 'ready' });
+    return Promise.resolve();
   }
 
-  /** The element of the clip at sequence index `index` fails to load, with nobody waiting. */
-  emitFailure(index: number, error: Error): void {
+  /** The element of the clip at sequence index `index` fails to load, with nobody waiting; settles once the snapshot is out. */
+  emitFailure(index: number, error: Error): Promise<void> {
     const source = this.sequence[index]!;
     this.driver.report({ type: 'failed', source, error, discard: true, started: false, waited: false });
+    return Promise.resolve();
   }
 
   /** The current clip's element stands at `position`, with `buffered` of it at hand. */

@@ -50,6 +50,10 @@ export class FakePlaybackDriver implements PlaybackDriver {
     return this.#plan();
   }
 
+  lookAhead(): void {
+    // Nothing here begins ahead: each effect is performed, and logged, as it comes.
+  }
+
   perform(effect: Effect): void {
     this.effects.push(effect);
     switch (effect.kind) {

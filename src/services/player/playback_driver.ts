@@ -10,6 +10,8 @@ import type { Millis } from './time';
 export interface PlaybackDriver {
   /** `report` receives what the elements report; `plan` says which clips to keep and warm. */
   connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void;
+  /** Sees a step's effects before they are performed, for what the platform begins ahead of them. */
+  lookAhead(effects: readonly Effect[]): void;
   /** Performs one effect; `measure` and `report` are the player's own and never come here. */
   perform(effect: Effect): void;
   /** The clip's element's position, buffered end, processing state; the clip's known length. */

@@ -31,7 +31,7 @@ describe('PlaylistPlayer', () => {
     expect(driver.log).toContain('load 1');
   });
 
-  it('queues a command a listener sends while a snapshot goes out, so a later listener sees every state in order', async () => {
+  it('gives a command a listener sends while a snapshot goes out a snapshot of its own, after it for every listener', async () => {
     const { player, driver, sources } = await setup();
     await player.seek(0, 3);
     const start = player.play();
@@ -50,22 +50,44 @@ describe('PlaylistPlayer', () => {
     );
     seen.length = 0;
     driver.report({ type: 'ended', source: sources[3]! });
-    expect(seen).toEqual(['completed/playing', 'ready/playing', 'ready/paused']);
+    await flush();
+    expect(seen).toEqual(['completed/playing', 'ready/paused']);
     expect(seen.at(-1)).toBe(`${player.processingState}/${player.playing ? 'playing' : 'paused'}`);
   });
 
-  it('sends one snapshot per command, with the clip and its position from the same moment', async () => {
+  it('sends one snapshot for the commands of one turn, with the clip and its position from the same moment', async () => {
     const { player, driver, sources } = await setup();
     void player.play();
     driver.started(sources[0]!);
     driver.setPosition(sources[0]!, 1500);
+    await flush();
     const snapshots: PlayerSnapshot[] = [];
     player.snapshotStream.subscribe((snapshot) => snapshots.push(snapshot));
     snapshots.length = 0;
     void player.seek(0, 1);
+    await flush();
     expect(snapshots.map(({ playback }) => [playback.currentIndex, playback.updatePosition])).toEqual([
       [1, 0],
     ]);
+  });
+
+  it('asks a tapped clip to play before any listener hears of the skip, while paused as while playing', async () => {
+    const { player, driver, sources } = await setup();
+    const heard: { index: number | null; playing: boolean; logged: string[] }[] = [];
+    player.snapshotStream.subscribe(({ playback }) =>
+      heard.push({ index: playback.currentIndex, playing: playback.playing, logged: [...driver.log] }),
+    );
+    await flush();
+    for (const index of [2, 3]) {
+      heard.length = 0;
+      // A tap: the skip and the play, issued together.
+      void player.seek(0, index);
+      void player.play();
+      driver.started(sources[index]!);
+      await flush();
+      expect(heard.map(({ index, playing }) => [index, playing])).toEqual([[index, true]]);
+      expect(heard[0]!.logged).toContain(`start ${index} anew`);
+    }
   });
 
   it('reports a failure nobody waits for, and rejects the play that waits on one', async () => {
@@ -91,6 +113,9 @@ describe('PlaylistPlayer', () => {
     expect([player.playing, player.currentIndex]).toEqual([false, 1]);
   });
 });
+
+/** Lets the snapshots of the commands issued so far (and of those their listeners issue) go out. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup({ reportError = vi.fn<(error: Error) => void>() } = {}) {
   const driver = new FakePlaybackDriver();

@@ -60,9 +60,11 @@ interface Job {
 
 /**
  * A player of one concatenated playlist: each command or element report is reduced to a new state
- * (playlist_state.ts), its effects are performed by the driver, then one snapshot goes out. A
- * command a listener issues while a snapshot goes out waits its turn like any other, so every
- * listener sees the snapshots in the order they were made.
+ * (playlist_state.ts) and its effects are performed by the driver at once. The snapshot goes out
+ * once the caller's synchronous work is done (a microtask later), one for everything the commands
+ * and reports of that turn changed: a tap is a skip and a play issued together, and its clip is
+ * asked to play before any listener (the screen, the media session) hears of the skip. Snapshots go
+ * out in the order they were made, and a command a listener issues makes a snapshot of its own.
  *
  * Failures: a clip that cannot be loaded or decoded rejects the pending `play()` and
  * `setAudioSource()` promises that wait on it; when none waits (an automatic advance, a seek while
@@ -78,6 +80,8 @@ export class PlaylistPlayer implements AudioPlayer {
   #source: ConcatenatingAudioSource | null = null;
   readonly #queue: Job[] = [];
   #running = false;
+  /** What changed since the last snapshot, until the next goes out. */
+  #unpublished: { newEvent: boolean; progress: boolean } | null = null;
 
   readonly #snapshots: BehaviorSubject<PlayerSnapshot>;
   readonly snapshotStream: Observable<PlayerSnapshot>;
@@ -284,13 +288,14 @@ export class PlaylistPlayer implements AudioPlayer {
     const result = job.after?.(this.#state);
     if (result) result.then(job.done?.resolve, job.done?.reject);
     else job.done?.resolve(undefined);
-    if (message) this.#publish(before, message);
+    if (message) this.#noteChange(before, message);
   }
 
   /** Reduces the message and has the driver perform its effects, in order. */
   #apply(message: Message): void {
     const { state, effects } = reduce(this.#state, message);
     this.#state = state;
+    this.#driver.lookAhead(effects);
     for (const effect of effects) {
       if (effect.kind === 'report') this.#reportError(effect.error);
       else if (effect.kind === 'measure') this.#measure();
@@ -345,15 +350,28 @@ export class PlaylistPlayer implements AudioPlayer {
     };
   }
 
-  /** Sends one snapshot of what the message changed; nothing after the one that disposed the player. */
-  #publish(before: PlaylistState, message: Message): void {
+  /** Notes what the message changed for the next snapshot; nothing after the one that disposed the player. */
+  #noteChange(before: PlaylistState, message: Message): void {
     if (before.disposed) return;
+    if (this.#unpublished === null) {
+      this.#unpublished = { newEvent: false, progress: false };
+      queueMicrotask(() => this.#publish());
+    }
+    this.#unpublished.newEvent ||= NEW_EVENT.has(message.type) && this.#state !== before;
+    this.#unpublished.progress ||= message.type === 'progress';
+  }
+
+  /** Sends one snapshot of what changed since the last one, unless nothing a listener sees did. */
+  #publish(): void {
+    const changes = this.#unpublished;
+    this.#unpublished = null;
+    if (changes === null) return;
     const last = this.#snapshots.value;
     const state = this.#state;
     const { playback: lp } = last;
     const newEvent =
-      (NEW_EVENT.has(message.type) && state !== before) ||
-      (message.type === 'progress' && this.bufferedPosition !== lp.bufferedPosition) ||
+      changes.newEvent ||
+      (changes.progress && this.bufferedPosition !== lp.bufferedPosition) ||
       lp.processingState !== state.processingState ||
       lp.playing !== state.playing ||
       lp.currentIndex !== state.currentIndex ||
