@@ -6,7 +6,9 @@
 // rows for information (24 elements routed through one context, and the app's player and its audio
 // handler on bare pages); the whole run is done twice. For the app it also tells whether the tapped
 // clip was heard alone and whole after each tap, and whether the page's media session stayed playing
-// with that clip's title, and how its head starts went. Last, the renderer's memory once the app has
+// with that clip's title, and how its head starts went. For every page, the output latency its audio
+// context reported after each tap: the sound server's buffer, which every tap's sound waits behind
+// too, and which two pages of one run may not share. Last, the renderer's memory once the app has
 // played every clip.
 //
 //   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
@@ -276,8 +278,12 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
           title: navigator.mediaSession.metadata?.title ?? null,
         }))
       : null;
-    const [startCall, headStartCall] = await p.evaluate(
-      (k) => [window.__bench.startCalls[k] ?? NaN, window.__bench.headStartCalls[k] ?? NaN],
+    const [startCall, headStartCall, outputLatency] = await p.evaluate(
+      (k) => [
+        window.__bench.startCalls[k] ?? NaN,
+        window.__bench.headStartCalls[k] ?? NaN,
+        window.__bench.outputLatency(),
+      ],
       clicks - 1,
     );
     previous = {
@@ -288,6 +294,7 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
       session,
       handler: startCall + offset - at,
       headStart: headStartCall + offset - at,
+      outputLatency,
     };
     into.push(previous);
   }
@@ -338,6 +345,13 @@ function summarise(results) {
     headStart: quantile(
       results
         .map((r) => r.headStart)
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b),
+      0.5,
+    ),
+    outputLatency: quantile(
+      results
+        .map((r) => r.outputLatency)
         .filter(Number.isFinite)
         .sort((a, b) => a - b),
       0.5,
@@ -486,12 +500,12 @@ function report(rows) {
       "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
   );
   console.log(
-    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median  click→head start`,
+    `${'page'.padEnd(NAME_WIDTH)} run  median     p95     max  missed  not alone  cut/doubled start  click→play() median  click→head start  output latency`,
   );
   for (const row of rows) {
     row.runs.forEach((s, run) => {
       console.log(
-        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)} ${ms(s.headStart).padStart(17)}`,
+        `${(run === 0 ? row.target.name : '').padEnd(NAME_WIDTH)} ${String(run + 1).padStart(3)} ${ms(s.median)} ${ms(s.p95)} ${ms(s.max)} ${String(s.missed).padStart(7)} ${String(s.notAlone).padStart(10)} ${String(s.cut).padStart(18)} ${ms(s.handler).padStart(20)} ${ms(s.headStart).padStart(17)} ${ms(s.outputLatency).padStart(15)}`,
       );
     });
   }

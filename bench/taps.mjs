@@ -224,6 +224,23 @@ export function instrument() {
       return original.apply(this, args);
     };
   }
+  // Every audio context the page makes, for the output latency each reports at a tap (the sound
+  // server's buffer, which a tap's sound waits behind as well).
+  bench.contexts = [];
+  const NativeContext = window.AudioContext;
+  if (typeof NativeContext === 'function') {
+    window.AudioContext = class extends NativeContext {
+      constructor(...args) {
+        super(...args);
+        bench.contexts.push(this);
+      }
+    };
+  }
+  /** The largest output latency a running context of the page reports now, in ms (NaN: none runs). */
+  bench.outputLatency = () => {
+    const running = bench.contexts.filter((c) => c.state === 'running');
+    return running.length > 0 ? Math.max(...running.map((c) => c.outputLatency * 1000)) : NaN;
+  };
   window.__bench = bench;
 }
 

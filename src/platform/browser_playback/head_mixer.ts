@@ -98,7 +98,8 @@ type Mode =
  * with a piece missing.
  */
 export class HeadMixer {
-  readonly #heads = new Map<string, readonly Float32Array[]>();
+  /** Each head with its first channel's peak, taken when it arrives rather than in the quantum a tap needs it. */
+  readonly #heads = new Map<string, { readonly channels: readonly Float32Array[]; readonly peak: number }>();
   readonly #fifo: Float32Array[];
   readonly #capacity: number;
   /** Frames written into the FIFO since the last start. */
@@ -130,7 +131,7 @@ export class HeadMixer {
   receive(message: HeadMixerMessage): void {
     switch (message.type) {
       case 'head':
-        this.#heads.set(message.key, message.channels);
+        this.#heads.set(message.key, { channels: message.channels, peak: peakOf(message.channels[0]) });
         return;
       case 'start':
         this.#start(message.key, message.from);
@@ -157,13 +158,13 @@ export class HeadMixer {
   }
 
   #start(key: string, from: number): void {
-    const head = this.#heads.get(key);
-    if (!head || head[0] === undefined) {
+    const known = this.#heads.get(key);
+    const samples = known?.channels[0];
+    if (!known || samples === undefined) {
       this.#mode = { kind: 'pass' };
       return;
     }
-    const samples = head[0];
-    const peak = samples.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
+    const { channels: head, peak } = known;
     const threshold = peak * LOUD;
     // The element's first sound is the head's first loud frame at or after where it really started.
     const loudFrom = (frame: number): number => {
@@ -436,4 +437,10 @@ function copyChannels(input: readonly Float32Array[], output: readonly Float32Ar
     if (from) output[c]!.set(from.subarray(0, frames));
     else output[c]!.fill(0);
   }
+}
+
+function peakOf(samples: Float32Array | undefined): number {
+  let peak = 0;
+  for (const v of samples ?? []) peak = Math.max(peak, Math.abs(v));
+  return peak;
 }
