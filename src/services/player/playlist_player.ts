@@ -258,7 +258,7 @@ export class PlaylistPlayer implements AudioPlayer {
     return this.#state.held ? currentSourceOf(this.#state) : null;
   }
 
-  /** Queues the job; runs the queue unless it is already running (a listener's command waits its turn). */
+  /** Queues the job; runs the queue unless it is already running (a report an effect sets off waits its turn). */
   #run(job: Job): Promise<unknown> {
     const settled = new Promise<unknown>((resolve, reject) => {
       job.done = { resolve, reject };
