@@ -325,6 +325,16 @@ function measure(open, recording, recorder, profiles, taps = open.taps) {
   });
 }
 
+/** The median of a per-tap figure over the taps that have it. */
+const medianOf = (results, key) =>
+  quantile(
+    results
+      .map((r) => r[key])
+      .filter(Number.isFinite)
+      .sort((a, b) => a - b),
+    0.5,
+  );
+
 function summarise(results) {
   const onsets = results
     .map((r) => r.onset)
@@ -335,27 +345,9 @@ function summarise(results) {
     p95: quantile(onsets, 0.95),
     max: onsets.at(-1) ?? NaN,
     missed: results.length - onsets.length,
-    handler: quantile(
-      results
-        .map((r) => r.handler)
-        .filter(Number.isFinite)
-        .sort((a, b) => a - b),
-      0.5,
-    ),
-    headStart: quantile(
-      results
-        .map((r) => r.headStart)
-        .filter(Number.isFinite)
-        .sort((a, b) => a - b),
-      0.5,
-    ),
-    outputLatency: quantile(
-      results
-        .map((r) => r.outputLatency)
-        .filter(Number.isFinite)
-        .sort((a, b) => a - b),
-      0.5,
-    ),
+    handler: medianOf(results, 'handler'),
+    headStart: medianOf(results, 'headStart'),
+    outputLatency: medianOf(results, 'outputLatency'),
     notAlone: results.filter((r) => !r.alone).length,
     cut: results.filter((r) => r.cut).length,
     sessionOk: results.filter((r) => r.sessionOk).length,

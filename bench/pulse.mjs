@@ -89,7 +89,6 @@ export async function startPulse({ rate = 44100 } = {}) {
   };
 }
 
-/** Milliseconds on a clock that every thread of this process shares (the recorder stamps chunks on it). */
 /** Runs `main` with a sound server of its own, which goes when `main` ends, also when it fails. */
 export async function withPulse(options, main) {
   const pulse = await startPulse(options);
@@ -100,6 +99,7 @@ export async function withPulse(options, main) {
   }
 }
 
+/** Milliseconds on a clock that every thread of this process shares (the recorder stamps chunks on it). */
 export const monotonicNow = () => Number(process.hrtime.bigint()) / 1e6;
 
 /**

@@ -80,6 +80,12 @@ export const appRowTitle = (index) => `Quenlo Sound ${String(index + 1).padStart
  */
 export function instrument() {
   const bench = { elements: [], clicks: 0, lastClick: 0, clickTimes: [] };
+  // Into `times`, one per click: when something first happened after it (NaN: nothing did).
+  const noteFirstAfterClick = (times) => {
+    if (times.length >= bench.clickTimes.length) return;
+    while (times.length < bench.clickTimes.length - 1) times.push(NaN);
+    times.push(performance.now());
+  };
   const track = (el) => {
     bench.elements.push(el);
     el.addEventListener('playing', (event) => {
@@ -114,10 +120,7 @@ export function instrument() {
         this.port.start();
         const post = this.port.postMessage.bind(this.port);
         this.port.postMessage = (message, ...rest) => {
-          if (message?.type === 'start' && bench.headStartCalls.length < bench.clickTimes.length) {
-            while (bench.headStartCalls.length < bench.clickTimes.length - 1) bench.headStartCalls.push(NaN);
-            bench.headStartCalls.push(performance.now());
-          }
+          if (message?.type === 'start') noteFirstAfterClick(bench.headStartCalls);
           if (message?.type === 'head')
             headBytes.set(
               message.key,
@@ -210,17 +213,13 @@ export function instrument() {
   };
   // When the page first asked for sound after each click: a media element's play() or a buffer's start().
   bench.startCalls = [];
-  const noteStart = () => {
-    if (bench.startCalls.length < bench.clickTimes.length) bench.startCalls.push(performance.now());
-  };
   for (const [proto, name] of [
     [HTMLMediaElement.prototype, 'play'],
     [AudioBufferSourceNode.prototype, 'start'],
   ]) {
     const original = proto[name];
     proto[name] = function (...args) {
-      while (bench.startCalls.length < bench.clickTimes.length - 1) bench.startCalls.push(NaN);
-      noteStart();
+      noteFirstAfterClick(bench.startCalls);
       return original.apply(this, args);
     };
   }
