@@ -1,10 +1,6 @@
 import { memo, useCallback, useRef } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { CLIP_COUNT, PageManager } from '../../page_manager';
@@ -14,9 +10,7 @@ import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
 import { useRingtoneDialog } from './ringtone_dialog';
 import { useRowsInViewWarm } from './rows_in_view';
-
-export const currentRowColor = '#37474F';
-export const rowColor = '#102027';
+import './playlist.css';
 
 /**
  * Rows drawn beyond each edge of the visible part. As many as the catalogue has clips, so the 24 rows
@@ -91,22 +85,8 @@ interface RowProps {
 
 const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
 
-const rowButtonSx = {
-  flex: 1,
-  alignSelf: 'stretch',
-  display: 'flex',
-  alignItems: 'center',
-  minWidth: 0,
-  pl: 1,
-  pr: 2,
-  py: 1,
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.04)' },
-  '&:active': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
-  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
-} as const;
+const noteSx = { color: '#FFFFFF', ml: 1 } as const;
+const addBoxSx = { color: '#FFFFFF', mx: '4px' } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
 const PlaylistRow = memo(function PlaylistRow({
@@ -119,50 +99,34 @@ const PlaylistRow = memo(function PlaylistRow({
 }: RowProps) {
   return (
     // Its place in the whole list, which may be longer than the rows drawn.
-    <Box component="li" aria-posinset={index + 1} aria-setsize={count} sx={{ pt: '4px', listStyle: 'none' }}>
-      <Card elevation={5} sx={{ my: '2px' }}>
-        <Box sx={{ borderRadius: '4px', bgcolor: current ? currentRowColor : rowColor }}>
-          <ListItem
-            component="div"
-            disablePadding
-            // Room for the add-box button, so the row's own button and its title end before it.
-            sx={{ color: '#FFFFFF', pr: '48px' }}
-            secondaryAction={
-              <IconButton
-                edge="end"
-                aria-label="Set as ringtone"
-                onClick={() => onSetRingtone(title)}
-                sx={{ color: '#FFFFFF' }}
-              >
-                <AddBoxIcon />
-              </IconButton>
-            }
-          >
-            {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
-            <IconButton aria-hidden tabIndex={-1} sx={{ color: '#FFFFFF', ml: 1 }}>
-              <MusicNoteIcon />
-            </IconButton>
-            {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
-              re-renders the row between the press and the click, and that delay came before the sound. */}
-            <Box
-              role="button"
-              tabIndex={0}
-              aria-current={current || undefined}
-              onClick={() => play(index)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') play(index);
-                if (event.key === ' ') event.preventDefault();
-              }}
-              onKeyUp={(event) => {
-                if (event.key === ' ') play(index);
-              }}
-              sx={rowButtonSx}
-            >
-              <ListItemText primary={title} slotProps={{ primary: { sx: { fontFamily: 'Kanit' } } }} />
-            </Box>
-          </ListItem>
-        </Box>
-      </Card>
-    </Box>
+    <li className="clip-row" aria-posinset={index + 1} aria-setsize={count}>
+      <div className="clip-row-card" data-current={current || undefined}>
+        {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
+        <IconButton aria-hidden tabIndex={-1} sx={noteSx}>
+          <MusicNoteIcon />
+        </IconButton>
+        {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
+          re-renders the row between the press and the click, and that delay came before the sound. */}
+        <div
+          className="clip-row-play"
+          role="button"
+          tabIndex={0}
+          aria-current={current || undefined}
+          onClick={() => play(index)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') play(index);
+            if (event.key === ' ') event.preventDefault();
+          }}
+          onKeyUp={(event) => {
+            if (event.key === ' ') play(index);
+          }}
+        >
+          <span className="clip-row-title">{title}</span>
+        </div>
+        <IconButton aria-label="Set as ringtone" onClick={() => onSetRingtone(title)} sx={addBoxSx}>
+          <AddBoxIcon />
+        </IconButton>
+      </div>
+    </li>
   );
 });
