@@ -27,7 +27,7 @@
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import { Worker } from 'node:worker_threads';
-import { CLEAN, clipProfile, findOnset, heardAlone, quantile } from './onset_signal.mjs';
+import { CLEAN, clipProfile, findOnset, heardAlone, medianRatioInterval, quantile } from './onset_signal.mjs';
 import { monotonicNow, withPulse } from './pulse.mjs';
 import {
   CLIPS,
@@ -38,6 +38,7 @@ import {
   clickButtonRow,
   clipFile,
   instrument,
+  prng,
   serveBenchBuilds,
   tapSchedule,
 } from './taps.mjs';
@@ -341,6 +342,7 @@ function summarise(results) {
     .filter((v) => v !== null)
     .sort((a, b) => a - b);
   return {
+    onsets,
     median: quantile(onsets, 0.5),
     p95: quantile(onsets, 0.95),
     max: onsets.at(-1) ?? NaN,
@@ -507,14 +509,17 @@ function report(rows) {
     console.log(`${row.target.name.padEnd(NAME_WIDTH)} ${b ? ms(Math.abs(a.median - b.median)) : '      -'}`);
   }
   const ours = rows.find((r) => r.target.ours);
+  // With each median ratio, the interval it could move in by the taps' own jitter (90 %, bootstrap).
+  const random = prng(SEED);
   console.log(
-    `\n${'ours / baseline'.padEnd(NAME_WIDTH)} ${ours.runs.map((_, i) => `run ${i + 1}: median  p95`).join('   ')}`,
+    `\n${'ours / baseline'.padEnd(NAME_WIDTH)} ${ours.runs.map((_, i) => `run ${i + 1}: median (90 % interval)  p95`).join('   ')}`,
   );
   for (const row of rows.filter((r) => !r.target.ours)) {
-    const cells = ours.runs.map(
-      (s, i) =>
-        `       ${ratio(s.median, row.runs[i].median).padStart(6)} ${ratio(s.p95, row.runs[i].p95).padStart(4)}`,
-    );
+    const cells = ours.runs.map((s, i) => {
+      const [low, high] = medianRatioInterval(s.onsets, row.runs[i].onsets, random);
+      const interval = `(${ratio(low, 1)}–${ratio(high, 1)})`;
+      return `       ${ratio(s.median, row.runs[i].median).padStart(6)} ${interval.padStart(11)} ${ratio(s.p95, row.runs[i].p95).padStart(4)}`;
+    });
     console.log(`${row.target.name.padEnd(NAME_WIDTH)} ${cells.join('   ')}`);
   }
   console.log('');

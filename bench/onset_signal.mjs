@@ -105,3 +105,23 @@ export function quantile(sorted, q) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
+
+/**
+ * How far the ratio of two medians, median(a) / median(b), could move by chance alone: its 5th and
+ * 95th percentiles over `resamples` bootstrap draws (each sample drawn again, with replacement, to its
+ * own size). A tap's onset jitters by up to a period of the sound server's buffer, so a median of a few
+ * dozen taps moves by a millisecond or two from run to run; this says whether a ratio's distance from
+ * a target is more than that. `random()` gives [0, 1).
+ */
+export function medianRatioInterval(a, b, random, resamples = 2000) {
+  if (a.length === 0 || b.length === 0) return [NaN, NaN];
+  const draw = (values) => {
+    const picked = Array.from(values, () => values[Math.floor(random() * values.length)]);
+    return quantile(
+      picked.sort((x, y) => x - y),
+      0.5,
+    );
+  };
+  const ratios = Array.from({ length: resamples }, () => draw(a) / draw(b)).sort((x, y) => x - y);
+  return [quantile(ratios, 0.05), quantile(ratios, 0.95)];
+}
