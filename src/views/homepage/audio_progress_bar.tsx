@@ -6,7 +6,7 @@ import type { ProgressBarState } from '../../notifiers/progress_notifier';
 import { PageManager } from '../../page_manager';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
-import { useFrameValue } from '../use_value';
+import { useValue } from '../use_value';
 import { startWithoutWaiting } from '../../report_failure';
 
 const BASE_COLOR = '#795548';
@@ -59,7 +59,7 @@ const sliderSx = {
 
 export function AudioProgressBar() {
   const manager = serviceLocator().get(PageManager);
-  const progress = useFrameValue(manager.progress);
+  const progress = useValue(manager.progress);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const { currentPosition, bufferedPosition, totalDuration } = progress;

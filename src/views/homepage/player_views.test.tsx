@@ -231,7 +231,6 @@ describe('the seek bar', () => {
     render(<AudioProgressBar />);
     act(() => handler.publish({ mediaItem: clips[0].copyWith({ duration: 64_000 }) }));
     act(() => positions.next(61_500));
-    await nextFrame();
     expect(screen.getByText('1:01')).toBeInTheDocument();
     expect(screen.getByText('1:04')).toBeInTheDocument();
     const seek = screen.getByRole('slider', { name: 'Seek' });
@@ -240,33 +239,24 @@ describe('the seek bar', () => {
     expect(sent()).toEqual([['seek', 61_400]]);
   });
 
-  it('stops following the position while the page is hidden and shows the latest once shown', async () => {
+  it('stops following the position while the page is hidden and shows the latest once shown', () => {
     render(<AudioProgressBar />);
     act(() => handler.publish({ mediaItem: clips[0].copyWith({ duration: 64_000 }) }));
     act(() => positions.next(3_000));
     const elapsed = () => screen.getByText(/^\d:\d\d$/, { selector: '[data-time="elapsed"]' }).textContent;
-    // A new position is drawn with the next frame, not when it arrives.
-    expect(elapsed()).toBe('0:00');
-    await nextFrame();
     expect(elapsed()).toBe('0:03');
 
     setHidden(true);
     act(() => positions.next(9_000));
-    await nextFrame();
     expect(elapsed()).toBe('0:03');
     expect(screen.getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuenow', '3000');
 
     setHidden(false);
-    await nextFrame();
     expect(elapsed()).toBe('0:09');
     act(() => positions.next(10_000));
-    await nextFrame();
     expect(elapsed()).toBe('0:10');
   });
 });
-
-/** Lets the next animation frame run, where the seek bar takes the latest position. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** Hides or shows the page as a switch to another app or tab does. */
 function setHidden(hidden: boolean): void {
