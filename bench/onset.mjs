@@ -4,7 +4,10 @@
 // player screen and four baselines (one shared element, 24 preloaded elements, howler.js HTML5, Web
 // Audio buffers) are tapped in the same run, interleaved in rounds of a few taps each, beside three
 // rows for information (24 elements routed through one context, and the app's player and its audio
-// handler on bare pages); the whole run is done twice. For the app it also tells whether the tapped
+// handler on bare pages); the whole run is done twice. Each ratio of the app's median to a page's comes
+// with the interval the taps' own jitter could move it in: a median of 24 taps moves by a millisecond
+// or two from run to run, a few hundredths of a ratio (more taps, TAPS=48, narrow it). For the app it
+// also tells whether the tapped
 // clip was heard alone and whole after each tap, and whether the page's media session stayed playing
 // with that clip's title, and how its head starts went. For every page, the output latency its audio
 // context reported after each tap: the sound server's buffer, which every tap's sound waits behind
