@@ -7,12 +7,11 @@
 // handler on bare pages); the whole run is done twice. Each ratio of the app's median to a page's comes
 // with the interval the taps' own jitter could move it in: a median of 24 taps moves by a millisecond
 // or two from run to run, a few hundredths of a ratio (more taps, TAPS=48, narrow it). For the app it
-// also tells whether the tapped
-// clip was heard alone and whole after each tap, and whether the page's media session stayed playing
-// with that clip's title, and how its head starts went. For every page, the output latency its audio
-// context reported after each tap: the sound server's buffer, which every tap's sound waits behind
-// too, and which two pages of one run may not share. Last, the renderer's memory once the app has
-// played every clip.
+// also tells whether the tapped clip was heard alone and whole after each tap, and whether the page's
+// media session stayed playing with that clip's title, and how its head starts went. For every page,
+// the output latency its audio context reported after each tap: the sound server's buffer, which every
+// tap's sound waits behind too, and which two pages of one run may not share. Last, the renderer's
+// memory once the app has played every clip.
 //
 //   npm run bench:onset      (TAPS=24 ROUND=4 RUNS=2 SEED=20261220; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
@@ -487,7 +486,8 @@ function reportMemory(memories) {
 
 const NAME_WIDTH = 24;
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(1).padStart(7) : '      -');
-const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
+const twoPlaces = (v) => (Number.isFinite(v) ? v.toFixed(2) : '-');
+const ratio = (a, b) => twoPlaces(a / b);
 
 function report(rows) {
   console.log(
@@ -520,7 +520,7 @@ function report(rows) {
   for (const row of rows.filter((r) => !r.target.ours)) {
     const cells = ours.runs.map((s, i) => {
       const [low, high] = medianRatioInterval(s.onsets, row.runs[i].onsets, random);
-      const interval = `(${ratio(low, 1)}–${ratio(high, 1)})`;
+      const interval = `(${twoPlaces(low)}–${twoPlaces(high)})`;
       return `       ${ratio(s.median, row.runs[i].median).padStart(6)} ${interval.padStart(11)} ${ratio(s.p95, row.runs[i].p95).padStart(4)}`;
     });
     console.log(`${row.target.name.padEnd(NAME_WIDTH)} ${cells.join('   ')}`);

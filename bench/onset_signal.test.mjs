@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clipProfile, findOnset, heardAlone, medianRatioInterval, quantile } from './onset_signal.mjs';
+import { prng } from './taps.mjs';
 
 const RATE = 8000;
 const ms = (n) => Math.round((n * RATE) / 1000);
@@ -93,21 +94,13 @@ describe('quantile', () => {
 });
 
 describe('the interval of a ratio of medians', () => {
-  // Mulberry32, as the bench draws with.
-  const seeded = (seed) => () => {
-    seed = (seed + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-
   it('is the ratio itself where neither sample varies', () => {
-    expect(medianRatioInterval([42, 42, 42], [40, 40, 40, 40], seeded(1))).toEqual([42 / 40, 42 / 40]);
+    expect(medianRatioInterval([42, 42, 42], [40, 40, 40, 40], prng(1))).toEqual([42 / 40, 42 / 40]);
   });
 
   it('holds the ratio of two noisy samples and narrows as they grow', () => {
     const noisy = (n, centre, seed) => {
-      const random = seeded(seed);
+      const random = prng(seed);
       return Array.from({ length: n }, () => centre + (random() - 0.5) * 10);
     };
     const median = (values) =>
@@ -117,7 +110,7 @@ describe('the interval of a ratio of medians', () => {
       );
     const width = (n, seed) => {
       const [a, b] = [noisy(n, 44, seed), noisy(n, 40, seed + 1)];
-      const [low, high] = medianRatioInterval(a, b, seeded(seed + 2));
+      const [low, high] = medianRatioInterval(a, b, prng(seed + 2));
       expect(low).toBeLessThanOrEqual(median(a) / median(b));
       expect(high).toBeGreaterThanOrEqual(median(a) / median(b));
       return high - low;
