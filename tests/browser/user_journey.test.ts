@@ -219,10 +219,12 @@ describe('a new user', () => {
       await enterPlayer(page);
       await row(page, 3).click();
       await page.getByRole('button', { name: 'Pause' }).waitFor();
-
-      const urls = media.map((m) => m.url);
-      expect(urls).toEqual(expect.arrayContaining(['/assets/audios/quenlosounds03.mp3']));
-      expect(urls).toEqual(expect.arrayContaining(['/assets/images/loadingintro4.json']));
+      // Pause shows as soon as play is asked; the clip's own answer may come a little later.
+      const urls = () => media.map((m) => m.url);
+      await expect
+        .poll(urls, { timeout: 10_000, message: "clip 03's answer under /assets/audios/" })
+        .toContain('/assets/audios/quenlosounds03.mp3');
+      expect(urls()).toContain('/assets/images/loadingintro4.json');
       const misplaced = media.filter((m) => !/^\/(assets|icons|static)\//.test(m.url) || m.status >= 400);
       expect(misplaced).toEqual([]);
       await context.close();
