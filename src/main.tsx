@@ -24,6 +24,7 @@ import { BrowserShareSheet } from './platform/share/browser_share_sheet';
 import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
+import { ErrorBoundary, ScreenFailure } from './views/error_boundary';
 import { MyApp } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { arriveAtFirstRoute } from './views/navigation';
@@ -135,7 +136,9 @@ export async function main(): Promise<Root> {
   root.render(
     <StrictMode>
       <PlatformContext value={platform.screens}>
-        <MyApp />
+        <ErrorBoundary fallback={<ScreenFailure />}>
+          <MyApp />
+        </ErrorBoundary>
       </PlatformContext>
     </StrictMode>,
   );

@@ -2,21 +2,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import type { MessageAction } from './messages';
+import type { MessageBarProps } from './messages';
 import { ToolkitTheme } from './toolkit_theme';
-
-interface MessageBarProps {
-  text: string;
-  background?: string;
-  color?: string;
-  action?: MessageAction;
-  /** px to raise the bar above its usual place. */
-  lift: number;
-  open: boolean;
-  /** ms from being shown to asking `onClose` to hide it; null to stay until closed. */
-  duration: number | null;
-  onClose: () => void;
-}
 
 /** The snack-bar at the bottom of the screen: one message, with an action and a close button if it has an action. */
 export default function MessageBar({

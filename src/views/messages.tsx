@@ -1,18 +1,24 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
+import { reportFailure } from '../report_failure';
+import { ErrorBoundary } from './error_boundary';
+import { PlainMessageBar } from './plain_message_bar';
+import { retryUntilDone } from './retry_backoff';
+import { ViewCode } from './view_code';
 
-// The snack-bar's toolkit code loads with the first message: the first screen shows none.
-const MessageBar = lazy(() => import('./message_bar'));
+// The snack-bar's toolkit code loads with the first message: the first screen shows none. Until it has
+// come, after a failed try, the message is drawn plainly.
+const messageBar = new ViewCode<MessageBarProps>(async () => (await import('./message_bar')).default);
 
 /** One snack-bar message; without colours it takes the theme's defaults. */
 export interface Message {
@@ -26,6 +32,19 @@ export interface Message {
 export interface MessageAction {
   label: string;
   onClick: () => void;
+}
+
+export interface MessageBarProps {
+  text: string;
+  background?: string;
+  color?: string;
+  action?: MessageAction;
+  /** px to raise the bar above its usual place. */
+  lift: number;
+  open: boolean;
+  /** ms from being shown to asking `onClose` to hide it; null to stay until closed. */
+  duration: number | null;
+  onClose: () => void;
 }
 
 export interface Messages {
@@ -79,27 +98,56 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     setOpen(false);
   }, [present]);
 
+  const { Bar, missing } = useMessageBar(current !== null);
+  const drawn = current && (Bar ?? (missing ? PlainMessageBar : null));
+  const bar = current && drawn && (
+    <MessageBarOf
+      // A new key restarts the display time for each message.
+      key={current.id}
+      Bar={drawn}
+      text={current.text}
+      background={current.background}
+      color={current.color}
+      action={current.action}
+      lift={lift}
+      open={open}
+      duration={current.action ? null : MESSAGE_DURATION}
+      onClose={close}
+    />
+  );
+
   return (
     <MessagesContext value={messages}>
       <LiftContext value={setLift}>{children}</LiftContext>
-      {current && (
-        <Suspense fallback={null}>
-          <MessageBar
-            // A new key restarts the display time for each message.
-            key={current.id}
-            text={current.text}
-            background={current.background}
-            color={current.color}
-            action={current.action}
-            lift={lift}
-            open={open}
-            duration={current.action ? null : MESSAGE_DURATION}
-            onClose={close}
-          />
-        </Suspense>
-      )}
+      {bar}
     </MessagesContext>
   );
+}
+
+/** The toolkit's bar, or the plain one in its place should it fail to draw. */
+function MessageBarOf({ Bar, ...props }: MessageBarProps & { Bar: ComponentType<MessageBarProps> }) {
+  if (Bar === PlainMessageBar) return <PlainMessageBar {...props} />;
+  return (
+    <ErrorBoundary fallback={<PlainMessageBar {...props} />}>
+      <Bar {...props} />
+    </ErrorBoundary>
+  );
+}
+
+/** The toolkit's bar once its code is in, asked for from the first message on until it comes. */
+function useMessageBar(wanted: boolean) {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const [missing, setMissing] = useState(false);
+  useEffect(() => {
+    if (!wanted || messageBar.view) return;
+    return retryUntilDone(() => messageBar.load().then(arrived), {
+      onFailure: (error) => {
+        reportFailure(error);
+        setMissing(true);
+      },
+    });
+  }, [wanted]);
+  return { Bar: messageBar.view, missing };
 }
 
 /**

@@ -1,9 +1,11 @@
 import { Activity, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
+import { ErrorBoundary, ScreenFailure } from './error_boundary';
 import { MessagesProvider, useMessages } from './messages';
 import { routeStack, type Route } from './navigation';
-import { bundled, RETRY_MS, ScreenCode } from './screen_code';
+import { retryUntilDone } from './retry_backoff';
+import { bundled, ViewCode } from './view_code';
 import { PhoneFrame } from './screen';
 import { usePlatform } from './platform_context';
 import { SplashScreen } from './splash_screen';
@@ -15,9 +17,9 @@ const FONT_WAIT_MS = 1500;
 
 // Only the splash screen's code is needed first: the intro menu's arrives while the splash is shown (with
 // the font of its labels), the player's with the toolkit, its slider and animations once the menu is drawn.
-const screens: Record<Route, ScreenCode> = {
+const screens: Record<Route, ViewCode> = {
   '/': bundled(SplashScreen),
-  '/intro': new ScreenCode(async () => {
+  '/intro': new ViewCode(async () => {
     const { IntroPage } = await import('./intropage');
     // The module brings the font's rule; the menu is ready once its labels can be drawn in it.
     const font = globalThis.document?.fonts?.load('18px Kanit').catch((error: unknown) => {
@@ -27,7 +29,7 @@ const screens: Record<Route, ScreenCode> = {
     await Promise.race([font, new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
     return IntroPage;
   }),
-  '/home': new ScreenCode(async () => {
+  '/home': new ViewCode(async () => {
     const [{ HomePage: Page }, { ToolkitTheme }] = await Promise.all([
       import('./homepage/homepage'),
       import('./toolkit_theme'),
@@ -99,23 +101,15 @@ function useDrawnStack(stack: readonly Route[] | null): { drawn: readonly Route[
 
   useEffect(() => {
     if (ready) return;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      Promise.all(key.split(' ').map((route) => screens[route as Route].load())).then(
-        () => live && arrived(),
-        (error: unknown) => {
+    return retryUntilDone(
+      () => Promise.all(key.split(' ').map((route) => screens[route as Route].load())).then(arrived),
+      {
+        onFailure: (error) => {
           reportFailure(error);
-          if (!live) return;
           setFailed(key);
-          retry = setTimeout(load, RETRY_MS);
         },
-      );
-    void load();
-    return () => {
-      live = false;
-      clearTimeout(retry);
-    };
+      },
+    );
   }, [key, ready]);
   return { drawn: ready ? wanted : drawn, failing: !ready && failed === key };
 }
@@ -202,7 +196,13 @@ function Navigator({
         key={route === '/home' ? `${route} ${homeVisit}` : route}
         covered={!shown || at < drawn.length - 1}
       >
-        <Activity mode={shown ? 'visible' : 'hidden'}>{View && <View />}</Activity>
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          {View && (
+            <ErrorBoundary fallback={<ScreenFailure />}>
+              <View />
+            </ErrorBoundary>
+          )}
+        </Activity>
       </RouteLayer>
     );
   });

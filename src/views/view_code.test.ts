@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenCode } from './screen_code';
+import { ViewCode } from './view_code';
 
 const View = () => null;
 
-describe('ScreenCode', () => {
+describe('ViewCode', () => {
   it('imports once, has the view at hand once it arrived, and imports again after a failure', async () => {
     const importView = vi
       .fn<() => Promise<typeof View>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(View);
-    const code = new ScreenCode(importView);
+    const code = new ViewCode(importView);
 
     await expect(code.load()).rejects.toThrow('chunk failed');
     expect(code.view).toBeNull();
