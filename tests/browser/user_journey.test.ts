@@ -355,10 +355,14 @@ describe('an accessibility audit', () => {
         await enterPlayer(page);
         await rowItem(page, 5).getByRole('button', { name: 'Set as ringtone' }).click();
         await page.getByRole('dialog', { name: `Set ${clip(5)}` }).waitFor();
-        // Audited once the opening transition has finished, as the user sees it.
+        // Audited once the opening transition has finished, as the user sees it. Its fade may not have
+        // begun in the first frame the dialog is there, so the dialog must also be wholly opaque.
         await page.waitForFunction(() => {
           const dialog = document.querySelector('[role="dialog"]');
-          return dialog !== null && dialog.getAnimations({ subtree: true }).length === 0;
+          if (!dialog || dialog.getAnimations({ subtree: true }).length > 0) return false;
+          for (let box: Element | null = dialog; box; box = box.parentElement)
+            if (getComputedStyle(box).opacity !== '1') return false;
+          return true;
         });
       },
     },
