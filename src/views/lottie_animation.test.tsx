@@ -28,7 +28,10 @@ describe('LottieAnimation', () => {
     lottie.shown.length = 0;
     lottie.loaded.length = 0;
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('steps its frames at the animation’s own rate on a loop, only in frames the page is drawn in, and stops when it leaves', async () => {
     const { unmount } = render(
@@ -58,4 +61,46 @@ describe('LottieAnimation', () => {
     expect(lottie.shown).toHaveLength(7);
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
   });
+
+  it('holds its first frame while less motion is asked for, and moves again once that is taken back', async () => {
+    const motion = new FakeMotionQuery(true);
+    vi.stubGlobal('matchMedia', (query: string) => {
+      expect(query).toBe('(prefers-reduced-motion: reduce)');
+      return motion;
+    });
+    const { unmount } = render(
+      <LottieAnimation path="assets/images/equalizer3.json" width={80} height={40} />,
+    );
+    await act(async () => vi.advanceTimersByTime(0));
+    act(() => lottie.loaded.forEach((listener) => listener()));
+    act(() => vi.advanceTimersByTime(400));
+    expect(lottie.shown).toEqual([0]);
+
+    act(() => motion.set(false));
+    act(() => vi.advanceTimersByTime(100));
+    expect(lottie.shown).toEqual([0, 1, 2]);
+    // Asked again mid-loop: back to the first frame, and held there.
+    act(() => motion.set(true));
+    act(() => vi.advanceTimersByTime(400));
+    expect(lottie.shown).toEqual([0, 1, 2, 0]);
+
+    unmount();
+    expect(motion.listeners.size).toBe(0);
+  });
 });
+
+/** The page's answer to "(prefers-reduced-motion: reduce)", which the user may change while it is shown. */
+class FakeMotionQuery {
+  readonly listeners = new Set<() => void>();
+  constructor(public matches: boolean) {}
+  set(matches: boolean): void {
+    this.matches = matches;
+    for (const listener of [...this.listeners]) listener();
+  }
+  addEventListener(_: 'change', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_: 'change', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}

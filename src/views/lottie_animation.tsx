@@ -38,6 +38,9 @@ export function LottieAnimation({
     let animation: AnimationItem | undefined;
     let removed = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
+    // Where less motion is asked for, the animation holds its first frame; it moves again if that changes.
+    const stillness = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+    let followMotion: (() => void) | undefined;
     // A canvas is drawn at the size it had when made; the panels around it follow the window's size.
     const resized = (): void => {
       if (animation?.isLoaded) animation.resize();
@@ -62,17 +65,28 @@ export function LottieAnimation({
           if (removed) return;
           let frame = 0;
           let drawing = false;
-          made.goToAndStop(0, true);
-          ticker = setInterval(() => {
+          const step = () => {
             if (drawing) return;
             drawing = true;
             requestAnimationFrame(() => {
               drawing = false;
-              if (removed) return;
+              if (removed || ticker === undefined) return;
               frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
               made.goToAndStop(frame, true);
             });
-          }, 1000 / made.frameRate);
+          };
+          followMotion = () => {
+            clearInterval(ticker);
+            ticker = undefined;
+            if (!stillness?.matches) ticker = setInterval(step, 1000 / made.frameRate);
+            else if (frame !== 0) {
+              frame = 0;
+              made.goToAndStop(0, true);
+            }
+          };
+          made.goToAndStop(0, true);
+          followMotion();
+          stillness?.addEventListener('change', followMotion);
         });
         if (renderer === 'canvas') window.addEventListener('resize', resized);
       })
@@ -80,6 +94,7 @@ export function LottieAnimation({
     return () => {
       removed = true;
       clearInterval(ticker);
+      if (followMotion) stillness?.removeEventListener('change', followMotion);
       window.removeEventListener('resize', resized);
       animation?.destroy();
     };

@@ -82,31 +82,37 @@ describe('every frame shows a screen', () => {
     await page.context().close();
   });
 
-  it('after a reload on the player: the splash screen from the first frame, and the app on it without a wait', async () => {
-    const { page, cdp } = await newPage(browser, 1);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 20_000 });
-    await row(page, 24).waitFor();
-    // The start's fallback for a browser that does not step back waits 2 s: here it never ends, so the app
-    // comes up only if it starts as soon as the step back lands.
-    await page.addInitScript(() => {
-      const setTimer = window.setTimeout;
-      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-        ms === 2000 ? 0 : setTimer(handler, ms, ...rest)) as typeof window.setTimeout;
-    });
-    const recording = await recordFrames(cdp);
+  it.each([
+    ['as fast as the machine goes', 1],
+    ['with the CPU 4 × slower', 4],
+  ])(
+    'after a reload on the player, %s: the splash screen from the first frame, and the app on it without a wait',
+    async (_, throttle) => {
+      const { page, cdp } = await newPage(browser, throttle);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 20_000 });
+      await row(page, 24).waitFor({ timeout: 20_000 });
+      // The start's fallback for a browser that does not step back waits 2 s: here it never ends, so the app
+      // comes up only if it starts as soon as the step back lands.
+      await page.addInitScript(() => {
+        const setTimer = window.setTimeout;
+        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+          ms === 2000 ? 0 : setTimer(handler, ms, ...rest)) as typeof window.setTimeout;
+      });
+      const recording = await recordFrames(cdp);
 
-    await page.reload();
-    // The app's own splash screen, with its animation, rather than the page's still copy of it.
-    await page.locator('#root svg').first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
-    await recording.stop();
+      await page.reload();
+      // The app's own splash screen, with its animation, rather than the page's still copy of it.
+      await page.locator('#root svg').first().waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(300);
+      await recording.stop();
 
-    // The player's last frame until the new page paints, then the splash screen only.
-    expect(runs(recording.frames)).toEqual(['player', 'splash']);
-    expect(new URL(page.url()).pathname).toBe('/');
-    await page.context().close();
-  });
+      // The player's last frame until the new page paints, then the splash screen only.
+      expect(runs(recording.frames)).toEqual(['player', 'splash']);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await page.context().close();
+    },
+  );
 
   it("keeps the intro menu on screen while the player's code cannot be had, says so, and opens the player once it can", async () => {
     // No worker: the player's code comes from the network, which fails it at first.

@@ -57,6 +57,30 @@ describe('the player screen from the keyboard', () => {
     await context.close();
   });
 
+  it('pauses and plays on Space with the focus left on the row tapped, and plays a row on Enter', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await page.addInitScript(recordOutput);
+    await page.reload();
+    await enterPlayer(page);
+    await row(page, 3).click();
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds03.mp3'], sounding: true });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(clip(3));
+
+    await page.keyboard.press('Space');
+    await expect.poll(() => playButton(page)).toBe('Play');
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: [], sounding: false });
+    await page.keyboard.press('Space');
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds03.mp3'], sounding: true });
+    expect([await currentRow(page), await playButton(page)]).toEqual([clip(3), 'Pause']);
+
+    await row(page, 5).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentRow(page)).toBe(clip(5));
+    await expect.poll(() => heard(page), WAIT).toEqual({ clips: ['quenlosounds05.mp3'], sounding: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves a focused control its own keys, and an open dialog its own', async () => {
     const { page, context } = await playingClip3(browser);
 

@@ -13,6 +13,7 @@ const BASE_COLOR = '#795548';
 const BUFFERED_COLOR = 'rgba(255, 255, 255, 0.35)';
 const THUMB_RADIUS = 10;
 const GLOW_RADIUS = 30;
+const GLOW = `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`;
 
 /** A time span as m:ss, counting whole seconds. */
 export function formatTime(span: Millis): string {
@@ -51,9 +52,9 @@ const sliderSx = {
     left: '0 !important',
     transform: 'translate(calc(var(--played) * 100cqw - 50%), -50%)',
     transition: 'box-shadow 150ms',
-    '&:hover, &.Mui-focusVisible, &.Mui-active': {
-      boxShadow: `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`,
-    },
+    '&.Mui-focusVisible, &.Mui-active': { boxShadow: GLOW },
+    // A touch screen keeps :hover on what was last tapped; the glow would stay after the finger lifts.
+    '@media (hover: hover)': { '&:hover': { boxShadow: GLOW } },
   },
 } as const;
 

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { playerKeyAction, type KeyPress } from './player_keys';
+import { playerKeyAction, spaceIsThePlayers, type KeyPress } from './player_keys';
+
+const rowMark = Object.entries(spaceIsThePlayers)
+  .map(([name, value]) => `${name}="${value}"`)
+  .join(' ');
 
 document.body.innerHTML = `
   <main>
-    <ul aria-label="Clips"><li><div role="button" tabindex="0" id="row">Quenlo Sound 01</div></li></ul>
+    <ul aria-label="Clips"><li>
+      <div role="button" tabindex="0" ${rowMark} id="row">Quenlo Sound 01</div>
+      <button id="ringtone">Set as ringtone</button>
+    </li></ul>
     <input type="range" aria-label="Seek" id="seek" />
     <button id="next">Next</button>
     <input type="text" id="text" />
@@ -26,7 +33,8 @@ describe('playerKeyAction', () => {
     ['Space with nothing focused', ' ', null, {}, 'playPause'],
     ['Space on the seek bar, which takes no Space', ' ', 'seek', {}, 'playPause'],
     ['Space on a button presses that button', ' ', 'next', {}, null],
-    ['Space on a row plays the row', ' ', 'row', {}, null],
+    ['Space on a row, which presses on Enter alone', ' ', 'row', {}, 'playPause'],
+    ["Space on a row's ringtone button presses it", ' ', 'ringtone', {}, null],
     ['← with nothing focused', 'ArrowLeft', null, {}, 'previous'],
     ['→ on a row', 'ArrowRight', 'row', {}, 'next'],
     ['→ on a button', 'ArrowRight', 'next', {}, 'next'],

@@ -20,6 +20,12 @@ export type KeyPress = Pick<
   'key' | 'repeat' | 'defaultPrevented' | 'ctrlKey' | 'altKey' | 'metaKey'
 >;
 
+/**
+ * Put on a control that presses on Enter alone, so that Space on it stays the player's: a clip row keeps
+ * the focus after a tap, and Space there is meant for the player, as the Play button's hint says.
+ */
+export const spaceIsThePlayers = { 'data-space': 'player' } as const;
+
 // A focused control that acts on Space itself; its own action wins.
 const OWN_SPACE =
   'button, a[href], summary, [role="button"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="option"], [role="tab"], [role="radio"]';
@@ -30,14 +36,17 @@ const TYPING =
 
 /**
  * What a key press does on the player screen, or null where it is not the player's: with a modifier held,
- * while a dialog is open, in a text field, Space on a control that presses on Space, arrows on the seek bar.
+ * while a dialog is open, in a text field, Space on a control that presses on Space (a clip row does not),
+ * arrows on the seek bar.
  */
 export function playerKeyAction(press: KeyPress, focused: Element | null): PlayerKeyAction | null {
   if (press.defaultPrevented || press.repeat || press.ctrlKey || press.altKey || press.metaKey) return null;
   if (focused?.closest('[role="dialog"], [role="alertdialog"]') || focused?.closest(TYPING)) return null;
   switch (press.key) {
-    case ' ':
-      return focused?.closest(OWN_SPACE) ? null : 'playPause';
+    case ' ': {
+      const control = focused?.closest(OWN_SPACE);
+      return control && !control.matches('[data-space="player"]') ? null : 'playPause';
+    }
     case 'ArrowLeft':
       return focused?.closest(OWN_ARROWS) ? null : 'previous';
     case 'ArrowRight':

@@ -8,6 +8,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
+import { spaceIsThePlayers } from './player_keys';
 import { useRingtoneDialog } from './ringtone_dialog';
 import { useRowsInViewWarm } from './rows_in_view';
 import './playlist.css';
@@ -112,13 +113,10 @@ const PlaylistRow = memo(function PlaylistRow({
           role="button"
           tabIndex={0}
           aria-current={current || undefined}
+          {...spaceIsThePlayers}
           onClick={() => play(index)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') play(index);
-            if (event.key === ' ') event.preventDefault();
-          }}
-          onKeyUp={(event) => {
-            if (event.key === ' ') play(index);
           }}
         >
           <span className="clip-row-title">{title}</span>
