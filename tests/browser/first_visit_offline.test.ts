@@ -98,6 +98,43 @@ describe('the first visit', () => {
   });
 });
 
+describe('a reload during the first visit', () => {
+  it('says the app is ready for offline use once its save ends, and offers no new version', async () => {
+    const site = await openSite();
+    const { page, context } = site;
+    try {
+      // One clip of the save held back, so the reload lands while the first version installs.
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let saving = (): void => {};
+      const saveRuns = new Promise<void>((resolve) => (saving = resolve));
+      await context.route('**/quenlosounds20.mp3', async (route) => {
+        if (route.request().serviceWorker()) {
+          saving();
+          await held;
+        }
+        await route.continue();
+      });
+      await page.goto('/');
+      await saveRuns;
+      await page.reload();
+      await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ timeout: 15_000 });
+      expect(await controlled(page)).toBe(false);
+      release();
+
+      const notice = page
+        .getByRole('alert')
+        .filter({ hasText: /Ready for offline use|A new version is ready/ });
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toBe('Ready for offline use');
+      expect(await controlled(page)).toBe(true);
+      expect(site.errors).toEqual([]);
+    } finally {
+      await closeSite(site);
+    }
+  });
+});
+
 describe('a precache that fails', () => {
   it.each([
     {

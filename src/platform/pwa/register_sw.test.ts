@@ -141,24 +141,34 @@ describe('registerServiceWorker', () => {
     expect(loadAside).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    { name: 'the first version taking over the page says nothing more', event: {}, offered: false },
+  it.each<{ name: string; event: WorkerEvent; heard: WorkerNotice['kind'][] }>([
+    { name: 'the first version taking over the page says nothing more', event: {}, heard: [] },
+    {
+      name: 'the first version taking over a page loaded while it installed says it is ready',
+      event: { isExternal: true },
+      heard: ['offlineReady'],
+    },
     {
       name: "another tab's Reload moving this page to the new version offers a plain reload",
       event: { isUpdate: true },
-      offered: true,
+      heard: ['updateWaiting'],
     },
-  ])('$name', async ({ event, offered }) => {
+    {
+      name: "another tab's new version moving this page, registered by that tab, offers a plain reload",
+      event: { isUpdate: true, isExternal: true },
+      heard: ['updateWaiting'],
+    },
+  ])('$name', async ({ event, heard: expected }) => {
     const { start, load, registrar, heard, reloadPage } = setup();
     load();
     await start();
     registrar()!.emit('controlling', event);
     expect(reloadPage).not.toHaveBeenCalled();
-    expect(heard.map((n) => n.kind)).toEqual(offered ? ['updateWaiting'] : []);
+    expect(heard.map((n) => n.kind)).toEqual(expected);
 
     const notice = heard[0];
     if (notice?.kind === 'updateWaiting') notice.reload();
-    expect(reloadPage).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(reloadPage).toHaveBeenCalledTimes(expected.includes('updateWaiting') ? 1 : 0);
     expect(registrar()!.skipWaitingCalls).toBe(0);
   });
 

@@ -102,7 +102,10 @@ export async function registerServiceWorker({
     if (reloading) reloadPage();
     // Another tab's Reload moved this page to the new version too, whose files may no longer hold this
     // page's lazily loaded parts: it says so again, and its Reload now simply reloads.
-    else if (event.isUpdate || event.isExternal) notices.post({ kind: 'updateWaiting', reload: reloadPage });
+    else if (event.isUpdate) notices.post({ kind: 'updateWaiting', reload: reloadPage });
+    // No version had this page: it was loaded while the first one installed for another page (a reload
+    // during the first visit's save), and that one has now taken it over, saved.
+    else if (event.isExternal) notices.post({ kind: 'offlineReady' });
   });
 
   let registration: ServiceWorkerRegistration | undefined;
