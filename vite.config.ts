@@ -126,6 +126,15 @@ export default defineConfig({
         // The web app manifest is added by the plugin itself.
         globPatterns: ['**/*.{html,js,css,woff2,json,png,webp,mp3}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Each clip's size, so the worker can tell a whole clip from a cut one or a portal's page before it
+        // stores what it fetched (src/sw_clips.ts). Workbox drops its own `size` from the entries.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.url.endsWith('.mp3') ? { ...entry, byteLength: entry.size } : entry,
+            ),
+          }),
+        ],
         rollupFormat: 'iife',
         buildPlugins: { vite: [shipped.serviceWorker] },
       },

@@ -7,17 +7,29 @@ import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   getCacheKeyForURL,
-  matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { clipResponse } from './sw_clips';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
-};
+declare const self: ServiceWorkerGlobalScope;
+
+// `byteLength`: a clip's size, which the build writes for every clip (vite.config.ts). Named once:
+// the build puts the list in place of the one `self.__WB_MANIFEST` it finds.
+const manifest = self.__WB_MANIFEST as (
+  string | { url: string; revision: string | null; byteLength?: number }
+)[];
 
 const scope = new URL(self.registration.scope).pathname;
+
+const clipSizes = new Map(
+  manifest.flatMap((entry) =>
+    typeof entry !== 'string' && entry.byteLength !== undefined
+      ? [[new URL(entry.url, self.location.href).href, entry.byteLength] as const]
+      : [],
+  ),
+);
 
 // Clips go first, ahead of the precache's own route: an <audio> element asks for byte ranges of whole
 // files. A clip missing from the cache (evicted, or the site's data cleared while the app runs) is
@@ -28,7 +40,7 @@ registerRoute(
     sameOrigin && url.pathname.startsWith(`${scope}assets/audios/`) && url.pathname.endsWith('.mp3'),
   answerClip,
 );
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
 // Every route of the app ("/intro", "/home") is the one page; a path with a file extension is a file.
@@ -37,24 +49,14 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 async function answerClip({ request, url, event }: RouteHandlerCallbackOptions): Promise<Response> {
   // A retry after a failed load asks with a query of its own (see the element pool); the clip is its path.
   const clip = `${url.origin}${url.pathname}`;
-  const whole = (await matchPrecache(clip)) ?? (await fetchClip(clip, event));
-  return whole.ok && request.headers.has('range') ? createPartialResponse(request, whole) : whole;
-}
-
-/** The whole clip from the network, put back into the precache for the next time offline. */
-async function fetchClip(url: string, event: ExtendableEvent): Promise<Response> {
-  const response = await fetch(url, { credentials: 'same-origin' });
-  const key = getCacheKeyForURL(url);
-  if (response.status === 200 && key) {
-    const copy = response.clone();
-    event.waitUntil(
-      caches
-        .open(cacheNames.precache)
-        .then((cache) => cache.put(key, copy))
-        .catch((error: unknown) => console.warn(`Could not cache ${url} again:`, error)),
-    );
-  }
-  return response;
+  const { response, whole } = await clipResponse(clip, {
+    keyOf: getCacheKeyForURL,
+    sizeOf: (clip) => clipSizes.get(clip),
+    cache: () => caches.open(cacheNames.precache),
+    fetch: (clip) => fetch(clip, { credentials: 'same-origin' }),
+    keep: (work) => event.waitUntil(work),
+  });
+  return whole && request.headers.has('range') ? createPartialResponse(request, response) : response;
 }
 
 // The page that installs the first version is taken over at once, so it works offline without a reload:

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server.mjs';
 import { clip, launchBrowser, row } from './harness';
 import { playing, recordPlayedMedia } from './probes';
@@ -98,6 +98,43 @@ describe('the first visit', () => {
   });
 });
 
+describe('a reload during the first visit', () => {
+  it('says the app is ready for offline use once its save ends, and offers no new version', async () => {
+    const site = await openSite();
+    const { page, context } = site;
+    try {
+      // One clip of the save held back, so the reload lands while the first version installs.
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let saving = (): void => {};
+      const saveRuns = new Promise<void>((resolve) => (saving = resolve));
+      await context.route('**/quenlosounds20.mp3', async (route) => {
+        if (route.request().serviceWorker()) {
+          saving();
+          await held;
+        }
+        await route.continue();
+      });
+      await page.goto('/');
+      await saveRuns;
+      await page.reload();
+      await page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor({ timeout: 15_000 });
+      expect(await controlled(page)).toBe(false);
+      release();
+
+      const notice = page
+        .getByRole('alert')
+        .filter({ hasText: /Ready for offline use|A new version is ready/ });
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toBe('Ready for offline use');
+      expect(await controlled(page)).toBe(true);
+      expect(site.errors).toEqual([]);
+    } finally {
+      await closeSite(site);
+    }
+  });
+});
+
 describe('a precache that fails', () => {
   it.each([
     {
@@ -155,6 +192,102 @@ describe('a precache that fails', () => {
       }
     },
   );
+});
+
+describe('a clip missing from the precache, asked for behind a captive portal', () => {
+  const CLIP_05 = '/assets/audios/quenlosounds05.mp3';
+  const clipSize = readFileSync(resolve(import.meta.dirname, `../../dist${CLIP_05}`)).length;
+
+  it.each([
+    {
+      portal: 'its sign-in page as a 200',
+      answer: (route: Route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Sign in to the Wi-Fi</title><form>…</form>',
+        }),
+    },
+    // The server's fallback answers /wifi-login with the app's own page: a real HTML 200 at the end.
+    {
+      portal: 'a redirect to its sign-in page',
+      answer: (route: Route) => route.fulfill({ status: 302, headers: { location: '/wifi-login' } }),
+    },
+  ])(
+    'answering $portal is not stored, and the row plays once the network is real again',
+    async ({ answer }) => {
+      const site = await openSite();
+      const { page, context } = site;
+      try {
+        await context.addInitScript(recordPlayedMedia);
+        await page.goto('/');
+        await saying(page, 'Ready for offline use').waitFor({ timeout: 20_000 });
+        // Evicted, with the portal in the way; the reload gives the player elements that never read it.
+        await page.evaluate(async (clip) => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys())
+              if (new URL(request.url).pathname === clip) await cache.delete(request);
+          }
+        }, CLIP_05);
+        await context.route(`**${CLIP_05}`, answer);
+        await page.reload();
+        await openPlayer(page);
+
+        await row(page, 5).click();
+        await page.getByText(`${clip(5)} could not be played`).waitFor({ timeout: 15_000 });
+        expect(await cachedPaths(page)).not.toContain(CLIP_05);
+        // The player reports the clip it could not play, and nothing else.
+        expect(site.errors.splice(0).filter((e) => !/^ClipError: .*quenlosounds05\.mp3/.test(e))).toEqual([]);
+
+        await context.unroute(`**${CLIP_05}`);
+        await row(page, 5).click();
+        await expect.poll(() => playing(page, 5), { timeout: 10_000 }).toBe(true);
+        // Stored again, whole, for the next time offline.
+        await expect.poll(() => storedSize(page, CLIP_05)).toBe(clipSize);
+        expect(site.errors).toEqual([]);
+      } finally {
+        await closeSite(site);
+      }
+    },
+  );
+});
+
+describe('a stored copy of a clip that cannot play', () => {
+  it('(a portal page an older version kept) gives way to the network, and the row plays', async () => {
+    const site = await openSite();
+    const { page, context } = site;
+    const CLIP_07 = '/assets/audios/quenlosounds07.mp3';
+    try {
+      await context.addInitScript(recordPlayedMedia);
+      await page.goto('/');
+      await saying(page, 'Ready for offline use').waitFor({ timeout: 20_000 });
+      await page.evaluate(async (clip) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (new URL(request.url).pathname === clip)
+              await cache.put(
+                request,
+                new Response('<!doctype html><title>Sign in</title>', {
+                  headers: { 'content-type': 'text/html' },
+                }),
+              );
+        }
+      }, CLIP_07);
+      await page.reload();
+      await openPlayer(page);
+
+      await row(page, 7).click();
+      await expect.poll(() => playing(page, 7), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => storedSize(page, CLIP_07))
+        .toBe(readFileSync(resolve(import.meta.dirname, `../../dist${CLIP_07}`)).length);
+      expect(site.errors).toEqual([]);
+    } finally {
+      await closeSite(site);
+    }
+  });
 });
 
 describe('site data cleared while the app runs', () => {
@@ -230,3 +363,14 @@ const cachedPaths = (page: Page) =>
     const requests = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
     return requests.map((request) => new URL(request.url).pathname);
   });
+
+/** The size of what the precache holds for `path`, or null where it holds nothing. */
+const storedSize = (page: Page, path: string) =>
+  page.evaluate(async (path) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (new URL(request.url).pathname === path) return (await (await cache.match(request))!.blob()).size;
+    }
+    return null;
+  }, path);

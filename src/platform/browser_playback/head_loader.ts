@@ -2,6 +2,7 @@ import type { AudioNodeLike, HeadStartPort } from './audio_output';
 import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
+import { mayBeAudioType, startsLikeMpegAudio } from './mpeg_audio';
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
 const HEAD_MS = 300;
@@ -269,7 +270,7 @@ export class HeadLoader implements HeadStartPort {
       void response.body?.cancel();
       throw new Error(`answered ${response.status}`);
     }
-    if (type !== '' && !/^(audio\/|application\/octet-stream)/i.test(type)) {
+    if (!mayBeAudioType(type)) {
       void response.body?.cancel();
       throw new Error(`answered ${type}, not audio`);
     }
@@ -317,14 +318,6 @@ export async function readAtMost(response: Response, limit: number): Promise<Uin
     void error;
   });
   return bytes;
-}
-
-/** An ID3 tag or an MPEG audio frame's sync word: what an MP3 clip's first bytes are. */
-function startsLikeMpegAudio(bytes: Uint8Array): boolean {
-  if (bytes.length < 4) return false;
-  const id3 = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
-  const sync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
-  return id3 || sync;
 }
 
 /** The size of the whole file a response is part of: `Content-Range`'s total, or the length of a whole answer. */

@@ -141,24 +141,39 @@ describe('registerServiceWorker', () => {
     expect(loadAside).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    { name: 'the first version taking over the page says nothing more', event: {}, offered: false },
+  it.each<{ name: string; events: WorkerEvent[]; heard: WorkerNotice['kind'][] }>([
+    { name: 'the first version taking over the page says nothing more', events: [{}], heard: [] },
+    {
+      name: 'the first version taking over a page loaded while it installed says it is ready',
+      events: [{ isExternal: true }],
+      heard: ['offlineReady'],
+    },
     {
       name: "another tab's Reload moving this page to the new version offers a plain reload",
-      event: { isUpdate: true },
-      offered: true,
+      events: [{ isUpdate: true }],
+      heard: ['updateWaiting'],
     },
-  ])('$name', async ({ event, offered }) => {
+    {
+      name: "another tab's Reload moving on the page the first version took over offers a plain reload",
+      events: [{}, { isExternal: true }],
+      heard: ['updateWaiting'],
+    },
+    {
+      name: 'a page reloaded during the first save hears of a later version too',
+      events: [{ isExternal: true }, { isExternal: true }],
+      heard: ['offlineReady', 'updateWaiting'],
+    },
+  ])('$name', async ({ events, heard: expected }) => {
     const { start, load, registrar, heard, reloadPage } = setup();
     load();
     await start();
-    registrar()!.emit('controlling', event);
+    for (const event of events) registrar()!.emit('controlling', event);
     expect(reloadPage).not.toHaveBeenCalled();
-    expect(heard.map((n) => n.kind)).toEqual(offered ? ['updateWaiting'] : []);
+    expect(heard.map((n) => n.kind)).toEqual(expected);
 
-    const notice = heard[0];
+    const notice = heard.find((n) => n.kind === 'updateWaiting');
     if (notice?.kind === 'updateWaiting') notice.reload();
-    expect(reloadPage).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(reloadPage).toHaveBeenCalledTimes(notice ? 1 : 0);
     expect(registrar()!.skipWaitingCalls).toBe(0);
   });
 

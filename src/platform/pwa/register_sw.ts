@@ -97,12 +97,18 @@ export async function registerServiceWorker({
       },
     });
   });
+  // Whether a version has had this page before: only then is a change of hands a new version.
+  let controlled = false;
   registrar.addEventListener('controlling', (event) => {
     clearInterval(nudging);
     if (reloading) reloadPage();
     // Another tab's Reload moved this page to the new version too, whose files may no longer hold this
     // page's lazily loaded parts: it says so again, and its Reload now simply reloads.
-    else if (event.isUpdate || event.isExternal) notices.post({ kind: 'updateWaiting', reload: reloadPage });
+    else if (controlled || event.isUpdate) notices.post({ kind: 'updateWaiting', reload: reloadPage });
+    // The first version, installed for the page before this one (a reload during the first visit's
+    // save), has taken this page over too: workbox-window counts it as another tab's.
+    else if (event.isExternal) notices.post({ kind: 'offlineReady' });
+    controlled = true;
   });
 
   let registration: ServiceWorkerRegistration | undefined;
