@@ -81,7 +81,10 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
   gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** Receives a failure to start or route; the element then plays through the direct output. */
   reportError?: (error: Error) => void;
-  /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
+  /**
+   * Makes the head start for the context, once it exists: elements are routed once it is ready, and
+   * never if it fails. Without one, elements sound through the context as they come.
+   */
   createHeadStart?: (context: C) => HeadStartPort;
   /** How long nothing plays before the context is suspended; SUSPEND_AFTER_MS by default. */
   suspendAfterMs?: number;
