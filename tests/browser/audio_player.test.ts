@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { AUDIBLE, outputOf, recordOutput } from './probes';
+import { AUDIBLE, outputOf, ownOutputOf, recordOutput, recordOwnOutput } from './probes';
 
 // The player on real media elements and the real clips, on a blank page of the bench build.
 const configFile = resolve(import.meta.dirname, '../../bench/vite.bench.config.ts');
@@ -56,6 +56,24 @@ describe('HtmlAudioPlayer in Chromium', () => {
       routed: [4],
       sounding: true,
     });
+  });
+
+  it('plays a clip asked for before its context has the head start on its own output, and through the context from its next play', async () => {
+    const page = await openPlayer({ pressed: false });
+    // The first play makes the context, and the head start's worklet is still loading: a clip
+    // routed now could never be taken back if it failed.
+    await page.evaluate(() => {
+      void window.quenlo.player.seek(0, 4);
+      return window.quenlo.player.play();
+    });
+    await page.waitForFunction(() => window.quenlo.player.position > 300);
+    expect(await state(page)).toMatchObject({ index: 4, playing: true, audible: [4], routed: [] });
+    expect((await ownOutputOf(page)).level).toBeGreaterThan(AUDIBLE);
+
+    await page.evaluate(() => window.quenlo.player.pause());
+    await page.evaluate(() => window.quenlo.player.play());
+    await page.waitForFunction(() => window.quenlo.player.position > 600);
+    expect(await state(page)).toMatchObject({ index: 4, playing: true, routed: [4], sounding: true });
   });
 
   it('reports paused when the browser pauses the routed clip, as when a call takes the audio, and plays again', async () => {
@@ -302,12 +320,22 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(await page.evaluate(() => window.quenlo.errors)).toEqual([]);
   });
 
-  async function openPlayer(): Promise<Page> {
+  /**
+   * The player page, by default after a first press on it, as the app's way into the player is one:
+   * the press makes the context, and the first clip moves into it once the head start is in.
+   */
+  async function openPlayer({ pressed = true } = {}): Promise<Page> {
     const context = await browser.newContext({ baseURL });
     await context.addInitScript(recordOutput);
+    // Unpressed, the first clip plays on its own output.
+    if (!pressed) await context.addInitScript(recordOwnOutput);
     const page = await context.newPage();
     await page.goto('/bench/pages/player.html');
     await page.evaluate(() => window.quenlo.loaded);
+    if (pressed) {
+      await page.mouse.click(5, 5);
+      await expect.poll(async () => (await outputOf(page)).contexts).toEqual(['running']);
+    }
     return page;
   }
 

@@ -181,3 +181,67 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     }));
   });
 }
+
+/**
+ * An init script beside `recordOutput`: measures the sound of each media element that plays on its own
+ * output, never routed into a context, from the element's captured stream (what it sends to its own
+ * audio output), for `ownOutputOf`. A routed element's sound is heard only through its context.
+ */
+export const recordOwnOutput = () => {
+  const routed = new WeakSet<HTMLMediaElement>();
+  const createSource = AudioContext.prototype.createMediaElementSource;
+  AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
+    routed.add(el);
+    return createSource.call(this, el);
+  };
+  // The meters' own context: the page's contexts are the app's to make, suspend and close.
+  let meterContext: AudioContext | null = null;
+  const meters = new Map<HTMLMediaElement, AnalyserNode>();
+  const meter = (el: HTMLMediaElement, stream: MediaStream): void => {
+    if (meters.has(el) || stream.getAudioTracks().length === 0) return;
+    meterContext ??= new AudioContext();
+    const analyser = new AnalyserNode(meterContext, { fftSize: 2048 });
+    meterContext.createMediaStreamSource(stream).connect(analyser);
+    meters.set(el, analyser);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!routed.has(this) && !meters.has(this)) {
+      const stream = (this as HTMLMediaElement & { captureStream(): MediaStream }).captureStream();
+      // A stream taken before the element has its clip gets its audio track once the clip is in.
+      stream.addEventListener('addtrack', () => meter(this, stream));
+      meter(this, stream);
+    }
+    return play.call(this);
+  };
+  Object.assign(window, {
+    __ownOutput: async () => {
+      // As `__output`: the loudest of a few 46 ms windows over 150 ms.
+      let level = 0;
+      for (let i = 0; i < 4; i++) {
+        for (const [el, analyser] of meters) {
+          if (routed.has(el)) continue;
+          const samples = new Float32Array(analyser.fftSize);
+          analyser.getFloatTimeDomainData(samples);
+          level = Math.max(level, Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return {
+        level,
+        playing: [...meters.keys()].filter((el) => !routed.has(el) && !el.paused).map((el) => el.src),
+      };
+    },
+  });
+};
+
+export interface OwnOutput {
+  /** The loudest RMS level over 150 ms of the elements that play on their own output. */
+  level: number;
+  /** The sources of those elements that are playing. */
+  playing: string[];
+}
+
+/** What the page's unrouted media sends to its own output, as recorded by `recordOwnOutput`. */
+export const ownOutputOf = (page: Page): Promise<OwnOutput> =>
+  page.evaluate(() => (window as unknown as { __ownOutput: () => Promise<OwnOutput> }).__ownOutput());

@@ -6,7 +6,7 @@ import {
   type OutputEnvironment,
 } from './audio_output';
 import { FakeAudioContext, FakeHeadStartPort } from './fake_audio_context';
-import { FakeMediaHost } from './fake_media_element';
+import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 
 describe('ContextOutput', () => {
   it('starts its context at the first press, and routes the idle elements it has', () => {
@@ -117,17 +117,18 @@ describe('ContextOutput with a head start', () => {
     el.src = 'clip.mp3';
     made.output.attach(el);
     made.output.beforePlay(el, 'anew');
-    return { ...made, starter, el, node: made.contexts[0]!.sources.get(el)! };
+    return { ...made, starter, el };
   }
 
-  it('puts routed elements behind it once it is ready, and starts from it only clips started anew', async () => {
-    const { output, starter, el, node, contexts } = withStarter();
-    // Before it is ready a clip sounds through the context as it comes.
-    expect(contexts[0]!.carries(el)).toBe(true);
-    expect(starter.calls).toEqual(['prepare clip.mp3', 'start clip.mp3 anew']);
+  it('routes elements only once it is ready, behind it, and starts from it only clips started anew', async () => {
+    const { output, starter, el, contexts } = withStarter();
+    // It may never load, and a routed element could not be taken back: until then clips play on their own.
+    expect(output.isRouted(el)).toBe(false);
+    expect(starter.calls).toEqual([]);
 
     await starter.finish();
-    expect(node.outputs).toEqual([starter.input]);
+    expect(contexts[0]!.sources.get(el)!.outputs).toEqual([starter.input]);
+    expect(starter.calls).toEqual(['prepare clip.mp3']);
     starter.calls.length = 0;
     expect(output.beforePlay(el, 'anew')).toBe(0.08);
     expect(output.beforePlay(el, 'followOn')).toBeNull();
@@ -139,23 +140,25 @@ describe('ContextOutput with a head start', () => {
     expect(starter.calls.slice(-2)).toEqual(['release clip.mp3', 'close']);
   });
 
-  it('leaves elements on the context when it fails to load, and says why', async () => {
+  it('keeps every element on its own output, with no context, when it fails to load, and says why', async () => {
     const reported: Error[] = [];
     const starter = new FakeHeadStartPort();
-    const { output, host, user, contexts } = setup({
+    const { output, host, user, contexts, gestures } = setup({
       createHeadStart: () => starter,
       reportError: (error) => reported.push(error),
     });
     user.active = true;
-    const el = host.createElement();
-    output.attach(el);
-    output.beforePlay(el, 'anew');
+    const [early, late] = [host.createElement(), host.createElement()];
+    output.attach(early);
+    output.beforePlay(early, 'anew');
     await starter.finish(new Error('worklet refused'));
-    expect(starter.calls.at(-1)).toBe('close');
-    starter.calls.length = 0;
-    output.beforePlay(el, 'anew');
-    expect(contexts[0]!.carries(el)).toBe(true);
-    expect(starter.calls).toEqual([]);
+    output.attach(late);
+    output.beforePlay(late, 'anew');
+    output.beforePlay(early, 'anew');
+    gestures.dispatchEvent(new Event('pointerup'));
+    expect([output.isRouted(early), output.isRouted(late)]).toEqual([false, false]);
+    expect(contexts.map((c) => c.state)).toEqual(['closed']);
+    expect(starter.calls).toEqual(['close']);
     expect(reported.map((e) => e.message)).toEqual(['worklet refused']);
   });
 
@@ -173,9 +176,9 @@ describe('ContextOutput with a head start', () => {
 describe('ContextOutput while nothing plays', () => {
   afterEach(() => vi.useRealTimers());
 
-  async function playing() {
+  async function playing(options: Parameters<typeof setup>[0] = {}) {
     vi.useFakeTimers();
-    const made = setup();
+    const made = setup(options);
     made.user.active = true;
     made.host.addClip('a.mp3', 5).addClip('b.mp3', 5);
     const [a, b] = [made.host.createElement(), made.host.createElement()];
@@ -253,6 +256,48 @@ describe('ContextOutput while nothing plays', () => {
     await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2 + 100);
     expect(context.state).toBe('running');
   });
+
+  it.each([
+    [
+      'throws as it is made (no worklet)',
+      (): FakeHeadStartPort => {
+        throw new TypeError("Cannot read properties of undefined (reading 'addModule')");
+      },
+    ],
+    [
+      'fails to load its module',
+      (): FakeHeadStartPort => {
+        const starter = new FakeHeadStartPort();
+        void starter.finish(new DOMException("Unable to load a worklet's module.", 'AbortError'));
+        return starter;
+      },
+    ],
+  ])(
+    'plays the first clip after the idle time heard, with no context, when its head start %s',
+    async (_, createHeadStart) => {
+      const reported: Error[] = [];
+      const { output, a, b, settle, contexts } = await playing({
+        createHeadStart,
+        reportError: (error) => reported.push(error),
+      });
+      /** Playing, and not through a context that does not run (a routed element stalls there, silent). */
+      const heard = (el: FakeMediaElement): boolean => {
+        const through = contexts.find((context) => context.sources.has(el));
+        return !el.paused && (!through || through.state === 'running');
+      };
+      expect(heard(a)).toBe(true);
+      a.pause();
+      await settle();
+      await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS + 5000);
+
+      output.beforePlay(b, 'anew');
+      void b.play();
+      await settle();
+      expect(heard(b)).toBe(true);
+      expect(contexts.map((context) => [context.state, context.sources.size])).toEqual([['closed', 0]]);
+      expect(reported).toHaveLength(1);
+    },
+  );
 });
 
 describe('routesThroughContext', () => {
@@ -269,6 +314,7 @@ describe('routesThroughContext', () => {
     userAgent: desktop,
     maxTouchPoints: 0,
     hasAudioContext: true,
+    hasAudioWorklet: true,
     ...overrides,
   });
 
@@ -280,6 +326,7 @@ describe('routesThroughContext', () => {
     ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), false],
     ['an iPad that presents itself as a Mac', env({ userAgent: mac, maxTouchPoints: 5 }), false],
     ['a browser without Web Audio', env({ hasAudioContext: false }), false],
+    ['a browser without an audio worklet, or on an insecure origin', env({ hasAudioWorklet: false }), false],
   ])('in %s: %s', (_where, environment, routed) => {
     expect(routesThroughContext(environment)).toBe(routed);
   });

@@ -81,7 +81,10 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
   gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** Receives a failure to start or route; the element then plays through the direct output. */
   reportError?: (error: Error) => void;
-  /** Makes the head start for the context, once it exists; without one, elements sound as they come. */
+  /**
+   * Makes the head start for the context, once it exists: elements are routed once it is ready, and
+   * never if it fails. Without one, elements sound through the context as they come.
+   */
   createHeadStart?: (context: C) => HeadStartPort;
   /** How long nothing plays before the context is suspended; SUSPEND_AFTER_MS by default. */
   suspendAfterMs?: number;
@@ -107,15 +110,19 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
  * their sound takes the context's path.
  *
  * A routed element can no longer reach the speaker any other way, and it stalls while its context
- * does not run. So an element is routed only while paused, and only once the context is running or
- * starts inside a user's gesture; until then it plays directly. The context is made at the first
- * press on the page (the way into the player is one), or at the first play, whichever comes first,
- * so that even the first tap on a clip finds it running.
+ * does not run. So an element is routed only while paused, only once the context is running or
+ * starts inside a user's gesture, and only once the head start has loaded; until then it plays
+ * directly. A head start that cannot load leaves the elements on their own output for good, with no
+ * context: nothing is in it yet to strand. The context is made at the first press on the page (the
+ * way into the player is one), or at the first play, whichever comes first, so that even the first
+ * tap on a clip finds it running.
  */
 export class ContextOutput<C extends AudioContextLike = AudioContextLike> implements AudioOutput {
   readonly #options: ContextOutputOptions<C>;
   #context: C | null = null;
   #headStart: HeadStartPort | null = null;
+  /** The head start is loading: nothing is routed until it is in, since it may never be. */
+  #headStartLoading = false;
   #failed = false;
   #closed = false;
   #listening = false;
@@ -214,9 +221,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
         this.#context = this.#options.createContext();
         this.#makeHeadStart(this.#context);
       } catch (error) {
-        this.#failed = true;
-        this.#unlisten();
-        this.#report(error);
+        this.#giveUp(error);
         return;
       }
       this.#unlisten();
@@ -249,7 +254,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
 
   #route(el: MediaElementLike): void {
     const context = this.#context;
-    if (!context || !this.#direct.has(el) || !el.paused) return;
+    if (!context || this.#headStartLoading || !this.#direct.has(el) || !el.paused) return;
     this.#direct.delete(el);
     try {
       const node = context.createMediaElementSource(el);
@@ -267,22 +272,36 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     const headStart = this.#options.createHeadStart?.(context);
     if (!headStart) return;
     this.#headStart = headStart;
+    this.#headStartLoading = true;
     headStart.ready.then(
       () => {
-        if (this.#headStart !== headStart || !headStart.input) return;
-        // Elements routed before it was ready move behind it.
-        for (const node of this.#routed.values()) {
-          node.disconnect();
-          node.connect(headStart.input);
-        }
+        if (this.#headStart !== headStart) return;
+        this.#headStartLoading = false;
+        if (this.#running()) for (const el of [...this.#direct]) this.#route(el);
       },
       (error: unknown) => {
-        // Without it clips start from their elements, as they did before it.
-        if (this.#headStart === headStart) this.#headStart = null;
-        headStart.close();
-        this.#report(error);
+        // Once the output is closed there is nothing left to fall back from.
+        if (this.#headStart === headStart) this.#giveUp(error);
       },
     );
+  }
+
+  /**
+   * No context, or no head start for it (no worklet, or its module would not load): every element
+   * keeps its own output, as where routing is not safe. Only ever before anything is routed, which
+   * could not be taken back.
+   */
+  #giveUp(error: unknown): void {
+    this.#failed = true;
+    this.#headStartLoading = false;
+    this.#stopIdleTimer();
+    this.#unlisten();
+    this.#headStart?.close();
+    this.#headStart = null;
+    const context = this.#context;
+    this.#context = null;
+    context?.close().catch((closeError: unknown) => this.#report(closeError));
+    this.#report(error);
   }
 
   #listen(): void {
@@ -313,16 +332,19 @@ export interface OutputEnvironment {
   readonly userAgent: string;
   readonly maxTouchPoints: number;
   readonly hasAudioContext: boolean;
+  /** Whether a context can run an audio worklet; none in an old engine or on an insecure origin. */
+  readonly hasAudioWorklet: boolean;
 }
 
 /**
  * Whether the player's elements should play through a Web Audio context. Not in the native shell:
  * its web view must keep playing behind the native notification service, and that cannot be shown
  * for a routed element. Not in WebKit on iOS, where a context falls silent once the page is in the
- * background. An iPad may present itself as a Mac; its touch points give it away.
+ * background. An iPad may present itself as a Mac; its touch points give it away. Not without an
+ * audio worklet: the head start needs one, and the context alone is not worth a second way to fall silent.
  */
 export function routesThroughContext(env: OutputEnvironment): boolean {
-  if (env.native || !env.hasAudioContext) return false;
+  if (env.native || !env.hasAudioContext || !env.hasAudioWorklet) return false;
   const ios =
     /\b(iPhone|iPad|iPod)\b/.test(env.userAgent) ||
     (/\bMacintosh\b/.test(env.userAgent) && env.maxTouchPoints > 1);
@@ -350,6 +372,10 @@ export function browserAudioOutput({
     userAgent: navigator.userAgent,
     maxTouchPoints: navigator.maxTouchPoints ?? 0,
     hasAudioContext: typeof AudioContext === 'function',
+    hasAudioWorklet:
+      typeof AudioWorkletNode === 'function' &&
+      typeof BaseAudioContext === 'function' &&
+      'audioWorklet' in BaseAudioContext.prototype,
   };
   if (!routesThroughContext(environment)) return new DirectOutput();
   return new ContextOutput({
@@ -362,16 +388,17 @@ export function browserAudioOutput({
           new HeadLoader({
             sampleRate: context.sampleRate,
             decode: (bytes) => context.decodeAudioData(bytes),
-            createNode: () =>
-              context.audioWorklet.addModule(headStartModule).then(() => {
-                const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
-                  numberOfInputs: 1,
-                  numberOfOutputs: 1,
-                  outputChannelCount: [2],
-                });
-                node.connect(context.destination);
-                return node;
-              }),
+            // Async, so that a worklet missing after all rejects like one whose module fails to load.
+            createNode: async () => {
+              await context.audioWorklet.addModule(headStartModule);
+              const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
+                numberOfInputs: 1,
+                numberOfOutputs: 1,
+                outputChannelCount: [2],
+              });
+              node.connect(context.destination);
+              return node;
+            },
           })
       : undefined,
   });
