@@ -255,6 +255,21 @@ describe('RingtoneDialog', () => {
       expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
     });
 
+    it('shows a title outside the catalogue, with Share saying its clip could not be loaded', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      render(
+        <PlatformContext value={fakePlatform()}>
+          <MessagesProvider>
+            <RingtoneDialog songTitle="Quenlo Sound 99" onClose={() => undefined} />
+          </MessagesProvider>
+        </PlatformContext>,
+      );
+
+      expect(screen.getByRole('heading')).toHaveTextContent('Set Quenlo Sound 99');
+      expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not load Quenlo Sound 99\./);
+      expect(warn).toHaveBeenCalled();
+    });
+
     describe('with a clip that takes its time', () => {
       beforeEach(() => {
         vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -127,18 +127,21 @@ export function shareSound(
 export const SHEET_HOLD = 2000;
 
 /** The clip's bytes, loaded as the dialog opens and again on `retry`; a load is aborted when left behind. */
-function useShareClip(assets: AssetBundle, assetPath: string): [ShareClip, retry: () => void] {
+function useShareClip(assets: AssetBundle, songTitle: string): [ShareClip, retry: () => void] {
   const [clip, dispatch] = useReducer(shareClipStep, FIRST_ATTEMPT);
   const { attempt } = clip;
   useEffect(() => {
     const abort = new AbortController();
     const timer = setTimeout(() => dispatch({ type: 'timedOut', attempt }), SHARE_CLIP_WAIT);
-    assets.load(assetPath, { signal: abort.signal }).then(
+    // A title outside the catalogue fails here, as a load would, rather than in the render.
+    new Promise<Uint8Array>((resolve) =>
+      resolve(assets.load(assetOf(songTitle), { signal: abort.signal })),
+    ).then(
       (bytes) => dispatch({ type: 'loaded', attempt, bytes }),
       (error: unknown) => {
         // Left behind by a retry or a closed dialog: nobody waits for it.
         if (abort.signal.aborted) return;
-        console.warn(`Could not load ${assetPath} for sharing:`, error);
+        console.warn(`Could not load ${songTitle} for sharing:`, error);
         dispatch({ type: 'failed', attempt });
       },
     );
@@ -146,7 +149,7 @@ function useShareClip(assets: AssetBundle, assetPath: string): [ShareClip, retry
       clearTimeout(timer);
       abort.abort();
     };
-  }, [assets, assetPath, attempt]);
+  }, [assets, songTitle, attempt]);
   return [clip, useCallback(() => dispatch({ type: 'retried' }), [])];
 }
 
@@ -204,7 +207,7 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   const running = useRef(false);
   const noteId = useId();
   const shareNoteId = useId();
-  const [clip, retryClip] = useShareClip(ringtones.assets, assetOf(songTitle));
+  const [clip, retryClip] = useShareClip(ringtones.assets, songTitle);
   // The sheet holds Share alone, and only for a while: the other choices have nothing to do with it,
   // and a sheet may never answer.
   const sheet = useBoundedHold(SHEET_HOLD);
