@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download, Locator, Page } from 'playwright-core';
+import type { Browser, Download, Locator, Page, Route } from 'playwright-core';
 import { startStaticServer } from '../../scripts/static-server.mjs';
 import { enterPlayer, launchBrowser, openPage, screenshot } from './harness';
 
@@ -11,26 +11,59 @@ const clip05 = readFileSync(join(dist, CLIP_05.slice(1)));
 
 /**
  * A browser that shares files, as a phone's does: `canShare` accepts files, and `share` records what it
- * got (name, type, bytes) and answers as the test says: shared, or closed by the user.
+ * got (name, type, bytes, and whether the tap's activation still held, which a real browser requires)
+ * and answers as the test says: shared, closed by the user, or never.
  */
 function stubFileSharing(answer: string) {
-  const shared: { name: string; type: string; bytes: number[] }[] = [];
+  const shared: SharedFile[] = [];
   Object.assign(window, { __shared: shared });
   Object.defineProperty(navigator, 'canShare', {
     value: (data?: ShareData) => Array.isArray(data?.files) && data.files.every((f) => f instanceof File),
   });
   Object.defineProperty(navigator, 'share', {
     value: async (data: ShareData) => {
+      const activation = navigator.userActivation.isActive;
       for (const file of data.files ?? [])
         shared.push({
           name: file.name,
           type: file.type,
           bytes: [...new Uint8Array(await file.arrayBuffer())],
+          activation,
         });
       if (answer === 'closed') throw new DOMException('Share canceled', 'AbortError');
+      if (answer === 'never') await new Promise(() => undefined);
     },
   });
 }
+
+interface SharedFile {
+  name: string;
+  type: string;
+  bytes: number[];
+  activation: boolean;
+}
+
+const sharedFiles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
+
+/** A page of a server of its own with no offline worker, so every clip comes from the network. */
+async function openUncached(browser: Browser, sharing?: 'shared') {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: (await openServer()).url,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  if (sharing) await page.addInitScript(stubFileSharing, sharing);
+  await page.goto('/');
+  await enterPlayer(page);
+  return { context, page };
+}
+
+/** Clip 05 as the dialog asks for it: whole, with no Range (a media element asks for ranges). */
+const wholeClip05 = (route: Route) => !route.request().headers()['range'];
+
+const RINGTONE_CHOICES = ['Ringtone', 'Alarm', 'Notification'];
 
 async function openShareDialog(page: Page) {
   await page.getByRole('button', { name: 'Set as ringtone' }).nth(4).click();
@@ -84,8 +117,9 @@ describe('sharing a sound from the ringtone dialog', () => {
     await dialog.getByRole('button', { name: 'Share sound' }).click();
 
     await dialog.waitFor({ state: 'detached' });
-    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-    expect(shared).toEqual([{ name: 'Quenlo Sound 05.mp3', type: 'audio/mpeg', bytes: [...clip05] }]);
+    expect(await sharedFiles(page)).toEqual([
+      { name: 'Quenlo Sound 05.mp3', type: 'audio/mpeg', bytes: [...clip05], activation: true },
+    ]);
     // The offline worker may say it is ready meanwhile; nothing is said of the share.
     expect(await page.getByRole('alert').filter({ hasText: /share/i }).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -101,9 +135,7 @@ describe('sharing a sound from the ringtone dialog', () => {
 
     await dialog.getByRole('button', { name: 'Share sound' }).click();
 
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
-      .toBe(1);
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
     await expect.poll(() => dialog.getByRole('button', { name: 'Share sound' }).isEnabled()).toBe(true);
     // The offline worker may say it is ready meanwhile; nothing is said of the share.
     expect(await page.getByRole('alert').filter({ hasText: /share/i }).count()).toBe(0);
@@ -127,31 +159,86 @@ describe('sharing a sound from the ringtone dialog', () => {
     await context.close();
   });
 
-  it('says "Could not share Quenlo Sound 05" when the clip cannot be had, and the next try works', async () => {
-    // No worker, so the clip comes from the network, which answers 404 at first.
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      baseURL: (await openServer()).url,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await enterPlayer(page);
+  it('says under Share sound that the clip could not be had, and a tap on Share loads it again', async () => {
+    const { context, page } = await openUncached(browser);
     await page.route(`**${CLIP_05}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
-    let dialog = await openShareDialog(page);
+    const dialog = await openShareDialog(page);
+
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: /^Could not load Quenlo Sound 05\. Tap Share sound to try again\.$/ })
+      .waitFor();
+
+    await page.unroute(`**${CLIP_05}`);
+    await dialog.getByRole('button', { name: 'Share sound' }).click();
+    await dialog.getByRole('alert').waitFor({ state: 'detached' });
+    const download = await shareByDownload(page, dialog);
+    expect((await bytesOf(download)).equals(clip05)).toBe(true);
+    await context.close();
+  });
+
+  it('says so when the clip never comes, and the dialog stays usable', async () => {
+    const { context, page } = await openUncached(browser);
+    // Never answered.
+    await page.route(`**${CLIP_05}`, (route) => (wholeClip05(route) ? undefined : route.fallback()));
+    const dialog = await openShareDialog(page);
+
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: /^Quenlo Sound 05 is taking long to load\. Tap Share sound to try again\.$/ })
+      .waitFor();
+    for (const label of [...RINGTONE_CHOICES, 'Share sound'])
+      expect(await dialog.getByRole('button', { name: label }).isEnabled()).toBe(true);
+
+    // Once the network answers again, a tap on Share loads the clip and the next one shares it.
+    await page.unroute(`**${CLIP_05}`);
+    await dialog.getByRole('button', { name: 'Share sound' }).click();
+    await dialog.getByRole('alert').waitFor({ state: 'detached' });
+    const download = await shareByDownload(page, dialog);
+    expect((await bytesOf(download)).equals(clip05)).toBe(true);
+    await context.close();
+  });
+
+  it('hands a clip that took over 5 s to come to the sheet within the tap that shares it', async () => {
+    const { context, page } = await openUncached(browser, 'shared');
+    await page.route(`**${CLIP_05}`, async (route) => {
+      if (!wholeClip05(route)) return route.fallback();
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      await route.fulfill({ body: clip05, contentType: 'audio/mpeg' });
+    });
+    const dialog = await openShareDialog(page);
+    const slow = dialog.getByRole('alert').filter({ hasText: /is taking long to load/ });
+    await slow.waitFor();
+    await slow.waitFor({ state: 'detached', timeout: 10_000 });
 
     await dialog.getByRole('button', { name: 'Share sound' }).click();
 
-    await page
-      .getByRole('alert')
-      .filter({ hasText: /^Could not share Quenlo Sound 05$/ })
-      .waitFor();
     await dialog.waitFor({ state: 'detached' });
+    expect(await sharedFiles(page)).toEqual([
+      { name: 'Quenlo Sound 05.mp3', type: 'audio/mpeg', bytes: [...clip05], activation: true },
+    ]);
+    await context.close();
+  });
 
-    await page.unroute(`**${CLIP_05}`);
-    dialog = await openShareDialog(page);
-    const download = await shareByDownload(page, dialog);
-    expect((await bytesOf(download)).equals(clip05)).toBe(true);
+  it('is not held by a sheet that never answers', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await page.addInitScript(stubFileSharing, 'never');
+    await page.reload();
+    await enterPlayer(page);
+    const dialog = await openShareDialog(page);
+
+    await dialog.getByRole('button', { name: 'Share sound' }).click();
+
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    for (const label of RINGTONE_CHOICES)
+      expect(await dialog.getByRole('button', { name: label }).isEnabled()).toBe(true);
+    // Share itself again, after a moment that covers a double tap.
+    await dialog.getByRole('button', { name: 'Share sound' }).click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
+    await dialog.getByRole('button', { name: 'Alarm' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Setting sounds needs the Android app' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -10,7 +10,25 @@ describe('BrowserAssetBundle', () => {
 
     await expect(assets.load('assets/audios/quenlosounds07.mp3')).resolves.toEqual(new Uint8Array([1, 2, 3]));
 
-    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:4173/assets/audios/quenlosounds07.mp3');
+    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:4173/assets/audios/quenlosounds07.mp3', {
+      signal: undefined,
+    });
+  });
+
+  it('gives up on a download that hangs once the caller aborts', async () => {
+    const assets = new BrowserAssetBundle({
+      // A fetch that answers only to its signal, as the browser's does.
+      fetch: (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    });
+    const abort = new AbortController();
+
+    const loading = assets.load('assets/audios/quenlosounds07.mp3', { signal: abort.signal });
+    abort.abort();
+
+    await expect(loading).rejects.toThrow(expect.objectContaining({ name: 'AbortError' }));
   });
 
   it.each([

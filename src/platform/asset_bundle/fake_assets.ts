@@ -9,7 +9,7 @@ export class FakeAssets implements AssetBundle {
     this.#assets = new Map(Object.entries(assets));
   }
 
-  async load(assetPath: string): Promise<Uint8Array> {
+  async load(assetPath: string, _options?: { signal?: AbortSignal }): Promise<Uint8Array> {
     this.loaded.push(assetPath);
     const bytes = this.#assets.get(assetPath);
     if (!bytes) throw new Error(`Unable to load asset: "${assetPath}"`);

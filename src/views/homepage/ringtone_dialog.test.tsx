@@ -14,7 +14,8 @@ import { fakePlatform } from '../fake_platform';
 import { MessagesProvider } from '../messages';
 import { useBackAction } from '../my_app';
 import { PlatformContext } from '../platform_context';
-import { RingtoneDialog, audioAssets, useRingtoneDialog } from './ringtone_dialog';
+import { RingtoneDialog, SHEET_HOLD, audioAssets, useRingtoneDialog } from './ringtone_dialog';
+import { SHARE_CLIP_WAIT } from './share_clip';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -26,13 +27,15 @@ describe('RingtoneDialog', () => {
     ['Quenlo Sound 01', 'assets/audios/quenlosounds01.mp3'],
     ['Quenlo Sound 24', 'assets/audios/quenlosounds24.mp3'],
   ])('%s acts on %s', async (title, asset) => {
-    const { user, assets, channel } = setup();
+    const { user, channel, files } = setup();
     await openDialog(user, title);
 
     await user.click(screen.getByRole('button', { name: 'Ringtone' }));
 
     await waitFor(() => expect(channel.argsOf('setRingtone')).toHaveLength(1));
-    expect(assets.loaded).toEqual([asset]);
+    const path = `/cache/${asset.slice(asset.lastIndexOf('/') + 1)}`;
+    expect(channel.argsOf('setRingtone')).toEqual([{ path }]);
+    expect(files.files.get(path)).toEqual(new Uint8Array([audioAssets.indexOf(asset)]));
   });
 
   it('shows "Set" and the title in its header', async () => {
@@ -179,7 +182,7 @@ describe('RingtoneDialog', () => {
       const { user, platform, assets } = setup();
       await openDialog(user, 'Quenlo Sound 07');
 
-      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+      await shareWhenReady(user);
 
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
       expect(assets.loaded).toEqual(['assets/audios/quenlosounds07.mp3']);
@@ -194,7 +197,7 @@ describe('RingtoneDialog', () => {
       platform.shareSheet.fileOutcome = 'dismissed';
       await openDialog(user, 'Quenlo Sound 07');
 
-      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+      await shareWhenReady(user);
 
       await waitFor(() => expect(screen.getByRole('button', { name: 'Share sound' })).toBeEnabled());
       expect(platform.shareSheet.sharedFiles).toHaveLength(1);
@@ -202,31 +205,145 @@ describe('RingtoneDialog', () => {
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
 
-    it.each([
-      ['the sheet fails', 'sheet'],
-      ['the clip cannot be read', 'asset'],
-    ])(
-      'says "Could not share Quenlo Sound 07" when %s and closes, and the next try works',
-      async (_, fault) => {
-        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        const { user, platform, assets } = setup();
-        const missing = vi.spyOn(assets, 'load');
-        if (fault === 'asset') missing.mockRejectedValueOnce(new Error('Unable to load asset'));
-        else platform.shareSheet.failure = new DOMException('Permission denied', 'NotAllowedError');
+    it('says "Could not share Quenlo Sound 07" when the sheet fails and closes, and the next try works', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { user, platform } = setup();
+      platform.shareSheet.failure = new DOMException('Permission denied', 'NotAllowedError');
+      await openDialog(user, 'Quenlo Sound 07');
+
+      await shareWhenReady(user);
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not share Quenlo Sound 07$/);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(warn).toHaveBeenCalled();
+      platform.shareSheet.failure = undefined;
+      await openDialog(user, 'Quenlo Sound 07');
+      await shareWhenReady(user);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
+    });
+
+    it('loads the clip as it opens, so the tap hands it to the sheet before it returns', async () => {
+      const { user, platform, assets } = setup();
+      await openDialog(user, 'Quenlo Sound 07');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Share sound' })).toBeEnabled());
+      expect(assets.loaded).toEqual(['assets/audios/quenlosounds07.mp3']);
+
+      // The click's own task: a browser's activation does not outlive it by much.
+      act(() => screen.getByRole('button', { name: 'Share sound' }).click());
+      expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
+    });
+
+    it('says under Share sound that the clip could not be loaded, and a tap on it loads it again', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { user, platform, assets } = setup();
+      vi.spyOn(assets, 'load').mockRejectedValueOnce(new Error('Unable to load asset'));
+      await openDialog(user, 'Quenlo Sound 07');
+
+      const note = await screen.findByRole('alert');
+      expect(note).toHaveTextContent(/^Could not load Quenlo Sound 07\. Tap Share sound to try again\.$/);
+      const share = screen.getByRole('button', { name: 'Share sound' });
+      expect(share).toHaveAccessibleDescription(note.textContent!);
+      expect(warn).toHaveBeenCalled();
+
+      await user.click(share);
+      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+      // That tap loaded the clip; the next one shares it.
+      expect(platform.shareSheet.sharedFiles).toEqual([]);
+      await shareWhenReady(user);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
+    });
+
+    it('shows a title outside the catalogue, with Share saying its clip could not be loaded', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      render(
+        <PlatformContext value={fakePlatform()}>
+          <MessagesProvider>
+            <RingtoneDialog songTitle="Quenlo Sound 99" onClose={() => undefined} />
+          </MessagesProvider>
+        </PlatformContext>,
+      );
+
+      expect(screen.getByRole('heading')).toHaveTextContent('Set Quenlo Sound 99');
+      expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not load Quenlo Sound 99\./);
+      expect(warn).toHaveBeenCalled();
+    });
+
+    describe('with a clip that takes its time', () => {
+      beforeEach(() => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+      });
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      it('says so after the wait, leaves the other choices usable, and shares the clip once it is there', async () => {
+        const { user, platform, assets, channel } = setup();
+        const late = deferred<Uint8Array>();
+        vi.spyOn(assets, 'load').mockReturnValueOnce(late.promise);
         await openDialog(user, 'Quenlo Sound 07');
+        expect(screen.getByRole('button', { name: 'Share sound' })).toBeDisabled();
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+        act(() => vi.advanceTimersByTime(SHARE_CLIP_WAIT));
+
+        expect(await screen.findByRole('alert')).toHaveTextContent(
+          /^Quenlo Sound 07 is taking long to load\. Tap Share sound to try again\.$/,
+        );
+        expect(screen.getByRole('button', { name: 'Share sound' })).toBeEnabled();
+        for (const label of ['Ringtone', 'Alarm', 'Notification']) {
+          expect(screen.getByRole('button', { name: label })).toBeEnabled();
+        }
+
+        await act(async () => late.resolve(new Uint8Array([42])));
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        await user.click(screen.getByRole('button', { name: 'Share sound' }));
+        expect(platform.shareSheet.sharedFiles).toEqual([
+          { name: 'Quenlo Sound 07.mp3', type: 'audio/mpeg', bytes: new Uint8Array([42]) },
+        ]);
+        expect(channel.calls).toEqual([]);
+      });
+
+      it('gives up a load that hangs when Share is tapped after the wait, and when the dialog closes', async () => {
+        const { user, assets } = setup();
+        const load = vi.spyOn(assets, 'load').mockImplementation(() => new Promise(() => undefined));
+        await openDialog(user, 'Quenlo Sound 07');
+        act(() => vi.advanceTimersByTime(SHARE_CLIP_WAIT));
+        await screen.findByRole('alert');
 
         await user.click(screen.getByRole('button', { name: 'Share sound' }));
 
-        expect(await screen.findByRole('alert')).toHaveTextContent(/^Could not share Quenlo Sound 07$/);
-        await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-        expect(warn).toHaveBeenCalled();
-        platform.shareSheet.failure = undefined;
+        expect(screen.getByRole('button', { name: 'Share sound' })).toBeDisabled();
+        const signals = load.mock.calls.map(([, options]) => options?.signal);
+        expect(signals.map((signal) => signal?.aborted)).toEqual([true, false]);
+        fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(signals[1]?.aborted).toBe(true);
+      });
+
+      it('is not held by a sheet that never answers: the other choices work, and Share again after a while', async () => {
+        const { user, platform } = setup();
+        const opened: string[] = [];
+        platform.shareSheet.shareFile = (file) => {
+          opened.push(file.name);
+          return new Promise(() => undefined);
+        };
         await openDialog(user, 'Quenlo Sound 07');
-        await user.click(screen.getByRole('button', { name: 'Share sound' }));
+        await shareWhenReady(user);
+        expect(opened).toEqual(['Quenlo Sound 07.mp3']);
+        for (const label of ['Ringtone', 'Alarm', 'Notification']) {
+          expect(screen.getByRole('button', { name: label })).toBeEnabled();
+        }
+
+        act(() => vi.advanceTimersByTime(SHEET_HOLD));
+        await shareWhenReady(user);
+        expect(opened).toHaveLength(2);
+        await user.click(screen.getByRole('button', { name: 'Alarm' }));
+        expect(await screen.findByRole('alert')).toHaveTextContent('Alarm set completed!');
         await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-        expect(platform.shareSheet.sharedFiles.map((file) => file.name)).toEqual(['Quenlo Sound 07.mp3']);
-      },
-    );
+      });
+    });
 
     it('opens one sheet for two quick taps', async () => {
       const { user, platform } = setup();
@@ -239,7 +356,7 @@ describe('RingtoneDialog', () => {
       };
       await openDialog(user, 'Quenlo Sound 07');
 
-      await user.click(screen.getByRole('button', { name: 'Share sound' }));
+      await shareWhenReady(user);
       fireEvent.click(screen.getByRole('button', { name: 'Share sound' }));
       release();
 
@@ -369,6 +486,19 @@ async function openDialog(user: ReturnType<typeof userEvent.setup>, title: strin
   // A dialog on its way out still hides the page from the accessibility tree.
   await user.click(screen.getByRole('button', { name: `Open ${title}`, hidden: true }));
   await screen.findByRole('dialog', { name: `Set ${title}` });
+}
+
+/** Taps Share sound once the clip it shares is loaded. */
+async function shareWhenReady(user: User) {
+  const share = screen.getByRole('button', { name: 'Share sound' });
+  await waitFor(() => expect(share).toBeEnabled());
+  await user.click(share);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** Takes the process's uncaught errors over for one test, as the app's global handler would see them. */

@@ -8,7 +8,16 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { CLIP_COUNT, clipAssetPath } from '../../page_manager';
 import type { AssetBundle } from '../../platform/asset_bundle/asset_bundle';
 import { PlatformException } from '../../platform/method_channel/method_channel';
@@ -19,6 +28,7 @@ import { useMessages, type Message } from '../messages';
 import { usePlatform } from '../platform_context';
 import { ScreenContext, ScreenElementContext } from '../screen';
 import { startWithoutWaiting } from '../../report_failure';
+import { FIRST_ATTEMPT, SHARE_CLIP_WAIT, shareClipNote, shareClipStep, type ShareClip } from './share_clip';
 
 const PANEL = '#37474F';
 const CARD = '#102027';
@@ -97,14 +107,78 @@ export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outco
 /** The label of the choice that hands the clip itself to another app. */
 export const SHARE_SOUND = 'Share sound';
 
-/** The clip as a file named by its title, "Quenlo Sound 05.mp3", to the share sheet or a download. */
-export async function shareSound(
-  assets: AssetBundle,
+/**
+ * The clip as a file named by its title, "Quenlo Sound 05.mp3", to the share sheet or a download.
+ * It calls the sheet before it returns, so a tap's activation still holds.
+ */
+export function shareSound(
   sheet: ShareSheet,
   songTitle: string,
+  bytes: Uint8Array,
 ): Promise<FileShareOutcome> {
-  const bytes = await assets.load(assetOf(songTitle));
   return sheet.shareFile({ name: `${songTitle}.mp3`, type: 'audio/mpeg', bytes });
+}
+
+/**
+ * How long Share sound ignores taps once it has opened the sheet, unless the sheet answers first: long
+ * enough for a double tap and the sheet to appear, short enough that a sheet that never answers leaves
+ * Share usable when the user is back.
+ */
+export const SHEET_HOLD = 2000;
+
+/** The clip's bytes, loaded as the dialog opens and again on `retry`; a load is aborted when left behind. */
+function useShareClip(assets: AssetBundle, songTitle: string): [ShareClip, retry: () => void] {
+  const [clip, dispatch] = useReducer(shareClipStep, FIRST_ATTEMPT);
+  const { attempt } = clip;
+  useEffect(() => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => dispatch({ type: 'timedOut', attempt }), SHARE_CLIP_WAIT);
+    // A title outside the catalogue fails here, as a load would, rather than in the render.
+    new Promise<Uint8Array>((resolve) =>
+      resolve(assets.load(assetOf(songTitle), { signal: abort.signal })),
+    ).then(
+      (bytes) => dispatch({ type: 'loaded', attempt, bytes }),
+      (error: unknown) => {
+        // Left behind by a retry or a closed dialog: nobody waits for it.
+        if (abort.signal.aborted) return;
+        console.warn(`Could not load ${songTitle} for sharing:`, error);
+        dispatch({ type: 'failed', attempt });
+      },
+    );
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+    };
+  }, [assets, songTitle, attempt]);
+  return [clip, useCallback(() => dispatch({ type: 'retried' }), [])];
+}
+
+/**
+ * A hold that lasts until its release or `bound` ms, whichever comes first; `isHeld` reads it without
+ * waiting for a render. The release of an earlier hold leaves a later one in place.
+ */
+function useBoundedHold(bound: number) {
+  const [held, setHeld] = useState(false);
+  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hold.current !== null) clearTimeout(hold.current);
+    },
+    [],
+  );
+  const take = (): (() => void) => {
+    const release = () => {
+      if (hold.current !== timer) return;
+      clearTimeout(timer);
+      hold.current = null;
+      setHeld(false);
+    };
+    const timer = setTimeout(release, bound);
+    hold.current = timer;
+    setHeld(true);
+    return release;
+  };
+  return { held, isHeld: () => hold.current !== null, take };
 }
 
 export interface RingtoneDialogProps {
@@ -132,6 +206,12 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const noteId = useId();
+  const shareNoteId = useId();
+  const [clip, retryClip] = useShareClip(ringtones.assets, songTitle);
+  // The sheet holds Share alone, and only for a while: the other choices have nothing to do with it,
+  // and a sheet may never answer.
+  const sheet = useBoundedHold(SHEET_HOLD);
+  const shareNote = shareClipNote(clip, songTitle);
 
   /** Runs one choice at a time: false, and nothing runs, while another is running. */
   const begin = (): boolean => {
@@ -168,16 +248,18 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
   };
 
   const share = async () => {
-    if (!begin()) return;
+    if (running.current || sheet.isHeld()) return;
+    if (clip.phase !== 'ready') return retryClip();
+    const release = sheet.take();
     let outcome: FileShareOutcome | 'failed';
     try {
-      outcome = await shareSound(ringtones.assets, shareSheet, songTitle);
+      outcome = await shareSound(shareSheet, songTitle, clip.bytes);
     } catch (error) {
       console.warn(`Could not share ${songTitle}:`, error);
       messages.show({ text: `Could not share ${songTitle}` });
       outcome = 'failed';
     }
-    end();
+    release();
     // A closed sheet leaves the dialog as it was, for another choice; else it closes as the others do.
     if (outcome !== 'dismissed' && mounted.current) onClose();
   };
@@ -228,9 +310,19 @@ export function RingtoneDialog({ songTitle, onClose, titleId }: RingtoneDialogPr
         <ChoiceCard
           Icon={ShareIcon}
           label={SHARE_SOUND}
-          disabled={busy}
+          disabled={busy || sheet.held || clip.phase === 'loading'}
+          describedBy={shareNote && shareNoteId}
           onClick={() => startWithoutWaiting(share())}
         />
+        {shareNote && (
+          <Typography
+            id={shareNoteId}
+            role="alert"
+            sx={{ color: NOTE, fontSize: 14, fontFamily: 'Kanit', px: '12px', pb: '4px' }}
+          >
+            {shareNote}
+          </Typography>
+        )}
       </Box>
     </>
   );
