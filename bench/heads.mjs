@@ -22,6 +22,9 @@ import { CLIPS, appReady, clickAppRow, clipFile, instrument, serveBenchBuilds } 
 const RATE = 44100;
 const RUNS = Number(process.env.RUNS ?? 3);
 const ONLY = process.env.ONLY ?? null;
+// WHILE_PLAYING=1: the cleared run's taps come while the clip before plays, as a user's do; what the
+// clip before leaves sounding is then set aside, and the first 300 ms counted from the tapped clip's.
+const WHILE_PLAYING = process.env.WHILE_PLAYING === '1';
 const HEARD_MS = 300;
 const WINDOW_MS = 20;
 const HOP_MS = 10;
@@ -101,7 +104,7 @@ function heard(recording, from, clips) {
   if (start >= end) return { wait: null, stretches: [] };
   const stretches = [];
   let guess = new Map();
-  for (let t = 0; t < HEARD_MS; t += HOP_MS) {
+  for (let t = 0; t < HEARD_MS + (WHILE_PLAYING ? 200 : 0); t += HOP_MS) {
     const at = start + samples(t);
     let found = { silent: true };
     for (const [name, clip] of clips) {
@@ -135,6 +138,14 @@ function heard(recording, from, clips) {
   return { wait: ((start - from) * 1000) / RATE, stretches };
 }
 
+/** What was heard from the tapped clip's first stretch on: the clip before, trailing off, set aside. */
+function ownFirst(h, name) {
+  const first = h.stretches.findIndex((s) => s.kind === name);
+  if (first <= 0) return h;
+  const before = h.stretches.slice(0, first).reduce((n, s) => n + s.ms, 0);
+  return { wait: h.wait + before, stretches: h.stretches.slice(first) };
+}
+
 const ms = (n) => Math.round((n * 1000) / RATE);
 /** One line for a tap: e.g. `06 @0 for 120 ms, 01 @212 for 180 ms`. */
 const describe = ({ stretches }) =>
@@ -156,22 +167,34 @@ function skipOf({ stretches }, name, clip) {
 }
 
 /** Pauses whatever plays and waits for it to fall silent, then taps row `index`; the tap's time on our clock. */
-async function tapAt(p, offset, index) {
+async function tapAt(p, offset, index, { pauseFirst = true } = {}) {
   const pause = p.getByRole('button', { name: 'Pause', exact: true });
-  if (await pause.isVisible()) {
+  if (pauseFirst && (await pause.isVisible())) {
     await pause.click();
     await sleep(400);
   }
+  const reported = await p.evaluate(() => window.__bench.headStarts.length);
   await clickAppRow(p, index);
   const k = await p.evaluate(() => window.__bench.clickTimes.length - 1);
-  return (await p.evaluate((i) => window.__bench.clickTimes[i], k)) + offset;
+  const at = (await p.evaluate((i) => window.__bench.clickTimes[i], k)) + offset;
+  await sleep(900);
+  // What the head start's worklet said after the tap: handover, gave-up, mismatch, or nothing (no head start).
+  const reports = await p.evaluate(
+    (from) => window.__bench.headStarts.slice(from).map((r) => r.type),
+    reported,
+  );
+  return { at, headStart: reports.join('+') || 'none' };
 }
 
 /** The 24 first taps after the site's data is cleared under a playing clip. */
 async function clearedRun(browser, baseURL, recorder, profiles, headStart) {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 }, baseURL });
   const p = await context.newPage();
-  if (!headStart) await p.route(/[?&]head(=|&|$)/, (route) => route.abort());
+  // No worklet, no head start; refusing `?head` would not do, the worker answers heads it has cached.
+  if (!headStart)
+    await p.addInitScript(() => {
+      AudioWorklet.prototype.addModule = () => Promise.reject(new DOMException('off', 'AbortError'));
+    });
   await p.addInitScript(instrument);
   await p.goto('/');
   await p.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -189,16 +212,17 @@ async function clearedRun(browser, baseURL, recorder, profiles, headStart) {
   const offset = await clockOffset(p);
   const taps = [];
   for (let index = 0; index < CLIPS; index++) {
-    taps.push({ index, at: await tapAt(p, offset, index) });
-    await sleep(900);
+    taps.push({ index, ...(await tapAt(p, offset, index, { pauseFirst: !WHILE_PLAYING })) });
   }
   await context.close();
   await recorder.reach(monotonicNow());
   const recording = recorder.samples();
-  return taps.map(({ index, at }) => {
+  return taps.map(({ index, at, headStart }) => {
     const name = clipFile(index).slice(12, 14);
-    const h = heard(recording, recorder.sampleAt(at), [[name, profiles[index].decoded]]);
-    return { name, heard: h, ...skipOf(h, name, profiles[index].decoded) };
+    const clips = [[name, profiles[index].decoded]];
+    if (WHILE_PLAYING && index > 0) clips.push(['before', profiles[index - 1].decoded]);
+    const h = ownFirst(heard(recording, recorder.sampleAt(at), clips), name);
+    return { name, headStart, heard: h, ...skipOf(h, name, profiles[index].decoded) };
   });
 }
 
@@ -236,13 +260,12 @@ async function wrongRun(browser, baseURL, recorder, profiles) {
   const offset = await clockOffset(p);
   const taps = [];
   for (const wrong of WRONG) {
-    taps.push({ wrong, at: await tapAt(p, offset, wrong.tapped) });
-    await sleep(900);
+    taps.push({ wrong, ...(await tapAt(p, offset, wrong.tapped)) });
   }
   await context.close();
   await recorder.reach(monotonicNow());
   const recording = recorder.samples();
-  return taps.map(({ wrong, at }) => {
+  return taps.map(({ wrong, at, headStart }) => {
     const name = clipFile(wrong.tapped).slice(12, 14);
     const other = clipFile(wrong.sent).slice(12, 14);
     const h = heard(recording, recorder.sampleAt(at), [
@@ -253,6 +276,7 @@ async function wrongRun(browser, baseURL, recorder, profiles) {
     return {
       label: wrong.label,
       name,
+      headStart,
       heard: h,
       otherMs,
       ...skipOf(h, name, profiles[wrong.tapped].decoded),
@@ -265,7 +289,7 @@ function printCleared(label, rows) {
   console.log(`\n${label}: ${skipped.length} of ${rows.length} first taps start with a skip`);
   for (const r of rows)
     console.log(
-      `  ${r.name}  sound after ${r.heard.wait === null ? '-' : r.heard.wait.toFixed(0)} ms  ` +
+      `  ${r.name}  sound after ${r.heard.wait === null ? '-' : r.heard.wait.toFixed(0)} ms, head start ${r.headStart}  ` +
         `${r.missing >= 5 || (r.startsAt ?? 0) >= 5 ? 'SKIP ' : '     '}` +
         `starts @${r.startsAt ?? '-'} ms, ${r.missing} ms missing: ${describe(r.heard)}`,
     );
@@ -301,7 +325,7 @@ async function main(pulse) {
           );
           for (const r of mine)
             console.log(
-              `  sound after ${r.heard.wait === null ? '-' : r.heard.wait.toFixed(0)} ms, ` +
+              `  sound after ${r.heard.wait === null ? '-' : r.heard.wait.toFixed(0)} ms, head start ${r.headStart}, ` +
                 `${r.otherMs} ms of the other clip, ${r.name} starts @${r.startsAt ?? '-'} ms: ${describe(r.heard)}`,
             );
         }
