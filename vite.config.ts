@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appAssets } from './scripts/vite-app-assets.ts';
+import { clipHeads } from './scripts/vite-clip-heads.ts';
 import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp.ts';
 import { licenses } from './scripts/vite-licenses.ts';
 import { spaFallback } from './scripts/vite-spa-fallback.ts';
@@ -90,6 +91,7 @@ export default defineConfig({
     spaFallback(),
     react(),
     appAssets(),
+    clipHeads(),
     csp(),
     pwaIcons(),
     keepAssetUrls(),

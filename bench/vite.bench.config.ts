@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { appAssets } from '../scripts/vite-app-assets.ts';
+import { clipHeads } from '../scripts/vite-clip-heads.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 // Test and bench pages, built apart from the app into dist-bench/ with the app's media beside them.
 export default defineConfig({
   root,
-  plugins: [appAssets(root)],
+  plugins: [appAssets(root), clipHeads(root)],
   build: {
     outDir: 'dist-bench',
     emptyOutDir: true,

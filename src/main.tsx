@@ -8,6 +8,7 @@ import { CapacitorAds } from './platform/ads/capacitor_ads';
 import { browserAudioOutput } from './platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from './platform/browser_playback/html_audio_player';
 import headStartModule from './platform/browser_playback/head_mixer.worklet.ts?worker&url';
+import { knownHeadsAt } from './platform/browser_playback/known_heads';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import { createBrowserMediaSession } from './platform/audio_service/browser_media_session';
 import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle';
@@ -40,12 +41,14 @@ interface Platform {
 
 // Clips resolve against the app's base, never the page's own path: /intro/extra asks for /assets/… too.
 // In the native shell the clips keep their own media output (see browserAudioOutput).
-const audioPlayerFactory = (native: boolean) => () =>
-  new HtmlAudioPlayer({
+const audioPlayerFactory = (native: boolean) => () => {
+  const assetBase = new URL(assetUrl(''), document.baseURI).href;
+  return new HtmlAudioPlayer({
     createElement: () => new Audio(),
-    assetBase: new URL(assetUrl(''), document.baseURI).href,
-    output: browserAudioOutput({ native, headStartModule }),
+    assetBase,
+    output: browserAudioOutput({ native, headStartModule, knownHeads: knownHeadsAt(assetBase) }),
   });
+};
 const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
 const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, RingtoneSetNative);

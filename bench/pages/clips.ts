@@ -2,6 +2,7 @@ import { ConcatenatingAudioSource, UriAudioSource } from '../../src/services/pla
 import { browserAudioOutput } from '../../src/platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from '../../src/platform/browser_playback/html_audio_player';
 import headStartModule from '../../src/platform/browser_playback/head_mixer.worklet.ts?worker&url';
+import { knownHeadsAt } from '../../src/platform/browser_playback/known_heads';
 import { buildCatalogue } from '../../src/page_manager';
 
 export const assetBase = `${location.origin}/`;
@@ -31,6 +32,11 @@ export function makePlayer(
       return el;
     },
     assetBase,
-    output: browserAudioOutput({ native: false, headStartModule, suspendAfterMs }),
+    output: browserAudioOutput({
+      native: false,
+      headStartModule,
+      knownHeads: knownHeadsAt(assetBase),
+      suspendAfterMs,
+    }),
   });
 }

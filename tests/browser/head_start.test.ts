@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,10 +21,14 @@ const FAULTS = [
   'answers 500',
   'answers a page',
   'sends another clip',
+  'sends another clip under a size that lies',
 ] as const;
 type Fault = (typeof FAULTS)[number] | 'none';
 
-/** Clips whose heads the last case swaps: 01 and 06 are of one size, 07 and 08 are not. */
+/**
+ * Clips whose heads the last cases swap: 01 and 06 are of one size, 07 and 08 are not (and the last
+ * case's Content-Range gives the size of the clip asked for, not of the one sent).
+ */
 const OTHER_CLIP: Record<string, string> = {
   '01': '06',
   '06': '01',
@@ -91,9 +95,19 @@ describe('the head start against a server that answers it badly', () => {
         case 'answers a page':
           res.writeHead(200, { 'content-type': 'text/html' });
           return void res.end('<!doctype html><title>Sign in</title><p>Please sign in');
-        case 'sends another clip': {
+        case 'sends another clip':
+        case 'sends another clip under a size that lies': {
           const n = /quenlosounds(\d+)\.mp3/.exec(url.pathname)?.[1] ?? '';
-          return pass(req, res, url.pathname.replace(`sounds${n}`, `sounds${OTHER_CLIP[n] ?? n}`));
+          const other = url.pathname.replace(`sounds${n}`, `sounds${OTHER_CLIP[n] ?? n}`);
+          if (fault === 'sends another clip') return pass(req, res, other);
+          const size = statSync(resolve(outDir, `.${url.pathname}`)).size;
+          const bytes = readFileSync(resolve(outDir, `.${other}`)).subarray(0, 8192);
+          res.writeHead(206, {
+            'content-type': 'audio/mpeg',
+            'content-range': `bytes 0-8191/${size}`,
+            'content-length': '8192',
+          });
+          return void res.end(bytes);
         }
       }
     });
@@ -128,25 +142,17 @@ describe('the head start against a server that answers it badly', () => {
     // The first play starts the context, and with it the heads' loading; the tap comes well before
     // a head that takes 2 s, and the next one after it.
     await warmUp(page);
-    const clips = which === 'sends another clip' ? [1, 7] : [3];
+    const anotherClip = which.startsWith('sends another clip');
+    const clips = anotherClip ? [1, 7] : [3];
     for (const n of clips) {
       for (const pauseBefore of [300, 2500]) {
         await page.waitForTimeout(pauseBefore);
         const tap = await tapAndRecord(page, n);
         const label = `${which}, clip ${n}, after ${pauseBefore} ms`;
         expect(tap.onsetMs, label).toBeLessThan(300);
-        // A head of another clip of the same size is only found out by its sound: the first tap may
-        // start with up to a few tenths of it, never more, and the element's sound follows whole.
-        const sameSize = which === 'sends another clip' && n === 1 && pauseBefore === 300;
-        expectClipWhole(tap, label, sameSize ? 300 : 0);
-        if (sameSize)
-          expect(tap.reports, label).toContainEqual(expect.objectContaining({ type: 'mismatch' }));
-        // Never played again once found out.
-        if (which === 'sends another clip' && pauseBefore > 300)
-          expect(
-            tap.reports.map((r) => r.type),
-            label,
-          ).not.toContain('handover');
+        expectClipWhole(tap, label, 0);
+        // Another clip's head is never played, not even on the first tap: the mixer is never started with it.
+        if (anotherClip) expect(tap.reports, label).toEqual([]);
         if (which === 'takes 2 s' || which === 'ignores Range')
           if (pauseBefore > 300)
             expect(tap.reports, label).toContainEqual(expect.objectContaining({ type: 'handover' }));

@@ -17,6 +17,11 @@ export interface AudioOutput {
    * clip's first moments itself; null to play `el` from where it stands.
    */
   beforePlay(el: MediaElementLike, kind: StartKind): number | null;
+  /**
+   * Where in its clip (seconds) the listener is while the output plays `el`'s clip from other than
+   * where `el` stands (a head start, its element held back); null when what is heard is `el` itself.
+   */
+  heardPosition(el: MediaElementLike): number | null;
   interrupt(el: MediaElementLike): void;
   /** Lets go of everything for good. */
   close(): void;
@@ -27,6 +32,9 @@ export class DirectOutput implements AudioOutput {
   attach(): void {}
   detach(): void {}
   beforePlay(): null {
+    return null;
+  }
+  heardPosition(): null {
     return null;
   }
   interrupt(): void {}
@@ -49,6 +57,8 @@ export interface HeadStartPort {
    * (elements play as they are) otherwise.
    */
   start(el: MediaElementLike, kind: StartKind): number | null;
+  /** Where the listener is in `el`'s clip while its head start plays or holds it back; null otherwise. */
+  heardPosition(el: MediaElementLike): number | null;
   /**
    * Back to the elements as they are: `el` is being paused or sought. Only a start of `el`'s own ends
    * so; one of another element goes on.
@@ -183,6 +193,10 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     // Looked at once `el` has been asked to play, which clears the timer anyway; a play() that threw leaves it paused.
     queueMicrotask(() => this.#watchIdle());
     return from;
+  }
+
+  heardPosition(el: MediaElementLike): number | null {
+    return this.#routed.has(el) ? (this.#headStart?.heardPosition(el) ?? null) : null;
   }
 
   interrupt(el: MediaElementLike): void {
@@ -359,11 +373,14 @@ export function routesThroughContext(env: OutputEnvironment): boolean {
 export function browserAudioOutput({
   native,
   headStartModule,
+  knownHeads,
   suspendAfterMs,
 }: {
   native: boolean;
   /** The built head start worklet; without it clips start from their elements. */
   headStartModule?: string;
+  /** The build's digest of each clip's first bytes, by clip URL; a head is played only when it matches. */
+  knownHeads?: () => Promise<ReadonlyMap<string, string>>;
   /** For tests: how long nothing plays before the context is suspended. */
   suspendAfterMs?: number;
 }): AudioOutput {
@@ -383,23 +400,26 @@ export function browserAudioOutput({
     hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? false,
     gestures: window,
     suspendAfterMs,
-    createHeadStart: headStartModule
-      ? (context) =>
-          new HeadLoader({
-            sampleRate: context.sampleRate,
-            decode: (bytes) => context.decodeAudioData(bytes),
-            // Async, so that a worklet missing after all rejects like one whose module fails to load.
-            createNode: async () => {
-              await context.audioWorklet.addModule(headStartModule);
-              const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
-                numberOfInputs: 1,
-                numberOfOutputs: 1,
-                outputChannelCount: [2],
-              });
-              node.connect(context.destination);
-              return node;
-            },
-          })
-      : undefined,
+    createHeadStart:
+      headStartModule && knownHeads
+        ? (context) =>
+            new HeadLoader({
+              sampleRate: context.sampleRate,
+              decode: (bytes) => context.decodeAudioData(bytes),
+              knownHeads,
+              currentTime: () => context.currentTime,
+              // Async, so that a worklet missing after all rejects like one whose module fails to load.
+              createNode: async () => {
+                await context.audioWorklet.addModule(headStartModule);
+                const node = new AudioWorkletNode(context, HEAD_MIXER_PROCESSOR, {
+                  numberOfInputs: 1,
+                  numberOfOutputs: 1,
+                  outputChannelCount: [2],
+                });
+                node.connect(context.destination);
+                return node;
+              },
+            })
+        : undefined,
   });
 }

@@ -65,6 +65,8 @@ export class FakeAudioContext implements AudioContextLike {
 export class FakeHeadStartPort implements HeadStartPort {
   input: FakeAudioNode | null = null;
   readonly calls: string[] = [];
+  /** What `heardPosition` answers. */
+  heard: number | null = null;
   readonly ready: Promise<void>;
   #settle!: { resolve: () => void; reject: (error: Error) => void };
 
@@ -97,6 +99,10 @@ export class FakeHeadStartPort implements HeadStartPort {
   start(el: MediaElementLike, kind: StartKind): number | null {
     this.calls.push(`start ${el.src} ${kind}`);
     return kind === 'anew' ? 0.08 : null;
+  }
+
+  heardPosition(): number | null {
+    return this.heard;
   }
 
   stop(el: MediaElementLike): void {

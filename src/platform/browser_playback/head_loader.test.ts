@@ -5,12 +5,14 @@ import { clipOf, HEAD_BYTES, HEAD_TIMEOUT_MS, HeadLoader, type DecodedAudio } fr
 
 const RATE = 44100;
 const CLIP = 'http://app.test/assets/audios/quenlosounds03.mp3';
-/** An MP3's first bytes: a frame sync, then anything. */
-const mp3 = (length: number): Uint8Array => {
-  const bytes = new Uint8Array(length).fill(7);
+/** An MP3's first bytes: a frame sync, then anything; `fill` tells one clip from another. */
+const mp3 = (length: number, fill = 7): Uint8Array => {
+  const bytes = new Uint8Array(length).fill(fill);
   bytes.set([0xff, 0xfb, 0x90, 0xc4]);
   return bytes;
 };
+/** Clip 01, 06 and 14 are all 152,555 bytes: a Content-Range that gives the size cannot tell them apart. */
+const SIZE = 152555;
 
 /** A body sent in 1 KB chunks, counting the chunks the reader pulled and whether it was cancelled. */
 function streamed(bytes: Uint8Array) {
@@ -35,14 +37,26 @@ function streamed(bytes: Uint8Array) {
 
 type Answer = (signal: AbortSignal) => Promise<Response>;
 const answer =
-  (status: number, type: string, bytes: Uint8Array): Answer =>
+  (status: number, type: string, bytes: Uint8Array, headers: Record<string, string> = {}): Answer =>
   () =>
-    Promise.resolve(new Response(streamed(bytes).body, { status, headers: { 'content-type': type } }));
+    Promise.resolve(
+      new Response(streamed(bytes).body, { status, headers: { 'content-type': type, ...headers } }),
+    );
+/** Tells any two of the test's heads apart, as the build's SHA-256 does. */
+const digest = (bytes: Uint8Array): string => `${bytes.length}:${bytes.join(',')}`;
+const ofSize = (size: number) => ({ 'content-range': `bytes 0-${HEAD_BYTES - 1}/${size}` });
 
 describe('HeadLoader', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each<{ name: string; answer: Answer; decodes?: 'rejects'; state: string; decoded: number }>([
+  it.each<{
+    name: string;
+    answer: Answer;
+    decodes?: 'rejects';
+    known?: 'unlisted' | 'rejects';
+    state: string;
+    decoded: number;
+  }>([
     {
       name: 'a Range answer',
       answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES)),
@@ -86,10 +100,49 @@ describe('HeadLoader', () => {
       state: 'failed',
       decoded: 1,
     },
-  ])('after $name, starts the clip from its head only when the head is ready', async (row) => {
+    {
+      name: "another clip's bytes of the same size",
+      answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES, 9), ofSize(SIZE)),
+      state: 'wrong',
+      decoded: 0,
+    },
+    {
+      name: "another clip's bytes under a Content-Range that lies",
+      answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES, 9), ofSize(SIZE + 8000)),
+      state: 'wrong',
+      decoded: 0,
+    },
+    {
+      name: "another clip's whole file, Range ignored",
+      answer: answer(200, 'audio/mpeg', mp3(SIZE, 9), { 'content-length': String(SIZE) }),
+      state: 'wrong',
+      decoded: 0,
+    },
+    {
+      name: "the clip's own bytes under a Content-Range that lies",
+      answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES), ofSize(999_999)),
+      state: 'ready',
+      decoded: 1,
+    },
+    {
+      name: 'a clip the build does not list',
+      answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES)),
+      known: 'unlisted',
+      state: 'wrong',
+      decoded: 0,
+    },
+    {
+      name: "the build's list of heads failing to load",
+      answer: answer(206, 'audio/mpeg', mp3(HEAD_BYTES)),
+      known: 'rejects',
+      state: 'failed',
+      decoded: 0,
+    },
+  ])('after $name, starts the clip from its head only when the head is its own', async (row) => {
     const { loader, node, el, requests, decoded, settle, failures } = setup({
       answers: [row.answer],
       decodes: row.decodes,
+      known: row.known,
     });
     loader.prepare(el);
     // Not waited for: a tap before the head is in starts the clip from its element.
@@ -100,7 +153,7 @@ describe('HeadLoader', () => {
       row.state,
       Array(row.decoded).fill(HEAD_BYTES),
     ]);
-    expect(failures.length).toBe(row.state === 'failed' ? 1 : 0);
+    expect(failures.length).toBe(row.state === 'ready' ? 0 : 1);
     const from = loader.start(el, 'anew');
     if (row.state === 'ready') {
       expect(from).toBe(0.08);
@@ -111,6 +164,21 @@ describe('HeadLoader', () => {
       expect(from).toBeNull();
       expect(node.received.filter((m) => m.type !== 'stop')).toEqual([]);
     }
+    // A head that is not the clip's is not fetched again; one that failed is, for the tap after.
+    await settle();
+    expect(requests.length).toBe(row.state === 'failed' ? 2 : 1);
+  });
+
+  it('asks again for a list of heads that failed to load, and plays the head once it has it', async () => {
+    const { loader, el, settle, knownAsked } = setup({
+      answers: [answer(206, 'audio/mpeg', mp3(HEAD_BYTES))],
+      known: 'rejects once',
+    });
+    loader.prepare(el);
+    await settle();
+    expect(loader.start(el, 'anew')).toBeNull();
+    await settle();
+    expect([knownAsked(), loader.stateOf(CLIP), loader.start(el, 'anew')]).toEqual([2, 'ready', 0.08]);
   });
 
   it('reads no more than its bytes from a server that ignores Range, and lets the rest go', async () => {
@@ -207,36 +275,29 @@ describe('HeadLoader', () => {
     expect(loader.start(el, kind)).toBeNull();
   });
 
-  it.each([
-    ['the same length', 152555, 0.08, 'ready'],
-    ['another length', 120790, null, 'wrong'],
-  ])(
-    'checks a head against its element by the length its server gives: %s',
-    async (_name, size, from, state) => {
-      const bytes = mp3(HEAD_BYTES);
-      const { loader, host, el, settle } = setup({
-        answers: [
-          () =>
-            Promise.resolve(
-              new Response(streamed(bytes).body, {
-                status: 206,
-                headers: {
-                  'content-type': 'audio/mpeg',
-                  'content-range': `bytes 0-${HEAD_BYTES - 1}/${size}`,
-                },
-              }),
-            ),
-        ],
-      });
-      // 152,555 bytes at 128 kbit/s.
-      host.addClip(CLIP, 9.534);
-      el.load();
-      await host.settle();
-      loader.prepare(el);
-      await settle();
-      expect([loader.start(el, 'anew'), loader.stateOf(CLIP)]).toEqual([from, state]);
-    },
-  );
+  it('tells where the listener is while a head start plays, and nothing once the element sounds as it comes', async () => {
+    const { loader, node, host, el, settle, clock } = setup({
+      answers: [answer(206, 'audio/mpeg', mp3(HEAD_BYTES))],
+    });
+    const other = host.createElement();
+    other.src = CLIP.replace('03', '04');
+    loader.prepare(el);
+    await settle();
+    expect(loader.heardPosition(el)).toBeNull();
+    clock.now = 10;
+    loader.start(el, 'anew');
+    el.currentTime = 0.12;
+    clock.now = 10.03;
+    // The element is ahead of the mixer by what the mixer holds back of it.
+    expect([loader.heardPosition(el), loader.heardPosition(other)]).toEqual([expect.closeTo(0.03), null]);
+    clock.now = 10.5;
+    expect(loader.heardPosition(el)).toBe(0.12);
+    node.report({ type: 'gave-up', key: CLIP });
+    expect(loader.heardPosition(el)).toBeNull();
+    loader.start(el, 'anew');
+    loader.stop(el);
+    expect(loader.heardPosition(el)).toBeNull();
+  });
 
   it('drops a head the mixer found not to be its clip, and does not fetch it again', async () => {
     const { loader, node, el, requests, settle, failures } = setup({
@@ -256,14 +317,35 @@ describe('HeadLoader', () => {
   });
 });
 
-function setup({ answers, decodes }: { answers: Answer[]; decodes?: 'rejects' }) {
+function setup({
+  answers,
+  decodes,
+  known,
+}: {
+  answers: Answer[];
+  decodes?: 'rejects';
+  known?: 'unlisted' | 'rejects' | 'rejects once';
+}) {
   const node = new FakeHeadMixerNode();
+  const clock = { now: 0 };
+  let asked = 0;
   const requests: { url: string; range: string | null }[] = [];
   const decoded: ArrayBuffer[] = [];
   const failures: string[] = [];
   const loader = new HeadLoader({
     sampleRate: RATE,
     createNode: () => Promise.resolve(node),
+    currentTime: () => clock.now,
+    // The build lists the clip with the first bytes `mp3` makes for it.
+    knownHeads: async () => {
+      asked++;
+      if (known === 'rejects' || (known === 'rejects once' && asked === 1))
+        throw new TypeError('Failed to fetch dynamically imported module');
+      const clips = known === 'unlisted' ? [] : [CLIP, CLIP.replace('03', '04')];
+      return new Map(clips.map((clip) => [clip, digest(mp3(HEAD_BYTES))]));
+    },
+    // The page's SHA-256 answers in a task of its own, which the microtasks `settle` runs do not reach.
+    digest: (bytes) => Promise.resolve(digest(bytes)),
     fetch: (url, init) => {
       requests.push({ url, range: new Headers(init.headers).get('range') });
       const next = answers[Math.min(requests.length, answers.length) - 1]!;
@@ -280,9 +362,9 @@ function setup({ answers, decodes }: { answers: Answer[]; decodes?: 'rejects' })
   const host = new FakeMediaHost();
   const el = host.createElement();
   el.src = CLIP;
-  /** Lets fetches, reads and decodes that are due run. */
+  /** Lets fetches, reads, digests and decodes that are due run. */
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 30; i++) await Promise.resolve();
   };
-  return { loader, node, host, el, requests, decoded, failures, settle };
+  return { loader, node, host, el, requests, decoded, failures, settle, clock, knownAsked: () => asked };
 }

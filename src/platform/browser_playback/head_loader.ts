@@ -2,13 +2,14 @@ import type { AudioNodeLike, HeadStartPort } from './audio_output';
 import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
+import { HEAD_BYTES, headDigestOf } from './clip_heads';
 import { mayBeAudioType, startsLikeMpegAudio } from './mpeg_audio';
+
+export { HEAD_BYTES };
 
 /** How much of a clip is decoded for its head start, and where its element starts instead. */
 const HEAD_MS = 300;
 const ELEMENT_FROM_MS = 80;
-/** Bytes read for a head: at the clips' 128 kbit/s about half a second, past HEAD_MS. */
-export const HEAD_BYTES = 8 * 1024;
 /**
  * Head fetches at a time, and how long one may take: a hung one must not hold on to the connections
  * the browser shares with the elements' own requests (six a server over HTTP/1.1).
@@ -35,6 +36,15 @@ export interface HeadLoaderOptions {
   decode: (bytes: ArrayBuffer) => Promise<DecodedAudio>;
   /** Loads the mixer into the context's worklet and makes its node. */
   createNode: () => Promise<HeadMixerNode>;
+  /**
+   * The SHA-256 (hex) of each clip's first HEAD_BYTES as the build wrote them, by clip (`clipOf`): a
+   * head is played only when its bytes are these, and a clip not listed has no head start.
+   */
+  knownHeads: () => Promise<ReadonlyMap<string, string>>;
+  /** How a head's bytes are written down in that list; `headDigestOf` by default. */
+  digest?: (bytes: Uint8Array) => Promise<string>;
+  /** The context's clock in seconds (`AudioContext.currentTime`): how far a head start has played. */
+  currentTime?: () => number;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** Receives why a head could not be had; the clip then starts from its element. */
   onHeadFailed?: (clip: string, error: Error) => void;
@@ -47,17 +57,10 @@ interface ClipHead {
   readonly holders: Set<MediaElementLike>;
   state: HeadState;
   abort: AbortController | null;
-  /** How long the clip the head came from lasts, by its size and bit rate, when its server said. */
-  seconds: number | null;
 }
 
-interface LoadedHead {
-  readonly channels: Float32Array[];
-  readonly seconds: number | null;
-}
-
-/** How far the length a head's response gives may differ from its element's duration, in seconds. */
-const LENGTH_SLACK = 0.1;
+/** Bytes that are not the clip's own first bytes: never played, and not fetched again. */
+class WrongHead extends Error {}
 
 /** A clip is its path: an element loaded again after a failure asks with a query of its own. */
 export const clipOf = (src: string): string => {
@@ -93,13 +96,22 @@ export class HeadLoader implements HeadStartPort {
   /** Clips waiting for a fetch of their own. */
   readonly #queue: string[] = [];
   #fetching = 0;
-  /** The element, and its clip, that the mixer is starting or holding back, if any. */
-  #active: { readonly key: string; readonly el: MediaElementLike } | null = null;
+  /** The element, and its clip, that the mixer is starting or holding back, if any, and when it started. */
+  #active: {
+    readonly key: string;
+    readonly el: MediaElementLike;
+    readonly at: number;
+    /** The mixer gave up on it or found it not to be the head's: the element sounds as it comes. */
+    passing: boolean;
+  } | null = null;
+  #known: Promise<ReadonlyMap<string, string>> | null = null;
+  readonly #currentTime: () => number;
   #closed = false;
 
   constructor(options: HeadLoaderOptions) {
     this.#options = options;
     this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.#currentTime = options.currentTime ?? (() => performance.now() / 1000);
     this.ready = options.createNode().then((node) => {
       if (this.#closed) return;
       node.port.addEventListener('message', (event: MessageEvent<HeadMixerReport>) =>
@@ -132,7 +144,7 @@ export class HeadLoader implements HeadStartPort {
       head.holders.add(el);
       return;
     }
-    this.#heads.set(key, { holders: new Set([el]), state: 'waiting', abort: null, seconds: null });
+    this.#heads.set(key, { holders: new Set([el]), state: 'waiting', abort: null });
     this.#enqueue(key);
   }
 
@@ -150,12 +162,6 @@ export class HeadLoader implements HeadStartPort {
   start(el: MediaElementLike, kind: StartKind): number | null {
     const key = this.#keyOf(el.src);
     const head = this.#heads.get(key);
-    if (
-      head?.state === 'ready' &&
-      head.seconds !== null &&
-      Math.abs(head.seconds - el.duration) > LENGTH_SLACK
-    )
-      this.#wrong(key, head, 'its server sent the bytes of a clip of another length');
     // What only the head start can judge: its head is ready and plays as decoded, so only at plain rate and volume.
     const headStarts =
       kind === 'anew' &&
@@ -170,13 +176,20 @@ export class HeadLoader implements HeadStartPort {
       return null;
     }
     // The mixer leaves whatever it played or held back for this start, in the same quantum.
-    this.#active = { key, el };
+    this.#active = { key, el, at: this.#currentTime(), passing: false };
     this.#send({
       type: 'start',
       key,
       from: Math.round((ELEMENT_FROM_MS / 1000) * this.#options.sampleRate),
     });
     return ELEMENT_FROM_MS / 1000;
+  }
+
+  heardPosition(el: MediaElementLike): number | null {
+    const active = this.#active;
+    if (active?.el !== el || active.passing) return null;
+    // The mixer plays the clip at its own rate from the start on; the element is ahead by what it holds back.
+    return Math.max(0, Math.min(this.#currentTime() - active.at, el.currentTime));
   }
 
   stop(el: MediaElementLike): void {
@@ -201,14 +214,15 @@ export class HeadLoader implements HeadStartPort {
 
   #onReport(report: HeadMixerReport): void {
     const head = this.#heads.get(report.key);
+    if (report.type !== 'handover' && this.#active?.key === report.key) this.#active.passing = true;
     if (report.type === 'mismatch' && head)
       this.#wrong(report.key, head, 'its sound is not what its element plays');
   }
 
   /** The head's bytes are not the clip's (a server that answered with something else): not played again. */
   #wrong(key: string, head: ClipHead, why: string): void {
+    if (head.state === 'ready') this.#send({ type: 'forget', key });
     head.state = 'wrong';
-    this.#send({ type: 'forget', key });
     this.#options.onHeadFailed?.(key, new Error(`The head of ${key} is not the clip's: ${why}`));
   }
 
@@ -234,7 +248,7 @@ export class HeadLoader implements HeadStartPort {
       );
       void this.#load(key, abort.signal)
         .then(
-          async ({ channels, seconds }) => {
+          async (channels) => {
             await this.ready;
             if (this.#heads.get(key) !== head) return;
             this.#send(
@@ -242,10 +256,10 @@ export class HeadLoader implements HeadStartPort {
               channels.map((c) => c.buffer as ArrayBuffer),
             );
             head.state = 'ready';
-            head.seconds = seconds;
           },
           (error: unknown) => {
             if (this.#heads.get(key) !== head) return;
+            if (error instanceof WrongHead) return this.#wrong(key, head, error.message);
             // Without its head the clip starts from its element, as it would without a head start at all.
             head.state = 'failed';
             this.#options.onHeadFailed?.(key, error instanceof Error ? error : new Error(String(error)));
@@ -260,7 +274,7 @@ export class HeadLoader implements HeadStartPort {
     }
   }
 
-  async #load(key: string, signal: AbortSignal): Promise<LoadedHead> {
+  async #load(key: string, signal: AbortSignal): Promise<Float32Array[]> {
     const response = await this.#fetch(headUrlOf(key), {
       headers: { Range: `bytes=0-${HEAD_BYTES - 1}` },
       signal,
@@ -276,13 +290,27 @@ export class HeadLoader implements HeadStartPort {
     }
     const bytes = await readAtMost(response, HEAD_BYTES);
     if (!startsLikeMpegAudio(bytes)) throw new Error('its first bytes are not MPEG audio');
-    const seconds = constantRateSeconds(bytes, totalSizeOf(response));
+    // A server may answer with another clip's bytes, of the same size, or with a Content-Range that lies.
+    const expected = (await this.#knownHeads()).get(key);
+    if (expected === undefined) throw new WrongHead('the build lists no first bytes for it');
+    if ((await (this.#options.digest ?? headDigestOf)(bytes)) !== expected)
+      throw new WrongHead("its first bytes are another's");
     const decoded = await this.#options.decode(bytes.slice().buffer);
     const frames = Math.min(decoded.length, Math.round((HEAD_MS / 1000) * this.#options.sampleRate));
     const channels = Array.from({ length: decoded.numberOfChannels }, (_, c) =>
       decoded.getChannelData(c).slice(0, frames),
     );
-    return { channels, seconds };
+    return channels;
+  }
+
+  /** The build's list of heads, asked for again after a failure (a download that did not come). */
+  #knownHeads(): Promise<ReadonlyMap<string, string>> {
+    const known = (this.#known ??= this.#options.knownHeads());
+    known.catch(() => {
+      // The head that asked fails with this error; the next one asks again.
+      if (this.#known === known) this.#known = null;
+    });
+    return known;
   }
 
   /** An element's clip, parsed once per src: every tap asks, and a URL costs a slow phone a little to parse. */
@@ -318,29 +346,4 @@ export async function readAtMost(response: Response, limit: number): Promise<Uin
     void error;
   });
   return bytes;
-}
-
-/** The size of the whole file a response is part of: `Content-Range`'s total, or the length of a whole answer. */
-function totalSizeOf(response: Response): number | null {
-  const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
-  if (range) return Number(range[1]);
-  const length = response.status === 200 ? Number(response.headers.get('content-length')) : NaN;
-  return Number.isFinite(length) && length > 0 ? length : null;
-}
-
-/** Kbit/s of an MPEG-1 Layer III frame by the header's bit-rate index. */
-const LAYER3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-
-/**
- * How long a constant-rate MP3 of `size` bytes that starts with `bytes` lasts, as a browser reckons
- * it for a file without a length header; null for anything else (a tag first, another layer, a
- * header that gives the length, which a variable-rate file has).
- */
-export function constantRateSeconds(bytes: Uint8Array, size: number | null): number | null {
-  if (size === null || bytes.length < 4 || bytes[0] !== 0xff || (bytes[1]! & 0xfe) !== 0xfa) return null;
-  const kbps = LAYER3_KBPS[bytes[2]! >> 4];
-  if (!kbps) return null;
-  const text = String.fromCharCode(...bytes.subarray(0, 200));
-  if (text.includes('Xing') || text.includes('Info') || text.includes('VBRI')) return null;
-  return (size * 8) / (kbps * 1000);
 }

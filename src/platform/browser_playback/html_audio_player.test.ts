@@ -8,6 +8,7 @@ import {
 import { ContextOutput, type AudioOutput } from './audio_output';
 import { FakeAudioContext } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
+import type { MediaElementLike } from './media_element';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { ClipError } from './media_events';
 import { seededRandom } from '../../services/player/play_order';
@@ -54,6 +55,7 @@ describe('HtmlAudioPlayer', () => {
       const output: AudioOutput = {
         attach: () => {},
         detach: () => {},
+        heardPosition: () => null,
         beforePlay: (el, kind) => {
           heard.push(`${kind} ${clip(el)}`);
           return null;
@@ -420,6 +422,35 @@ describe('HtmlAudioPlayer', () => {
       expect(reportError).not.toHaveBeenCalled();
     });
 
+    it('plays a clip whose source went away under its head start on from where the listener is, not from where its element was', async () => {
+      const told: string[] = [];
+      const headStarted = new Set<MediaElementLike>();
+      const output: AudioOutput = {
+        attach: () => {},
+        detach: (el) => void headStarted.delete(el),
+        beforePlay: (el, kind) => {
+          told.push(`${kind} ${el.src}`);
+          if (kind !== 'anew') return null;
+          headStarted.add(el);
+          return 0.08;
+        },
+        // Its head has played 30 ms of the clip when the element's read fails.
+        heardPosition: (el) => (headStarted.has(el) ? 0.03 : null),
+        interrupt: () => {},
+        close: () => {},
+      };
+      const { player, host, load } = setup({ output });
+      await load();
+      for (const el of host.elements) el.loseSource();
+      void player.seek(0, 1);
+      void player.play();
+      await host.settle();
+      const [fresh] = host.audible();
+      expect([fresh?.src, fresh?.currentTime]).toEqual([`${url(1)}?retry=1`, 0.03]);
+      // Started as it stands: a head start of its own would go back to the clip's first moments.
+      expect(told).toEqual([`anew ${url(1)}`, `resume ${url(1)}?retry=1`]);
+    });
+
     it('fails a clip that brings no data for the stall bound, names it, and tries it afresh on the next tap', async () => {
       const { player, host, load, clock, requests } = setup({ hanging: [3] });
       await load({ warm: false });
@@ -592,6 +623,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     const output: AudioOutput = {
       attach: () => {},
       detach: () => {},
+      heardPosition: () => null,
       beforePlay: (el, kind) => {
         heard.push(`${kind} ${/quenlosounds(\d+)/.exec(el.src)?.[1]}`);
         return null;

@@ -340,11 +340,14 @@ export class SingleUseElements implements PlaybackDriver {
    * A fresh element, from a URL of its own, in place of one that had loaded its clip and then lost
    * its source (the offline worker and its caches cleared under it: Chromium fails such an element's
    * next read). A start that had not gone through starts again as it was asked; whoever waited on
-   * the old element waits on the new one.
+   * the old element waits on the new one. One the head start was playing goes on from where the
+   * listener is, which its held-back element is ahead of: from the element's place it would skip.
    */
   #reload(clip: ClipElement, restart: boolean): void {
-    const again = clip.pendingStart ?? 'resume';
-    const position = again === 'anew' ? 0 : elementPositionOf(clip.el);
+    const heard = this.#options.output.heardPosition(clip.el);
+    const again = heard !== null ? 'resume' : (clip.pendingStart ?? 'resume');
+    const position =
+      heard !== null ? (millis(heard) ?? 0) : again === 'anew' ? 0 : elementPositionOf(clip.el);
     const startWaiters = clip.startWaiters.splice(0);
     const metadataWaiters = clip.metadataWaiters.splice(0);
     this.release(clip);
