@@ -26,14 +26,20 @@ const colours = (shot: Buffer) => {
   return seen.size;
 };
 
+/** The animation once it shows something; a busy page may still be drawing its first frame. */
+async function look(animation: Locator): Promise<Buffer> {
+  let shot: Buffer = Buffer.alloc(0);
+  await expect
+    .poll(async () => colours((shot = await animation.screenshot())), { timeout: 10_000 })
+    .toBeGreaterThan(2);
+  return shot;
+}
+
 /** The animation as drawn once it shows something, and again 30 display frames (half a second) later. */
 async function twoLooks(page: Page, animation: Locator): Promise<[Buffer, Buffer]> {
-  await expect
-    .poll(async () => colours(await animation.screenshot()), { timeout: 10_000 })
-    .toBeGreaterThan(2);
-  const first = await animation.screenshot();
+  const first = await look(animation);
   await frames(page, 30);
-  return [first, await animation.screenshot()];
+  return [first, await look(animation)];
 }
 
 describe('the animations and a wish for less motion', () => {
@@ -51,6 +57,8 @@ describe('the animations and a wish for less motion', () => {
       viewport: { width: 360, height: 640 },
       baseURL: baseURL(),
       reducedMotion,
+      // The worker's "Ready for offline use" would cover the equaliser in one of the shots.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.goto('/');
