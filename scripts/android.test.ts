@@ -216,6 +216,17 @@ describe('native plugins', () => {
     const web = read(join(root, 'src/platform/audio_service/media_notification_plugin.ts'));
     expect(web).toContain(`registerPlugin<MediaNotificationPlugin>('${name}')`);
 
+    // The methods and actions both sides name: a rename on one side alone leaves the notification dead.
+    const methods = [...plugin.matchAll(/@PluginMethod[^\n]*\n\s*public void (\w+)\(/g)]
+      .map((m) => m[1])
+      .sort();
+    const declared = web.match(/interface MediaNotificationPlugin \{([\s\S]*?)\n\}/)?.[1] ?? '';
+    expect(methods).toEqual([...declared.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort());
+    const buttons = read(join(main, 'java/com/quenlo/sounds/media/MediaButtons.java'));
+    const actions = [...buttons.matchAll(/static final String \w+ = "(\w+)";/g)].map((m) => m[1]).sort();
+    const union = web.match(/type MediaNotificationAction = ([^;]*);/)?.[1] ?? '';
+    expect(actions).toEqual([...union.matchAll(/'(\w+)'/g)].map((m) => m[1]).sort());
+
     const activity = read(join(main, 'java/com/quenlo/sounds/MainActivity.java'));
     const registered = activity.indexOf('registerPlugin(MediaNotificationPlugin.class);');
     expect(registered).toBeGreaterThan(-1);
