@@ -28,7 +28,7 @@ function manifest(): Document {
   return document;
 }
 
-const elements = (document: Document | Element, tag: string) => [...document.getElementsByTagName(tag)];
+const elements = (document: Document, tag: string) => [...document.getElementsByTagName(tag)];
 const attr = (element: Element, name: string, ns = ANDROID) => element.getAttributeNS(ns, name);
 
 describe('Android manifest', () => {
@@ -57,8 +57,11 @@ describe('Android manifest', () => {
     expect(others).toHaveLength(0);
     expect(attr(activity, 'name')).toBe('.MainActivity');
     expect(attr(activity, 'screenOrientation')).toBe('sensorPortrait');
-    // Android 16 ignores the orientation on large screens unless the activity opts out.
-    const properties = elements(activity, 'property').map((p) => [attr(p, 'name'), attr(p, 'value')]);
+    // Android 16 ignores the orientation on large screens unless the app opts out.
+    const [application] = elements(manifest(), 'application');
+    const properties = [...application.children]
+      .filter((child) => child.tagName === 'property')
+      .map((p) => [attr(p, 'name'), attr(p, 'value')]);
     expect(properties).toContainEqual([
       'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
       'true',
