@@ -57,6 +57,15 @@ describe('Android manifest', () => {
     expect(others).toHaveLength(0);
     expect(attr(activity, 'name')).toBe('.MainActivity');
     expect(attr(activity, 'screenOrientation')).toBe('sensorPortrait');
+    // Android 16 ignores the orientation on large screens unless the app opts out.
+    const [application] = elements(manifest(), 'application');
+    const properties = [...application.children]
+      .filter((child) => child.tagName === 'property')
+      .map((p) => [attr(p, 'name'), attr(p, 'value')]);
+    expect(properties).toContainEqual([
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+      'true',
+    ]);
     const filter = activity.getElementsByTagName('intent-filter')[0];
     expect(attr(filter.getElementsByTagName('action')[0], 'name')).toBe('android.intent.action.MAIN');
     expect(attr(filter.getElementsByTagName('category')[0], 'name')).toBe('android.intent.category.LAUNCHER');
@@ -98,13 +107,7 @@ describe('Android manifest', () => {
 });
 
 describe('media notification', () => {
-  const service = () =>
-    read(
-      join(
-        root,
-        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
-      ),
-    );
+  const media = (file: string) => read(join(main, 'java/com/quenlo/sounds/media', file));
 
   it('has a small icon of white shape on clear in every density, the one the service is told to use', () => {
     const [type, name] = audioServiceConfig.androidNotificationIcon.split('/');
@@ -132,28 +135,31 @@ describe('media notification', () => {
   });
 
   it('orders the expanded buttons Previous, Play/Pause, Stop, Next and keeps Stop out of the compact view', () => {
-    const list = (pattern: RegExp) =>
-      [...(service().match(pattern)?.[1] ?? '').matchAll(/"(\w+)"/g)].map((match) => match[1]);
-    const order = list(/possibleActions = \{([^}]*)\}/).filter((action) =>
-      ['previoustrack', 'play', 'pause', 'stop', 'nexttrack'].includes(action),
-    );
-    expect(order).toEqual(['previoustrack', 'play', 'pause', 'stop', 'nexttrack']);
-    expect(list(/possibleCompactViewActions = new HashSet<>\(\s*Arrays\.asList\(([^)]*)\)/)).toEqual([
-      'previoustrack',
-      'play',
-      'pause',
-      'nexttrack',
-    ]);
+    const names = {
+      PREVIOUS: 'previoustrack',
+      PLAY: 'play',
+      PAUSE: 'pause',
+      STOP: 'stop',
+      NEXT: 'nexttrack',
+    };
+    const list = (name: string) =>
+      [
+        ...(
+          media('MediaButtons.java').match(
+            new RegExp(`${name} = [^(]*\\(Arrays\\.asList\\(([^)]*)\\)`),
+          )?.[1] ?? ''
+        ).matchAll(/\w+/g),
+      ].map(([constant]) => names[constant as keyof typeof names]);
+    expect(list('ORDER')).toEqual(['previoustrack', 'play', 'pause', 'stop', 'nexttrack']);
+    expect(list('COMPACT')).toEqual(['previoustrack', 'play', 'pause', 'nexttrack']);
   });
 
   it('takes its channel, icon and foreground settings from the app and stops when swiped away', () => {
-    const source = service();
-    expect(source).toContain('new NotificationChannel(\n                settings.channelId,');
-    expect(source).toContain('.setSmallIcon(notificationIcon())');
-    expect(source).toContain(
-      '.setDeleteIntent(MediaButtonReceiver.buildMediaButtonPendingIntent(this, PlaybackStateCompat.ACTION_STOP))',
-    );
-    expect(source).toContain('stopForeground(Service.STOP_FOREGROUND_DETACH)');
+    const source = media('MediaNotification.java');
+    expect(source).toContain('new NotificationChannel(settings.channelId, settings.channelName,');
+    expect(source).toContain('.setSmallIcon(smallIcon())');
+    expect(source).toContain('.setDeleteIntent(buttonIntent(MediaButtons.STOP))');
+    expect(media('PlaybackService.java')).toContain('stopForeground(Service.STOP_FOREGROUND_DETACH)');
   });
 });
 
@@ -207,19 +213,27 @@ describe('native plugins', () => {
     expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
   });
 
-  it('builds the notification play and pause buttons from single media actions (patch applied)', () => {
-    const service = read(
-      join(
-        root,
-        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
-      ),
-    );
-    const intents = [...service.matchAll(/buildMediaButtonPendingIntent\(\s*this,\s*([^)]+?)\s*\)/g)].map(
-      (match) => match[1],
-    );
-    expect(intents).toContain('PlaybackStateCompat.ACTION_PLAY');
-    expect(intents).toContain('PlaybackStateCompat.ACTION_PAUSE');
-    expect(intents.filter((action) => action.includes('|'))).toEqual([]);
+  it('has the media notification on the channel the web side loads, registered before the bridge starts', () => {
+    const plugin = read(join(main, 'java/com/quenlo/sounds/media/MediaNotificationPlugin.java'));
+    const name = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
+    const web = read(join(root, 'src/platform/audio_service/media_notification_plugin.ts'));
+    expect(web).toContain(`registerPlugin<MediaNotificationPlugin>('${name}')`);
+
+    // The methods and actions both sides name: a rename on one side alone leaves the notification dead.
+    const methods = [...plugin.matchAll(/@PluginMethod[^\n]*\n\s*public void (\w+)\(/g)]
+      .map((m) => m[1])
+      .sort();
+    const declared = web.match(/interface MediaNotificationPlugin \{([\s\S]*?)\n\}/)?.[1] ?? '';
+    expect(methods).toEqual([...declared.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort());
+    const buttons = read(join(main, 'java/com/quenlo/sounds/media/MediaButtons.java'));
+    const actions = [...buttons.matchAll(/static final String \w+ = "(\w+)";/g)].map((m) => m[1]).sort();
+    const union = web.match(/type MediaNotificationAction = ([^;]*);/)?.[1] ?? '';
+    expect(actions).toEqual([...union.matchAll(/'(\w+)'/g)].map((m) => m[1]).sort());
+
+    const activity = read(join(main, 'java/com/quenlo/sounds/MainActivity.java'));
+    const registered = activity.indexOf('registerPlugin(MediaNotificationPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
   });
 });
 

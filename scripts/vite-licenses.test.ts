@@ -60,7 +60,7 @@ describe('licenses.txt', () => {
     ['workbox-core', 'the service worker'],
     ['workbox-range-requests', 'the service worker'],
     ['@capacitor/android', "the Android app's native code"],
-    ['@capgo/capacitor-media-session', "the web app, the Android app's native code"],
+    ['@capgo/capacitor-media-session', "the Android app's native code"],
     ['@capacitor-community/admob', "the web app, the Android app's native code"],
     ['@capacitor/app', "the web app, the Android app's native code"],
   ])('says where %s ships: %s', (name, places) => {

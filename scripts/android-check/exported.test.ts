@@ -58,6 +58,11 @@ function merged(): Map<string, Component> {
   const ours = all.filter((c) => c.from === 'android/app');
   for (const library of all.filter((c) => c.from !== 'android/app')) result.set(library.name, library);
   for (const own of ours) {
+    // The merger leaves out a library's component the app's element removes.
+    if (own.attributes.get('tools:node') === 'remove') {
+      result.delete(own.name);
+      continue;
+    }
     const library = result.get(own.name);
     if (!library) {
       result.set(own.name, own);
@@ -89,8 +94,7 @@ describe('the merged manifest', () => {
       .map((c) => c.name)
       .sort();
     expect(exported).toEqual([
-      // Media buttons (a headset, a car) reach the playback service through it.
-      'androidx.media.session.MediaButtonReceiver',
+      // No media button receiver: a headset's or car's press reaches only a live session, which starts nothing.
       // The launcher starts it.
       'com.quenlo.sounds.MainActivity',
     ]);

@@ -98,6 +98,20 @@ describe('InterstitialSlot', () => {
     expect(sdk.interstitialRequests).toHaveLength(1);
   });
 
+  it('shows no ad while a clip is sounding, and shows the same ad once it has stopped', () => {
+    let sounding = true;
+    const sdk = new FakeAdsSdk();
+    const slot = new InterstitialSlot({ platform: 'android', sdk }, undefined, () => sounding);
+    slot.create();
+    const ad = sdk.lastInterstitialRequest!.load();
+    expect(slot.show()).toBe(false);
+    expect(ad.showCalls).toBe(0);
+    expect(slot.interstitialAd).toBe(ad);
+    sounding = false;
+    expect(slot.show()).toBe(true);
+    expect(ad.showCalls).toBe(1);
+  });
+
   it('refuses on a platform without ads', () => {
     const sdk = new FakeAdsSdk();
     expect(() => new InterstitialSlot({ platform: 'web', sdk }).create()).toThrow(UnsupportedError);

@@ -20,14 +20,21 @@ export const defaultRetryPauses: RetryPauses = { firstMs: 1_000, maxMs: 180_000 
 export class InterstitialSlot {
   readonly #ads: AdsPlatform;
   readonly #pauses: RetryPauses;
+  readonly #sounding: () => boolean;
   #interstitialAd: InterstitialAd | undefined;
   #failedLoads = 0;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
-  constructor(ads: AdsPlatform, pauses: RetryPauses = defaultRetryPauses) {
+  /** `sounding` says whether a clip is sounding now: an ad's own sound never covers one, so none is shown then. */
+  constructor(
+    ads: AdsPlatform,
+    pauses: RetryPauses = defaultRetryPauses,
+    sounding: () => boolean = () => false,
+  ) {
     this.#ads = ads;
     this.#pauses = pauses;
+    this.#sounding = sounding;
   }
 
   /** The loaded ad waiting to be shown, if any. */
@@ -69,10 +76,11 @@ export class InterstitialSlot {
     );
   }
 
-  /** Shows the held ad without waiting for it; returns false when none has loaded. */
+  /** Shows the held ad without waiting for it; returns false when none has loaded or a clip is sounding. */
   show(): boolean {
     const ad = this.#interstitialAd;
-    if (!ad) return false;
+    // Kept for the next time: it is still fresh then.
+    if (!ad || this.#sounding()) return false;
     const done = (): void => {
       startWithoutWaiting(ad.dispose());
       if (this.#interstitialAd !== ad) return;

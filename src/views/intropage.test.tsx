@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import { config } from '../config';
+import type { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
+import type { AudioHandler } from '../services/playback/types';
+import { AudioHandlerToken } from '../services/service_locator';
+import { ServiceRegistry } from '../services/service_registry';
 import { fakePlatform } from './fake_platform';
-import { IntroPage, share } from './intropage';
+import { clipSounding, IntroPage, share } from './intropage';
 import { MessagesProvider } from './messages';
 import { PlatformContext } from './platform_context';
 import { ScreenContext } from './screen';
@@ -57,12 +61,56 @@ describe('IntroMenu', () => {
     expect(location.history).toEqual(['/intro', '/home']);
   });
 
+  it('offers privacy options only where the ads consent requires them, and opens the form', async () => {
+    const plain = setup();
+    await Promise.resolve();
+    expect(screen.queryByRole('button', { name: 'Privacy options' })).toBeNull();
+    plain.unmount();
+
+    const { user, sdk } = setup('android', (fakes) => (fakes.sdk.privacyRequired = true));
+    await user.click(await screen.findByRole('button', { name: 'Privacy options' }));
+    expect(sdk.privacyFormShows).toBe(1);
+    // Consent given there may take the need away: the entry goes with it.
+    sdk.privacyRequired = false;
+    await user.click(screen.getByRole('button', { name: 'Privacy options' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Privacy options' })).toBeNull());
+  });
+
+  it('says so when the privacy options form cannot be opened, and can try again', async () => {
+    const { user, sdk } = setup('android', (fakes) => {
+      fakes.sdk.privacyRequired = true;
+      fakes.sdk.privacyFormError = new Error('No form');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Privacy options' }));
+    expect(
+      await screen.findByText('The privacy options could not be opened. Try again later.'),
+    ).toBeVisible();
+    sdk.privacyFormError = undefined;
+    await user.click(screen.getByRole('button', { name: 'Privacy options' }));
+    expect(sdk.privacyFormShows).toBe(2);
+  });
+
   it('shares exactly the store link, and says so when it was copied instead', async () => {
     const { user, shareSheet } = setup();
     shareSheet.outcome = 'copied';
     await user.click(screen.getByRole('button', { name: 'Share Quenlo App' }));
     expect(shareSheet.shared).toEqual([config.storePageLink]);
     expect(await screen.findByText('Link copied')).toBeVisible();
+  });
+});
+
+describe('clipSounding', () => {
+  it.each([
+    ['no audio handler yet', undefined, false],
+    ['a paused clip', false, false],
+    ['a playing clip', true, true],
+  ])('answers for %s', (_, playing, sounding) => {
+    const registry = new ServiceRegistry();
+    if (playing !== undefined)
+      registry.registerSingleton(AudioHandlerToken, {
+        playbackState: { value: { playing } },
+      } as unknown as AudioHandler);
+    expect(clipSounding(registry)).toBe(sounding);
   });
 });
 
@@ -79,9 +127,10 @@ describe('share', () => {
   });
 });
 
-function setup(platform = 'android') {
+function setup(platform = 'android', prepare?: (fakes: { sdk: FakeAdsSdk }) => void) {
   const fakes = fakePlatform(platform);
   const { sdk } = fakes.ads;
+  prepare?.({ sdk });
   const shareSheet = fakes.shareSheet;
   const location = memoryLocation({ path: '/intro', record: true });
   const user = userEvent.setup();

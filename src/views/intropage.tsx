@@ -1,13 +1,16 @@
 // Ships the family the labels ask for by name, the same one the player screen uses.
 import '@fontsource/kanit/400.css';
 import './intro_menu.css';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
 import { isNoAdsHere } from '../ads/ads_platform';
-import { InterstitialSlot } from '../ads/interstitial_slot';
+import { defaultRetryPauses, InterstitialSlot } from '../ads/interstitial_slot';
 import { SizeConfig } from '../components/sizeconfig';
 import { config } from '../config';
+import type { AdsSdk } from '../platform/ads/ads_sdk';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import { AudioHandlerToken, serviceLocator } from '../services/service_locator';
+import type { ServiceRegistry } from '../services/service_registry';
 import { IntroImage } from './intro_image';
 import { useMessages } from './messages';
 import { usePlatform } from './platform_context';
@@ -29,6 +32,35 @@ export async function share(sheet: ShareSheet, onCopied: () => void): Promise<vo
   }
 }
 
+/** Whether a clip is sounding now; before the audio handler is registered none can be. */
+export function clipSounding(registry: ServiceRegistry = serviceLocator()): boolean {
+  return (
+    registry.isRegistered(AudioHandlerToken) && registry.get(AudioHandlerToken).playbackState.value.playing
+  );
+}
+
+/**
+ * Whether the ads' consent status asks for a way to change the consent, and the way: false until the SDK has
+ * answered, and again after the form if the answer changed.
+ */
+function usePrivacyOptions(sdk: AdsSdk | undefined): [boolean, () => Promise<void>] {
+  const [required, setRequired] = useState(false);
+  useEffect(() => {
+    if (!sdk) return;
+    let live = true;
+    startWithoutWaiting(sdk.privacyOptionsRequired().then((answer) => live && setRequired(answer)));
+    return () => {
+      live = false;
+    };
+  }, [sdk]);
+  const open = async () => {
+    if (!sdk) return;
+    await sdk.showPrivacyOptionsForm();
+    setRequired(await sdk.privacyOptionsRequired());
+  };
+  return [required, open];
+}
+
 /** The intro route's page: exactly one IntroMenu. */
 export function IntroPage() {
   return <IntroMenu />;
@@ -45,8 +77,10 @@ const _IntroMenuState = memo(function IntroMenuState() {
   const interstitialAd = useRef<InterstitialSlot | null>(null);
   const messages = useMessages();
 
+  const [privacyRequired, openPrivacyOptions] = usePrivacyOptions(ads.sdk);
+
   useEffect(() => {
-    const slot = new InterstitialSlot(ads);
+    const slot = new InterstitialSlot(ads, defaultRetryPauses, () => clipSounding());
     try {
       slot.create();
     } catch (error) {
@@ -65,6 +99,15 @@ const _IntroMenuState = memo(function IntroMenuState() {
     if (location !== '/intro') return;
     interstitialAd.current?.show();
     navigate('/home');
+  };
+
+  const onPrivacyOptions = () => {
+    startWithoutWaiting(
+      openPrivacyOptions().catch((error: unknown) => {
+        console.warn('The privacy options form failed', error);
+        messages.show({ text: 'The privacy options could not be opened. Try again later.' });
+      }),
+    );
   };
 
   const onShare = () => {
@@ -88,6 +131,12 @@ const _IntroMenuState = memo(function IntroMenuState() {
       <MenuButton icon={PLAY_CIRCLE_OUTLINE_ROUNDED} label="Play Quenlo Sounds" onClick={play} />
       <div className="intro-menu-gap" style={{ height: 15 }} />
       <MenuButton icon={SHARE} label="Share Quenlo App" onClick={onShare} />
+      {privacyRequired && (
+        // Below the two cards and outside their sizes: only where the ads' consent asks for it.
+        <button type="button" className="intro-menu-privacy" onClick={onPrivacyOptions}>
+          Privacy options
+        </button>
+      )}
     </main>
   );
 });

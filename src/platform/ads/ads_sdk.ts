@@ -75,8 +75,15 @@ export interface InterstitialAd {
 }
 
 export interface AdsSdk {
-  /** Starts the SDK (and, where the region asks for it, the consent flow). Ads may be requested before it ends. */
+  /**
+   * Gathers consent (with the consent form where the region asks for it), then starts the SDK if consent allows
+   * ads, muted. Ads may be requested before it ends; they wait for it.
+   */
   initialize(): Promise<void>;
+  /** Whether the consent status asks for a way to change the consent; answers once consent has been gathered. */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the privacy options form; resolves once the user has closed it and the new consent holds. */
+  showPrivacyOptionsForm(): Promise<void>;
   /** Makes a banner; nothing is requested until `load`. */
   createBannerAd(options: BannerAdOptions): BannerAd;
   /** Requests an interstitial; the outcome arrives through the callback. Rejects only when the request cannot be made. */

@@ -9,9 +9,18 @@ type Listener = (data?: unknown) => void;
 class FakeAdMobPlugin {
   readonly calls: string[] = [];
   readonly listeners = new Map<string, Listener>();
-  consent = {
+  consent: admob.AdmobConsentInfo = {
     status: admob.AdmobConsentStatus.NOT_REQUIRED,
     isConsentFormAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus:
+      'NOT_REQUIRED' as admob.AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  };
+  /** Set, the consent update fails with it (the consent service cannot be reached). */
+  consentError: Error | undefined;
+  /** What the consent form answers: by default consent given; set to an Error, it fails with it. */
+  formAnswer: Partial<admob.AdmobConsentInfo> | Error = {
+    status: admob.AdmobConsentStatus.OBTAINED,
     canRequestAds: true,
   };
   #initDone: () => void = () => {};
@@ -44,11 +53,19 @@ class FakeAdMobPlugin {
   }
   requestConsentInfo = async () => {
     this.calls.push('requestConsentInfo');
+    if (this.consentError) throw this.consentError;
     return this.consent;
   };
   showConsentForm = async () => {
     this.calls.push('showConsentForm');
-    return { ...this.consent, status: admob.AdmobConsentStatus.OBTAINED };
+    if (this.formAnswer instanceof Error) throw this.formAnswer;
+    return { ...this.consent, ...this.formAnswer };
+  };
+  showPrivacyOptionsForm = async () => {
+    this.calls.push('showPrivacyOptionsForm');
+  };
+  setApplicationMuted = async ({ muted }: admob.ApplicationMutedOptions) => {
+    this.calls.push(`setApplicationMuted ${muted}`);
   };
   readonly bannerOptions: admob.BannerAdOptions[] = [];
   showBanner = (options: admob.BannerAdOptions): Promise<void> => {
@@ -90,11 +107,16 @@ describe('CapacitorAds', () => {
     });
     void banner.load();
     await flush();
-    expect(plugin.calls).toEqual(['initialize']);
+    expect(plugin.calls).toEqual(['requestConsentInfo', 'initialize']);
 
     plugin.finishInitialize();
     await flush();
-    expect(plugin.calls).toEqual(['initialize', 'requestConsentInfo', 'showBanner BANNER BOTTOM_CENTER']);
+    expect(plugin.calls).toEqual([
+      'requestConsentInfo',
+      'initialize',
+      'setApplicationMuted true',
+      'showBanner BANNER BOTTOM_CENTER',
+    ]);
     plugin.emit(admob.BannerAdPluginEvents.Loaded);
     expect(listener.onAdLoaded).toHaveBeenCalledWith(banner);
   });
@@ -151,7 +173,7 @@ describe('CapacitorAds', () => {
     const second = make(secondListener);
     await second.load();
     await first.dispose();
-    expect(plugin.calls.slice(2)).toEqual([
+    expect(plugin.calls.slice(3)).toEqual([
       'showBanner BANNER BOTTOM_CENTER',
       'removeBanner',
       'showBanner BANNER BOTTOM_CENTER',
@@ -211,7 +233,7 @@ describe('CapacitorAds', () => {
     const failure = { code: -1, message: 'No Play services' };
     expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(banner, failure);
     expect(callback.onAdFailedToLoad).toHaveBeenCalledWith(failure);
-    expect(plugin.calls).toEqual(['initialize']);
+    expect(plugin.calls).toEqual(['requestConsentInfo', 'initialize']);
   });
 
   it('gathers consent through the form before the first request where the region requires it', async () => {
@@ -220,16 +242,93 @@ describe('CapacitorAds', () => {
       status: admob.AdmobConsentStatus.REQUIRED,
       isConsentFormAvailable: true,
       canRequestAds: true,
+      privacyOptionsRequirementStatus:
+        'REQUIRED' as admob.AdmobConsentInfo['privacyOptionsRequirementStatus'],
     };
     plugin.finishInitialize();
     const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
     await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
     expect(plugin.calls).toEqual([
-      'initialize',
       'requestConsentInfo',
       'showConsentForm',
+      'initialize',
+      'setApplicationMuted true',
       'prepareInterstitial i',
     ]);
+  });
+
+  const required = {
+    status: admob.AdmobConsentStatus.REQUIRED,
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'REQUIRED' as admob.AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  };
+  const offline = new Error('Consent service unreachable');
+
+  it.each([
+    ['the form is refused', { consent: required, formAnswer: { canRequestAds: false } }, false],
+    ['the form cannot be shown', { consent: required, formAnswer: new Error('No form') }, false],
+    // The stored consent is what the form call answers with when no form is needed.
+    ['the update fails, consent stored earlier', { consentError: offline, formAnswer: {} }, true],
+    [
+      'the update fails, none stored earlier',
+      { consentError: offline, formAnswer: { canRequestAds: false } },
+      false,
+    ],
+    ['the update and the form fail', { consentError: offline, formAnswer: new Error('No form') }, false],
+  ])('when %s, starts the SDK and requests ads only if consent allows: %s', async (_, fault, allowed) => {
+    const { ads, plugin } = setup();
+    Object.assign(plugin, fault);
+    plugin.finishInitialize();
+    await ads.initialize();
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const banner = ads.createBannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: plainAdRequest,
+      listener,
+    });
+    await banner.load();
+    expect(plugin.calls.includes('initialize')).toBe(allowed);
+    expect(plugin.calls.includes('showBanner BANNER BOTTOM_CENTER')).toBe(allowed);
+    if (!allowed)
+      expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(banner, expect.objectContaining({ code: -1 }));
+  });
+
+  it('offers privacy options where the consent status requires them, and honours consent withdrawn there', async () => {
+    const { ads, plugin } = setup();
+    plugin.consent = { ...required, canRequestAds: true };
+    plugin.finishInitialize();
+    expect(await ads.privacyOptionsRequired()).toBe(true);
+    const callback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: callback });
+    plugin.prepare.resolve('i');
+    await flush();
+    const ad = callback.onAdLoaded.mock.calls[0][0];
+
+    // The user withdraws consent in the form: the consent service now says no.
+    plugin.consent = { ...plugin.consent, status: admob.AdmobConsentStatus.OBTAINED, canRequestAds: false };
+    await ads.showPrivacyOptionsForm();
+    expect(plugin.calls).toContain('showPrivacyOptionsForm');
+    const screen = { onAdDismissedFullScreenContent: vi.fn(), onAdFailedToShowFullScreenContent: vi.fn() };
+    ad.fullScreenContentCallback = screen;
+    await ad.show();
+    expect(screen.onAdFailedToShowFullScreenContent).toHaveBeenCalled();
+    expect(plugin.calls).not.toContain('showInterstitial i');
+    const after = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    await ads.loadInterstitialAd({ adUnitId: 'i', request: plainAdRequest, adLoadCallback: after });
+    expect(after.onAdFailedToLoad).toHaveBeenCalledWith(expect.objectContaining({ code: -1 }));
+  });
+
+  it('offers no privacy options where the status does not require them, nor where the SDK did not start', async () => {
+    const { ads, plugin } = setup();
+    plugin.finishInitialize();
+    expect(await ads.privacyOptionsRequired()).toBe(false);
+    const broken = setup();
+    broken.plugin.consent = required;
+    broken.plugin.failInitialize(new Error('No Play services'));
+    broken.plugin.formAnswer = { canRequestAds: true };
+    expect(await broken.ads.privacyOptionsRequired()).toBe(false);
   });
 
   it('reports an interstitial closed only on the dismissed event, not when show resolves', async () => {

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type * as AdMobNamespace from '@capacitor-community/admob';
-import type { AdMobBannerSize, AdMobError } from '@capacitor-community/admob';
+import type { AdMobBannerSize, AdMobError, AdmobConsentInfo } from '@capacitor-community/admob';
 import type {
   AdError,
   AdsSdk,
@@ -25,14 +25,26 @@ const toAdError = (error: unknown): AdError => {
   };
 };
 
+/** What the consent the user gave (or an earlier run's) allows; the privacy options form can change it. */
+interface Consent {
+  canRequestAds: boolean;
+  privacyOptionsRequired: boolean;
+}
+
 interface Ready {
   readonly mod: AdMobModule;
   readonly plugin: AdMobPlugin;
-  readonly canRequestAds: boolean;
+  readonly consent: Consent;
 }
 
 /** What a request finds: the started SDK, or why there is none. */
 type Session = Ready | { readonly failure: AdError };
+
+// The plugin declares the status's enum but does not export it; its Android side sends the enum's name.
+const consentOf = (info: AdmobConsentInfo): Consent => ({
+  canRequestAds: info.canRequestAds,
+  privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+});
 
 /**
  * Ads through the AdMob plugin. The plugin has one banner view and global events, so this adapter
@@ -71,8 +83,8 @@ export class CapacitorAds implements AdsSdk {
       options.adLoadCallback.onAdFailedToLoad(session.failure);
       return;
     }
-    const { plugin, canRequestAds } = session;
-    if (!canRequestAds) {
+    const { plugin, consent } = session;
+    if (!consent.canRequestAds) {
       options.adLoadCallback.onAdFailedToLoad(noConsent);
       return;
     }
@@ -94,26 +106,73 @@ export class CapacitorAds implements AdsSdk {
     return this.ready().catch((error: unknown) => ({ failure: toAdError(error) }));
   }
 
+  async privacyOptionsRequired(): Promise<boolean> {
+    const session = await this.session();
+    return 'failure' in session ? false : session.consent.privacyOptionsRequired;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    const { mod, plugin, consent } = await this.ready();
+    await plugin.showPrivacyOptionsForm();
+    // The user may have withdrawn consent, or given it: what the SDK says now holds for the next requests.
+    Object.assign(consent, await this.#gatherConsent(mod, plugin));
+    if (consent.canRequestAds) await this.#startSdk(plugin);
+  }
+
+  // As the vendor's guide does: consent first, and the SDK started only once consent allows requests.
   async #start(): Promise<Ready> {
     const mod = await this.#load();
     const plugin = mod.AdMob;
-    await plugin.initialize();
+    const consent = await this.#gatherConsent(mod, plugin);
     await this.#listen(mod, plugin);
-    return { mod, plugin, canRequestAds: await this.#gatherConsent(mod, plugin) };
+    if (consent.canRequestAds) await this.#startSdk(plugin);
+    return { mod, plugin, consent };
   }
 
-  /** Where the user's region asks for consent, the plugin's form gathers it before the first request. */
-  async #gatherConsent(mod: AdMobModule, plugin: AdMobPlugin): Promise<boolean> {
+  #sdk: Promise<void> | undefined;
+
+  #startSdk(plugin: AdMobPlugin): Promise<void> {
+    this.#sdk ??= (async () => {
+      await plugin.initialize();
+      // Ads keep quiet: the app is a sound board, and an ad must never talk over a clip.
+      await plugin.setApplicationMuted({ muted: true }).catch((error: unknown) => {
+        console.warn('Ads could not be muted', error);
+      });
+    })();
+    return this.#sdk;
+  }
+
+  /**
+   * Where the user's region asks for consent, the plugin's form gathers it before the first request. When the
+   * consent service cannot be reached, ads are requested only where an earlier run's consent allows them.
+   */
+  async #gatherConsent(mod: AdMobModule, plugin: AdMobPlugin): Promise<Consent> {
+    let info: AdmobConsentInfo;
     try {
-      let info = await plugin.requestConsentInfo();
-      if (info.status === mod.AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-        info = await plugin.showConsentForm();
-      }
-      return info.canRequestAds;
+      info = await plugin.requestConsentInfo();
     } catch (error) {
-      // The consent service could not be reached: ads go on as before, as the vendor's guide does.
-      console.warn('Ad consent could not be gathered', error);
-      return true;
+      console.warn('Ad consent could not be updated; going by the consent stored earlier', error);
+      return this.#storedConsent(plugin);
+    }
+    if (info.status === mod.AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      try {
+        info = await plugin.showConsentForm();
+      } catch (error) {
+        // The update's own answer still says what the consent given so far allows.
+        console.warn('The ad consent form could not be shown', error);
+      }
+    }
+    return consentOf(info);
+  }
+
+  // The form call answers the SDK's canRequestAds from what it has stored, and shows a form only where one is
+  // required (which needs the service, so it fails here and no ads are requested).
+  async #storedConsent(plugin: AdMobPlugin): Promise<Consent> {
+    try {
+      return consentOf(await plugin.showConsentForm());
+    } catch (error) {
+      console.warn('No ad consent stored; requesting no ads', error);
+      return { canRequestAds: false, privacyOptionsRequired: false };
     }
   }
 
@@ -195,8 +254,8 @@ class CapacitorBanner implements BannerAd {
         this.#options.listener.onAdFailedToLoad(this, session.failure);
         return;
       }
-      const { mod, plugin, canRequestAds } = session;
-      if (!canRequestAds) {
+      const { mod, plugin, consent } = session;
+      if (!consent.canRequestAds) {
         this.#options.listener.onAdFailedToLoad(this, noConsent);
         return;
       }
@@ -260,7 +319,9 @@ class CapacitorInterstitial implements InterstitialAd {
     this.#ads.beginShow(this);
     try {
       // Resolves when the ad opens; the dismissed event says when it is closed.
-      const { plugin } = await this.#ads.ready();
+      const { plugin, consent } = await this.#ads.ready();
+      // Loaded before the user withdrew consent in the privacy options.
+      if (!consent.canRequestAds) throw new Error(noConsent.message);
       await plugin.showInterstitial({ adId: this.adUnitId });
     } catch (error) {
       if (this.#ads.endShowOf(this)) this.failedToShow(toAdError(error));

@@ -93,9 +93,23 @@ export class FakeAdsSdk implements AdsSdk {
   initializeCalls = 0;
   readonly banners: FakeBannerAd[] = [];
   readonly interstitialRequests: FakeInterstitialRequest[] = [];
+  /** What the consent status says of privacy options. */
+  privacyRequired = false;
+  privacyFormShows = 0;
+  /** Set, the privacy options form fails to open with it. */
+  privacyFormError: Error | undefined;
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return this.privacyRequired;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    this.privacyFormShows += 1;
+    if (this.privacyFormError) throw this.privacyFormError;
   }
 
   createBannerAd(options: BannerAdOptions): FakeBannerAd {

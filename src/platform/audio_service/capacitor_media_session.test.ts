@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   ActionHandler,
   ActionHandlerOptions,
-  MediaSessionAction as PluginAction,
+  MediaNotificationAction as PluginAction,
   MetadataOptions,
   PlaybackStateOptions,
   PositionStateOptions,
   ServiceOptions,
-} from '@capgo/capacitor-media-session';
+} from './media_notification_plugin';
 import { CapacitorMediaSession, type MediaSessionPluginLike } from './capacitor_media_session';
 import type { MediaSessionAction } from './media_session';
 import { testServiceConfig } from './fake_media_session';
@@ -42,7 +42,7 @@ class FakeMediaSessionPlugin implements MediaSessionPluginLike {
     else this.handlers.delete(options.action);
   }
   async configureService(options: ServiceOptions): Promise<void> {
-    if (!this.native) throw new Error('"MediaSession" plugin is not implemented on android');
+    if (!this.native) throw new Error('"MediaNotification" plugin is not implemented on android');
     this.#record(['configureService', options]);
   }
 
@@ -193,7 +193,9 @@ describe('CapacitorMediaSession', () => {
       ['nexttrack', {}],
       ['seekto', { seekTime: 12500 }],
     ]);
-    expect(plugin.handlers.has('seekbackward')).toBe(false);
+    expect([...plugin.handlers.keys()].sort()).toEqual(
+      ['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop'].sort(),
+    );
   });
 
   it('toggles play and pause without new native handlers and drops the actions left out', async () => {

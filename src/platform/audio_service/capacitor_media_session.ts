@@ -1,8 +1,8 @@
 import type {
-  MediaSessionAction as PluginAction,
-  MediaSessionPlugin,
+  MediaNotificationAction as PluginAction,
+  MediaNotificationPlugin,
   ServiceOptions,
-} from '@capgo/capacitor-media-session';
+} from './media_notification_plugin';
 import type {
   MediaSessionAction,
   MediaSessionActionDetails,
@@ -18,12 +18,12 @@ import { toBase64 } from '../base64';
 
 /** The part of the plugin this adapter uses; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<
-  MediaSessionPlugin,
+  MediaNotificationPlugin,
   'configureService' | 'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
 >;
 
 /**
- * The settings the plugin's Android service offers (with our patch). Click-to-open is its fixed behaviour;
+ * The settings the native notification offers. Click-to-open is its fixed behaviour;
  * resume on click, the seek intervals and the artwork options have no counterpart there.
  */
 export function serviceOptionsOf(config: AudioServiceConfig): ServiceOptions {
@@ -72,7 +72,7 @@ function nativeActionsFor(actions: ReadonlySet<MediaSessionAction>): Set<PluginA
 
 const SECONDS = 1000;
 
-/** The media session of the Android app, on the Capacitor media-session plugin. */
+/** The media session of the Android app, on the app's own media notification plugin. */
 export class CapacitorMediaSession implements MediaSessionAdapter {
   readonly #load: () => Promise<{ plugin: MediaSessionPluginLike }>;
   readonly #fetch: (url: string) => Promise<Response>;
@@ -95,7 +95,7 @@ export class CapacitorMediaSession implements MediaSessionAdapter {
   constructor(options: CapacitorMediaSessionOptions = {}) {
     this.#load =
       options.load ??
-      (() => import('@capgo/capacitor-media-session').then((m) => ({ plugin: m.MediaSession })));
+      (() => import('./media_notification_plugin').then((m) => ({ plugin: m.MediaNotification })));
     this.#fetch = options.fetch ?? ((url) => fetch(url));
     this.#onError = options.onError ?? reportFailure;
     this.#noneDelay = options.noneDelay ?? 1500;
