@@ -207,13 +207,28 @@ describe('HeadLoader', () => {
     expect(loader.start(el, kind)).toBeNull();
   });
 
+  /** A title tag as the clips carry one: 36 bytes in all. */
+  const tagged = (length: number): Uint8Array => {
+    const tag = [0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 26, ...'TIT2'].map((c) =>
+      typeof c === 'string' ? c.charCodeAt(0) : c,
+    );
+    const bytes = mp3(length);
+    bytes.set(new Uint8Array(36).fill(0x20));
+    bytes.set(tag);
+    bytes.set([0xff, 0xfb, 0x90, 0xc4], 36);
+    return bytes;
+  };
+
   it.each([
-    ['the same length', 152555, 0.08, 'ready'],
-    ['another length', 120790, null, 'wrong'],
+    ['the same length', mp3, 152555, 0.08, 'ready'],
+    ['another length', mp3, 120790, null, 'wrong'],
+    // The tag is no audio: a browser reckons the length from the bytes after it.
+    ['the same length after a title tag', tagged, 152591, 0.08, 'ready'],
+    ['another length after a title tag', tagged, 120826, null, 'wrong'],
   ])(
     'checks a head against its element by the length its server gives: %s',
-    async (_name, size, from, state) => {
-      const bytes = mp3(HEAD_BYTES);
+    async (_name, head, size, from, state) => {
+      const bytes = head(HEAD_BYTES);
       const { loader, host, el, settle } = setup({
         answers: [
           () =>

@@ -333,14 +333,24 @@ const LAYER3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256
 
 /**
  * How long a constant-rate MP3 of `size` bytes that starts with `bytes` lasts, as a browser reckons
- * it for a file without a length header; null for anything else (a tag first, another layer, a
- * header that gives the length, which a variable-rate file has).
+ * it for a file without a length header, after any ID3v2 tag (the clips carry their titles in one);
+ * null for anything else (another layer, a header that gives the length, which a variable-rate file has).
  */
 export function constantRateSeconds(bytes: Uint8Array, size: number | null): number | null {
-  if (size === null || bytes.length < 4 || bytes[0] !== 0xff || (bytes[1]! & 0xfe) !== 0xfa) return null;
-  const kbps = LAYER3_KBPS[bytes[2]! >> 4];
+  const at = id3Length(bytes);
+  if (size === null || bytes.length < at + 4 || bytes[at] !== 0xff || (bytes[at + 1]! & 0xfe) !== 0xfa)
+    return null;
+  const kbps = LAYER3_KBPS[bytes[at + 2]! >> 4];
   if (!kbps) return null;
-  const text = String.fromCharCode(...bytes.subarray(0, 200));
+  const text = String.fromCharCode(...bytes.subarray(at, at + 200));
   if (text.includes('Xing') || text.includes('Info') || text.includes('VBRI')) return null;
-  return (size * 8) / (kbps * 1000);
+  return ((size - at) * 8) / (kbps * 1000);
+}
+
+/** The bytes of an ID3v2 tag at the start (its size is syncsafe: 7 bits a byte), 0 without one. */
+function id3Length(bytes: Uint8Array): number {
+  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+  const body = ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!) >>> 0;
+  const footer = bytes[5]! & 0x10 ? 10 : 0;
+  return 10 + body + footer;
 }
