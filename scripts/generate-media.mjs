@@ -1,10 +1,11 @@
-// Writes the app's own media into assets/: 24 mp3 clips, the intro image and two Lottie animations; and
-// the Android media notification's small icon, drawn from the same image, into android/.
+// Writes the app's own media into assets/: 24 mp3 clips, each titled "Quenlo Sound NN" in an ID3 tag, the
+// intro image and two Lottie animations; and the Android media notification's small icon, drawn from the same
+// image, into android/.
 // Deterministic: a second run writes the same bytes. Usage: node scripts/generate-media.mjs [--out DIR]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { echo, encodeMp3, master, peak, render, reverb, rms, SAMPLE_RATE } from './media-audio.mjs';
+import { echo, encodeMp3, id3Title, master, peak, render, reverb, rms, SAMPLE_RATE } from './media-audio.mjs';
 import { loudness } from './media-loudness.mjs';
 import { clips } from './media-clips.mjs';
 import {
@@ -41,7 +42,10 @@ clips.forEach((recipe, i) => {
   if (score.echo) pcm = echo(pcm, ...score.echo);
   if (score.reverb) pcm = reverb(pcm, score.reverb);
   pcm = master(pcm);
-  const size = write(`assets/audios/quenlosounds${nn}.mp3`, encodeMp3(pcm));
+  const size = write(
+    `assets/audios/quenlosounds${nn}.mp3`,
+    Buffer.concat([id3Title(`Quenlo Sound ${nn}`), encodeMp3(pcm)]),
+  );
   total += size;
   console.log(
     `quenlosounds${nn}.mp3  ${(pcm.length / SAMPLE_RATE).toFixed(2)} s  ${loudness(pcm, SAMPLE_RATE).toFixed(1)} LUFS  ` +

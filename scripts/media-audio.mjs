@@ -330,6 +330,23 @@ export function master(buf, { target = -16, ceiling = 0.85, fadeIn = 0.008, fade
   return out;
 }
 
+/**
+ * An ID3v2.3 tag holding only a title (TIT2, Latin-1): sound pickers list a clip by it, where they read tags
+ * rather than the file name.
+ */
+export function id3Title(title) {
+  if (!/^[\x20-\x7e]*$/.test(title)) throw new Error(`not plain ASCII: ${title}`);
+  const text = Buffer.concat([Buffer.from([0]), Buffer.from(title, 'latin1')]);
+  const frame = Buffer.alloc(10 + text.length);
+  frame.write('TIT2', 0, 'latin1');
+  frame.writeUInt32BE(text.length, 4);
+  text.copy(frame, 10);
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  // The tag's size is "syncsafe": 7 bits a byte, so no byte of it looks like a frame sync.
+  for (let i = 0; i < 4; i++) header[9 - i] = (frame.length >> (7 * i)) & 0x7f;
+  return Buffer.concat([header, frame]);
+}
+
 /** Mono CBR mp3 from float samples in [-1, 1]. */
 export function encodeMp3(samples) {
   const pcm = new Int16Array(samples.length);

@@ -62,6 +62,23 @@ function walkMp3(bytes: Buffer): Mp3Stream {
   return { frames, sampleRates, bitrates, seconds: (frames * 1152) / rate };
 }
 
+/** The text frames of an ID3v2.3 tag at the start, by frame id; throws where there is none or it is broken. */
+function id3Frames(bytes: Buffer): Record<string, string> {
+  if (bytes.toString('latin1', 0, 3) !== 'ID3') throw new Error('no ID3 tag');
+  if (bytes[3] !== 3) throw new Error(`ID3v2.${bytes[3]}, not 2.3`);
+  const end = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  const frames: Record<string, string> = {};
+  for (let at = 10; at + 10 <= end && bytes[at] !== 0;) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32BE(at + 4);
+    if (at + 10 + size > end) throw new Error(`frame ${id} runs past the tag`);
+    if (bytes[at + 10] !== 0) throw new Error(`frame ${id} is not Latin-1`);
+    frames[id] = bytes.toString('latin1', at + 11, at + 10 + size);
+    at += 10 + size;
+  }
+  return frames;
+}
+
 interface Keyframe {
   t: number;
   s: number[];
@@ -89,6 +106,13 @@ describe('the mp3 clips', () => {
     expect(stream.seconds).toBeGreaterThanOrEqual(6);
     expect(stream.seconds).toBeLessThanOrEqual(12);
   });
+
+  it.each(clipPaths.map((path, i) => [path, `Quenlo Sound ${String(i + 1).padStart(2, '0')}`]))(
+    '%s is titled "%s" in its ID3 tag',
+    (path, title) => {
+      expect(id3Frames(readFileSync(path))).toEqual({ TIT2: title });
+    },
+  );
 
   it('are 24 different files', () => {
     const digests = clipPaths.map((path) => createHash('sha256').update(readFileSync(path)).digest('hex'));

@@ -41,6 +41,7 @@ import javax.lang.model.element.AnnotationValue;
 import javax.lang.model.element.Element;
 import javax.lang.model.element.ElementKind;
 import javax.lang.model.element.ExecutableElement;
+import javax.lang.model.element.Modifier;
 import javax.lang.model.element.TypeElement;
 import javax.lang.model.element.VariableElement;
 import javax.lang.model.type.TypeMirror;
@@ -839,7 +840,48 @@ public final class ApiCheck {
                 use(tree.getExtendsClause(), trees.getElement(new TreePath(getCurrentPath(), tree.getExtendsClause())), level);
             }
             for (Tree parent : tree.getImplementsClause()) use(parent, trees.getElement(new TreePath(getCurrentPath(), parent)), level);
+            if (trees.getElement(getCurrentPath()) instanceof TypeElement type) owes(tree, type);
             return super.visitClass(tree, level);
+        }
+
+        /**
+         * An abstract platform method taking a string has only bodied forms (String or CharSequence is not known):
+         * a concrete class must still override one of them, as javac would demand of the real one.
+         */
+        private void owes(ClassTree tree, TypeElement type) {
+            if (type.getModifiers().contains(Modifier.ABSTRACT) || type.getKind() != ElementKind.CLASS) return;
+            Set<String> done = new HashSet<>();
+            Map<String, List<ExecutableElement>> owed = new java.util.LinkedHashMap<>();
+            for (Element member : taskElements.getAllMembers(type)) {
+                if (!(member instanceof ExecutableElement method) || !isStub(method)) continue;
+                String key = method.getSimpleName() + "/" + method.getParameters().size();
+                if (hasAnnotation(method, MARK + "Owed")) owed.computeIfAbsent(key, k -> new ArrayList<>()).add(method);
+            }
+            for (Map.Entry<String, List<ExecutableElement>> entry : owed.entrySet()) {
+                ExecutableElement form = entry.getValue().get(0);
+                boolean implemented = false;
+                for (Element member : taskElements.getAllMembers(type)) {
+                    if (member instanceof ExecutableElement method && !isStub(method)
+                            && method.getSimpleName().contentEquals(form.getSimpleName())
+                            && method.getParameters().size() == form.getParameters().size()) {
+                        for (Element candidate : form.getEnclosingElement().getEnclosedElements()) {
+                            if (candidate instanceof ExecutableElement c && c.getSimpleName().contentEquals(form.getSimpleName())
+                                    && taskElements.overrides(method, c, type)) implemented = true;
+                        }
+                    }
+                }
+                if (!implemented && done.add(entry.getKey())) {
+                    String name = type.getNestingKind() == javax.lang.model.element.NestingKind.ANONYMOUS
+                        ? "an anonymous " + ((TypeElement) taskTypes.asElement(firstSupertype(type))).getQualifiedName()
+                        : type.getQualifiedName().toString();
+                    report.add("api: " + unit.getSourceFile().getName() + ":" + line(tree) + ": error: " + name
+                        + " is not abstract and does not override abstract method " + describe(form) + " (in any of its String or CharSequence forms)");
+                }
+            }
+        }
+
+        private TypeMirror firstSupertype(TypeElement type) {
+            return type.getInterfaces().isEmpty() ? type.getSuperclass() : type.getInterfaces().get(0);
         }
 
         @Override

@@ -91,6 +91,23 @@ const faults: [fault: string, name: string, expected: RegExp | string[]][] = [
     'WeakerAccess',
     /WeakerAccess\.java:10: error: play\(\) in fixtures\.WeakerAccess\.Sub cannot override play\(\) in fixtures\.WeakerAccess\.Base[\s\S]*attempting to assign weaker access privileges; was public/,
   ],
+  [
+    'a member removed at or below compileSdk',
+    'RemovedMember',
+    /RemovedMember\.java:9: error: cannot find symbol[\s\S]*symbol: +method setBackground\(android\.graphics\.Bitmap\)\n\s+location: class android\.app\.Notification\.WearableExtender/,
+  ],
+  [
+    'a subclass of a final class',
+    'FinalSubclass',
+    /FinalSubclass\.java:5: error: cannot inherit from final android\.content\.ContentValues/,
+  ],
+  [
+    'an anonymous TextWatcher without onTextChanged',
+    'PartialTextWatcher',
+    [
+      `api: ${fixture('PartialTextWatcher')}:9: error: an anonymous android.text.TextWatcher is not abstract and does not override abstract method android.text.TextWatcher#onTextChanged() (in any of its String or CharSequence forms)`,
+    ],
+  ],
   ['an unguarded level-29 call', 'UnguardedNewApi', [level('UnguardedNewApi', 8, haptics, 29)]],
   [
     'a guard one level too low, the wrong branch, too low an annotation',
@@ -128,14 +145,14 @@ describe('android:check on fixtures', () => {
     // Each fixture's findings are exactly the table's: no level finding beyond those listed.
     const listed = faults.flatMap(([, , expected]) => (Array.isArray(expected) ? expected : []));
     expect(run.output.match(/^ {2}api: /gm)).toHaveLength(listed.length + 1);
-    expect(run.output.match(/^ {2}\S+\.java:\d+: error: /gm)).toHaveLength(13);
+    expect(run.output.match(/^ {2}\S+\.java:\d+: error: /gm)).toHaveLength(15);
   });
 
   it(
-    'passes correct code: guards of every form, an int[] result, a CharSequence argument',
+    'passes correct code: guards of every form, an int[] result, a CharSequence argument, typed system services, an observer without a handler',
     { timeout: 600_000 },
     () => {
-      const correct = check('GuardedNewApi', 'DeprecatedApi', 'CorrectCode');
+      const correct = check('GuardedNewApi', 'DeprecatedApi', 'CorrectCode', 'TypedServices');
       expect(correct.output).not.toMatch(/error:/);
       expect(correct.output).toContain(
         `deprecated: ${fixture('DeprecatedApi')}:7: warning: android.media.RingtoneManager#getIncludeDrm() is deprecated`,

@@ -25,6 +25,8 @@ export interface Member {
   /** A field's literal value, when the declarations give one (a compile-time constant). */
   value?: string | number | boolean;
   since?: number;
+  /** The level that removed it ("Removed in API N"). */
+  removed?: number;
   deprecated: boolean;
   /**
    * Whether the method is abstract, where the declarations tell: files made from class files with parameter
@@ -47,8 +49,12 @@ export interface JavaType {
   members: Member[];
   nested: string[];
   since?: number;
+  removed?: number;
   deprecated: boolean;
 }
+
+/** The first API level the platform's declarations cover (android-platform-21-37). */
+const FIRST_LEVEL = 21;
 
 const INTERFACE_NOTE = /Constructs a new instance of the \S+ interface/;
 
@@ -56,10 +62,15 @@ function commentOf(node: ts.Node, text: string): string {
   return text.slice(node.getFullStart(), node.getStart());
 }
 
-function notes(node: ts.Node, text: string): { since?: number; deprecated: boolean } {
+function notes(node: ts.Node, text: string): { since?: number; removed?: number; deprecated: boolean } {
   const comment = commentOf(node, text);
   const since = /@since (\d+)/.exec(comment);
-  return { since: since ? Number(since[1]) : undefined, deprecated: /@deprecated/.test(comment) };
+  const removed = /Removed in API (\d+)/.exec(comment);
+  return {
+    since: since ? Number(since[1]) : undefined,
+    ...(removed ? { removed: Number(removed[1]) } : {}),
+    deprecated: /@deprecated/.test(comment),
+  };
 }
 
 function entityName(name: ts.EntityName): string {
@@ -252,8 +263,11 @@ export interface DeclarationFile {
   namedParams?: boolean;
 }
 
-/** Parses declaration files; the first file that declares a type wins. */
-export function readDeclarations(files: DeclarationFile[]): Map<string, JavaType> {
+/**
+ * Parses declaration files; the first file that declares a type wins. A type or member removed at or below
+ * `compileSdk` is left out: the SDK the app compiles against has none of it.
+ */
+export function readDeclarations(files: DeclarationFile[], compileSdk = Infinity): Map<string, JavaType> {
   const types = new Map<string, JavaType>();
   for (const file of files) {
     const source = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, true);
@@ -263,6 +277,17 @@ export function readDeclarations(files: DeclarationFile[]): Map<string, JavaType
         readModule(statement.body, statement.name.getText(), file.text, found, !!file.namedParams);
     }
     for (const [name, type] of found) if (!types.has(name)) types.set(name, type);
+  }
+  // The declarations cover levels 21 and up: what they hold was there at 21, so a removal noted at or below
+  // it is the generator's mistake (AccelerateInterpolator#getInterpolation "Removed in API 11").
+  const gone = (note: { removed?: number }) =>
+    note.removed !== undefined && note.removed > FIRST_LEVEL && note.removed <= compileSdk;
+  const removed = new Set([...types.values()].filter(gone).map((type) => type.name));
+  for (const [name, type] of types) {
+    // A nested type goes with its removed outer type.
+    const parts = name.split('.');
+    if (parts.some((_, cut) => cut > 0 && removed.has(parts.slice(0, cut + 1).join('.')))) types.delete(name);
+    else type.members = type.members.filter((m) => !gone(m));
   }
   // The shortest dotted prefix that is a type is the top-level type; what comes before it is the package.
   for (const type of types.values()) {

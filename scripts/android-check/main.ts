@@ -408,6 +408,7 @@ function declarations(): Map<string, JavaType> {
         text: readText(join(declarationsDir, f)),
         namedParams: i === 0,
       })),
+      Number(gradleValue(join(root, 'android', 'variables.gradle'), 'compileSdkVersion')),
     );
   }
   return parsed;
@@ -668,7 +669,8 @@ const generatorSources = () =>
 /** What the learning depends on: the packages, the checker, the control's Java and the patches it reverses. */
 function learntKey(control: string[]): string {
   const patches = readdirSync(join(root, 'patches')).map((f) => readText(join(root, 'patches', f)));
-  return hash(declarationsVersion(), ...generatorSources(), ...control.map(readText), ...patches);
+  const compileSdk = gradleValue(join(root, 'android', 'variables.gradle'), 'compileSdkVersion');
+  return hash(declarationsVersion(), compileSdk, ...generatorSources(), ...control.map(readText), ...patches);
 }
 
 /**

@@ -83,6 +83,37 @@ describe('readDeclarations', () => {
   });
 });
 
+describe('readDeclarations: what the SDK the app compiles against has removed', () => {
+  const removed = readDeclarations(
+    [
+      {
+        path: 'removed.d.ts',
+        text: `declare module android { export module app {
+          export class Extender extends java.lang.Object {
+            /** @deprecated Removed in API 35 (deprecated in API 29) */ public getBackground(): number;
+            /** @deprecated Removed in API 37 */ public getLater(): number;
+            /** @deprecated Removed in API 11 */ public getInterpolation(input: number): number;
+            public getKept(): number;
+          }
+          /** @deprecated Removed in API 23 */
+          export class Http extends java.lang.Object {}
+          export module Http { export class Client extends java.lang.Object {} }
+        } }`,
+      },
+    ],
+    36,
+  );
+
+  it('leaves out a type or member removed at or below compileSdk, and the removed type’s nested types', () => {
+    const names = removed.get('android.app.Extender')!.members.map((m) => m.name);
+    expect(names).not.toContain('getBackground');
+    // Above compileSdk it is still there; at or below level 21 the note contradicts the declarations themselves.
+    expect(names).toEqual(expect.arrayContaining(['getLater', 'getInterpolation', 'getKept']));
+    expect(removed.has('android.app.Http')).toBe(false);
+    expect(removed.has('android.app.Http.Client')).toBe(false);
+  });
+});
+
 describe('usesOf', () => {
   it('finds imports, static and on-demand imports and qualified names, not those in comments or strings', () => {
     const uses = usesOf(`package a.b;
@@ -153,6 +184,67 @@ describe('emitStubs', () => {
     const learnt = stub('android/content/Listener.java', facts);
     expect(learnt).toContain('public void onA(long p0);');
     expect(learnt).toContain('public default void onA(int p0) {');
+  });
+});
+
+describe('emitStubs: what erasure and the marker would otherwise break', () => {
+  const types = readDeclarations([
+    {
+      path: 'context.d.ts',
+      namedParams: true,
+      text: `declare module android {
+        export module content {
+          export abstract class Context extends java.lang.Object {
+            public constructor();
+            public getSystemService(serviceClass: java.lang.Class<any>): any;
+            public getSystemService(name: string): any;
+          }
+        }
+        export module database {
+          export abstract class ContentObserver extends java.lang.Object {
+            public constructor(handler: android.os.Handler);
+          }
+        }
+        export module os { export class Bundle extends java.lang.Object {} export class Handler extends java.lang.Object {} }
+        export module text {
+          export class TextWatcher extends java.lang.Object {
+            /** Constructs a new instance of the android.text.TextWatcher interface with the provided implementation. */
+            public constructor();
+            public onTextChanged(param0: string, param1: number, param2: number, param3: number): void;
+          }
+        }
+      }`,
+    },
+  ]);
+  const all = { ...world, declared: types };
+  const files = emitStubs(all, new Set(types.keys()));
+
+  it('types a result by its Class argument, so getSystemService(X.class) is an X', () => {
+    expect(files.get('android/content/Context.java')).toContain(
+      'public <CLASS> CLASS getSystemService(java.lang.Class<CLASS> p0)',
+    );
+    expect(files.get('android/content/Context.java')).toContain(
+      'public java.lang.Object getSystemService(java.lang.String p0)',
+    );
+  });
+
+  it('gives the marker constructor a char, so super(null) is the declared constructor’s', () => {
+    const observer = files.get('android/database/ContentObserver.java')!;
+    expect(observer).toContain('protected ContentObserver(com.quenlo.apicheck.Stubs marker, char unused)');
+    expect(observer).toContain('public ContentObserver(android.os.Handler p0)');
+  });
+
+  it('makes a listed final class final', () => {
+    expect(files.get('android/os/Bundle.java')).toMatch(/public final class Bundle/);
+    expect(files.get('android/os/Handler.java')).toMatch(/public class Handler/);
+  });
+
+  it('marks an abstract method taking a string as owed where it gets no abstract form', () => {
+    const watcher = files.get('android/text/TextWatcher.java')!;
+    expect(watcher).not.toMatch(/public void onTextChanged\([^)]*\);/);
+    expect(watcher).toContain(
+      '@com.quenlo.apicheck.Owed public default void onTextChanged(java.lang.CharSequence p0, int p1, int p2, int p3)',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // Turns the declared types that the checked Java reaches into Java stub sources whose bodies throw: enough for
 // javac to resolve every call, override and constant, and to carry each member's API level and deprecation.
 import type { JavaType, Member, TypeRef } from './declarations.ts';
+import { FINAL_CLASSES } from './final-classes.ts';
 
 /** The package of the annotations the stubs carry (API level) and of their helper. */
 export const MARK = 'com.quenlo.apicheck';
@@ -325,7 +326,7 @@ class Emitter {
   superCall(type: JavaType): string {
     const parent = this.superclassOf(type);
     if (parent?.kind !== 'ref') return 'super();';
-    if (this.reached.has(parent.name)) return `super((${MARK}.Stubs) null);`;
+    if (this.reached.has(parent.name)) return `super((${MARK}.Stubs) null, '\\0');`;
     const params = this.world.jdkTypes.get(parent.name)?.constructor ?? [];
     return `super(${params.map((p) => (p.includes('.') || p.endsWith('[]') ? `(${p}) null` : `(${p}) ${defaultOf(p)}`)).join(', ')});`;
   }
@@ -374,11 +375,20 @@ class Emitter {
     } else {
       const superclass = this.superclassOf(type);
       const parent = superclass ? this.type(superclass) : undefined;
+      const modifier =
+        type.isAbstract || this.abstracted.has(type.name)
+          ? 'abstract '
+          : FINAL_CLASSES.has(type.name)
+            ? 'final '
+            : '';
       lines.push(
-        `${head}${type.isAbstract || this.abstracted.has(type.name) ? 'abstract ' : ''}class ${simple}${typeParams}${parent && parent !== 'java.lang.Object' ? ` extends ${parent}` : ''}${supers.length ? ` implements ${supers.join(', ')}` : ''} {`,
+        `${head}${modifier}class ${simple}${typeParams}${parent && parent !== 'java.lang.Object' ? ` extends ${parent}` : ''}${supers.length ? ` implements ${supers.join(', ')}` : ''} {`,
       );
-      // Every stub can be built by a stub subclass, whatever constructors the declarations list.
-      lines.push(`${inner}protected ${simple}(${MARK}.Stubs marker) { ${this.superCall(type)} }`);
+      // Every stub can be built by a stub subclass, whatever constructors the declarations list. The char
+      // keeps `super(null)` from matching it: that call is a declared constructor's.
+      lines.push(
+        `${inner}protected ${simple}(${MARK}.Stubs marker, char unused) { ${this.superCall(type)} }`,
+      );
       for (const m of type.members) lines.push(...this.member(type, m, inner, typeVars, seen));
     }
     for (const name of type.nested) lines.push(this.emitType(this.world.declared.get(name)!, inner));
@@ -417,6 +427,8 @@ class Emitter {
       isAbstractMethod(type, m) && (!!learned || !m.params.some((p) => p.type.kind === 'string'));
     // One form of an abstract method stays abstract, so a class that leaves it out fails: the one known-good
     // code overrides, else the plain one. The others get bodies, so calls with a long or a CharSequence resolve.
+    // Such a method is still owed: the level check fails a class that implements none of its forms.
+    const held = isAbstractMethod(type, m) && !isAbstract ? `@${MARK}.Owed ` : '';
     const abstractAt = isAbstract
       ? Math.max(
           0,
@@ -448,8 +460,16 @@ class Emitter {
         typeParams = [...typeParams, `RESULT extends ${returns}`];
         returns = 'RESULT';
       }
-      const head = `${notes}${wide}public ${m.isStatic ? 'static ' : ''}`;
-      const tail = `${this.typeParams(typeParams)}${returns} ${m.name}(${params})`;
+      let shown = params;
+      const classAt = m.type.kind === 'any' ? form.indexOf('java.lang.Class') : -1;
+      if (classAt >= 0 && !usage) {
+        // `<T> T get(Class<T>)`, erased to `Object get(Class)`: the class argument names the result's type.
+        typeParams = [...typeParams, 'CLASS'];
+        returns = 'CLASS';
+        shown = form.map((p, i) => `${i === classAt ? 'java.lang.Class<CLASS>' : p} p${i}`).join(', ');
+      }
+      const head = `${notes}${wide}${held}public ${m.isStatic ? 'static ' : ''}`;
+      const tail = `${this.typeParams(typeParams)}${returns} ${m.name}(${shown})`;
       if (index === abstractAt) {
         out.push(`${indent}${head}${isInterface ? '' : 'abstract '}${tail};`);
       } else {
@@ -498,6 +518,12 @@ public @interface Since {
 /** A form with a double where the declarations say only \`number\`: a call of it is checked against known-good code. */
 @java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
 public @interface Wide {}
+`,
+  'Owed.java': `package ${MARK};
+
+/** A form of an abstract method that has a body, as its String or CharSequence is not known: a class still owes one form. */
+@java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
+public @interface Owed {}
 `,
   'Stubs.java': `package ${MARK};
 

@@ -22,4 +22,6 @@ export const RefusalCode = {
   unavailable: 'UNAVAILABLE',
   /** The system's "modify system settings" screen was opened; the user allows it there and tries again. */
   needsWriteSettings: 'WRITE_SETTINGS_NEEDED',
+  /** The system has no "modify system settings" screen (some TV and managed builds): it cannot be allowed. */
+  noWriteSettingsScreen: 'WRITE_SETTINGS_UNAVAILABLE',
 } as const;

@@ -97,6 +97,12 @@ describe('RingtoneDialog', () => {
       refusal: 'WRITE_SETTINGS_NEEDED',
       text: 'Allow Quenlo Sounds to modify system settings, then tap Ringtone again',
     },
+    {
+      label: 'Notification',
+      method: 'setNotification',
+      refusal: 'WRITE_SETTINGS_UNAVAILABLE',
+      text: 'This phone has no screen to allow setting sounds',
+    },
   ])(
     '$label refused with $refusal says "$text" in the default colours, logs "Error" and closes',
     async ({ label, method, refusal, text }) => {

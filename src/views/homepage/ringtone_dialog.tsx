@@ -99,6 +99,8 @@ export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outco
       return { text: NEEDS_ANDROID };
     case RefusalCode.needsWriteSettings:
       return { text: `Allow Quenlo Sounds to modify system settings, then tap ${choice.label} again` };
+    case RefusalCode.noWriteSettingsScreen:
+      return { text: 'This phone has no screen to allow setting sounds' };
     default:
       return { text: `Could not set ${songTitle} as ${choice.kind}` };
   }

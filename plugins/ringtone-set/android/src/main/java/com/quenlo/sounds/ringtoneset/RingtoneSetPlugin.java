@@ -32,8 +32,6 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
-import java.util.regex.Matcher;
-import java.util.regex.Pattern;
 
 /**
  * Makes a sound file of the app the device's default ringtone, notification or alarm sound.
@@ -46,18 +44,12 @@ import java.util.regex.Pattern;
 public class RingtoneSetPlugin extends Plugin {
 
     static final String STORAGE = "storage";
-    /** The code of the refusal after the "modify system settings" screen was opened. */
-    static final String WRITE_SETTINGS_NEEDED = "WRITE_SETTINGS_NEEDED";
-    /** The code of the refusal where the device has no "modify system settings" screen to open. */
-    static final String WRITE_SETTINGS_UNAVAILABLE = "WRITE_SETTINGS_UNAVAILABLE";
     private static final String MIME_TYPE = "audio/mpeg";
-    /** The clips' file names, "quenlosounds07.mp3", which the sound pickers list as "Quenlo Sound 07". */
-    private static final Pattern CLIP_FILE = Pattern.compile("quenlosounds(\\d{2})\\.mp3");
 
     @PluginMethod
     public void getPlatformSdk(PluginCall call) {
         JSObject answer = new JSObject();
-        answer.put("value", Build.VERSION.SDK_INT);
+        answer.put(Channel.ANSWER, Build.VERSION.SDK_INT);
         call.resolve(answer);
     }
 
@@ -87,25 +79,29 @@ public class RingtoneSetPlugin extends Plugin {
     }
 
     private void apply(PluginCall call) {
-        int type = typeOf(call.getMethodName());
-        String path = call.getString("path");
+        SoundKind kind = SoundKind.ofMethod(call.getMethodName());
+        if (kind == null) {
+            call.reject("Not a method that sets a sound: " + call.getMethodName(), Channel.SET_FAILED);
+            return;
+        }
+        String path = call.getString(Channel.PATH);
         if (path == null) {
-            call.reject("The call needs a \"path\"", "INVALID_PATH");
+            call.reject("The call needs a \"" + Channel.PATH + "\"", Channel.INVALID_PATH);
             return;
         }
         File source;
         try {
             source = ownFile(path);
         } catch (IOException e) {
-            call.reject("Cannot resolve " + path + ": " + e.getMessage(), "INVALID_PATH", e);
+            call.reject("Cannot resolve " + path + ": " + e.getMessage(), Channel.INVALID_PATH, e);
             return;
         }
         if (source == null) {
-            call.reject("Not a file of this app: " + path, "INVALID_PATH");
+            call.reject("Not a file of this app: " + path, Channel.INVALID_PATH);
             return;
         }
         if (!source.isFile()) {
-            call.reject("No such file: " + path, "INVALID_PATH");
+            call.reject("No such file: " + path, Channel.INVALID_PATH);
             return;
         }
         Context context = getContext();
@@ -119,12 +115,12 @@ public class RingtoneSetPlugin extends Plugin {
                 // Some TV and managed builds leave the screen out: without it the permission cannot be given.
                 call.reject(
                     "This device has no screen to allow changing system settings, so the sound cannot be set",
-                    WRITE_SETTINGS_UNAVAILABLE,
+                    Channel.WRITE_SETTINGS_UNAVAILABLE,
                     e
                 );
                 return;
             }
-            call.reject("Allow the app to modify system settings, then try again", WRITE_SETTINGS_NEEDED);
+            call.reject("Allow the app to modify system settings, then try again", Channel.WRITE_SETTINGS_NEEDED);
             return;
         }
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && getPermissionState(STORAGE) != PermissionState.GRANTED) {
@@ -133,40 +129,18 @@ public class RingtoneSetPlugin extends Plugin {
         }
         try {
             Uri sound = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
-                ? insertIntoMediaStore(source, type)
-                : copyToPublicFolder(source, type);
-            RingtoneManager.setActualDefaultRingtoneUri(context, type, sound);
-            answer(call, sameSound(sound, RingtoneManager.getActualDefaultRingtoneUri(context, type)));
+                ? insertIntoMediaStore(source, kind)
+                : copyToPublicFolder(source, kind);
+            RingtoneManager.setActualDefaultRingtoneUri(context, kind.type, sound);
+            answer(call, sameSound(sound, RingtoneManager.getActualDefaultRingtoneUri(context, kind.type)));
         } catch (IOException | RuntimeException e) {
-            call.reject("Could not set the sound: " + e.getMessage(), "SET_FAILED", e);
-        }
-    }
-
-    private static int typeOf(String method) {
-        switch (method) {
-            case "setNotification":
-                return RingtoneManager.TYPE_NOTIFICATION;
-            case "setAlarm":
-                return RingtoneManager.TYPE_ALARM;
-            default:
-                return RingtoneManager.TYPE_RINGTONE;
-        }
-    }
-
-    private static String publicFolderOf(int type) {
-        switch (type) {
-            case RingtoneManager.TYPE_NOTIFICATION:
-                return Environment.DIRECTORY_NOTIFICATIONS;
-            case RingtoneManager.TYPE_ALARM:
-                return Environment.DIRECTORY_ALARMS;
-            default:
-                return Environment.DIRECTORY_RINGTONES;
+            call.reject("Could not set the sound: " + e.getMessage(), Channel.SET_FAILED, e);
         }
     }
 
     private static void answer(PluginCall call, boolean value) {
         JSObject answer = new JSObject();
-        answer.put("value", value);
+        answer.put(Channel.ANSWER, value);
         call.resolve(answer);
     }
 
@@ -189,20 +163,23 @@ public class RingtoneSetPlugin extends Plugin {
     }
 
     /**
-     * Android 10+: one entry per clip and kind, found again on later calls and rewritten in place. The app
-     * sees only the entries it owns: after a reinstall the old one is out of sight and a new one is made.
+     * Android 10+: one entry per clip and kind, published as "Quenlo Sound 07.mp3" (pickers that list file
+     * names show the title too), found again on later calls and rewritten in place. The app sees only the
+     * entries it owns: after a reinstall the old one is out of sight and a new one is made.
      */
     @TargetApi(Build.VERSION_CODES.Q)
-    private Uri insertIntoMediaStore(File source, int type) throws IOException {
+    private Uri insertIntoMediaStore(File source, SoundKind kind) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
-        String name = source.getName();
-        String relativePath = publicFolderOf(type) + "/";
-        // An earlier entry keeps its name: it may be "name (1).mp3" beside a file the app no longer owns.
-        ContentValues values = kindValues(type, titleOf(name));
+        String name = SoundNames.displayNameOf(source.getName());
+        String relativePath = kind.folder + "/";
+        // An earlier entry keeps its name: it may be "name (1).mp3" beside a file the app no longer owns, or
+        // the clip's file name, as earlier versions published it.
+        ContentValues values = kindValues(kind, SoundNames.titleOf(source.getName()));
         values.put(MediaStore.MediaColumns.IS_PENDING, 1);
 
         Uri item = findOwnEntry(resolver, collection, name, relativePath);
+        if (item == null) item = findOwnEntry(resolver, collection, source.getName(), relativePath);
         boolean inserted = item == null;
         if (inserted) {
             ContentValues entry = new ContentValues(values);
@@ -263,8 +240,8 @@ public class RingtoneSetPlugin extends Plugin {
             " LIKE ? ESCAPE '\\') AND " +
             MediaStore.MediaColumns.RELATIVE_PATH +
             "=?";
-        String[] args = { name, likeLiteral(stripExtension(name)) + " (%)" + likeLiteral(extensionOf(name)), relativePath };
-        String[] columns = { MediaStore.MediaColumns._ID };
+        String[] args = { name, SoundNames.renamedLike(name), relativePath };
+        String[] columns = { MediaStore.MediaColumns._ID, MediaStore.MediaColumns.DISPLAY_NAME };
         String order = MediaStore.MediaColumns._ID + " ASC";
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             Bundle query = new Bundle();
@@ -273,30 +250,32 @@ public class RingtoneSetPlugin extends Plugin {
             query.putString(ContentResolver.QUERY_ARG_SQL_SORT_ORDER, order);
             query.putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE);
             try (Cursor cursor = resolver.query(collection, columns, query, null)) {
-                return firstId(collection, cursor);
+                return firstEntry(collection, cursor, name);
             }
         }
         // Android 10 has only the URI form, deprecated since 11, to include pending entries.
         Uri withPending = MediaStore.setIncludePending(collection);
         try (Cursor cursor = resolver.query(withPending, columns, selection, args, order)) {
-            return firstId(collection, cursor);
+            return firstEntry(collection, cursor, name);
         }
     }
 
-    private static Uri firstId(Uri collection, Cursor cursor) {
-        if (cursor != null && cursor.moveToFirst()) return ContentUris.withAppendedId(collection, cursor.getLong(0));
+    /** The first row that is the entry of name: LIKE's "(%)" also lets "name (old).mp3" through. */
+    private static Uri firstEntry(Uri collection, Cursor cursor, String name) {
+        if (cursor == null) return null;
+        while (cursor.moveToNext()) {
+            if (SoundNames.isSameEntry(name, cursor.getString(1))) return ContentUris.withAppendedId(collection, cursor.getLong(0));
+        }
         return null;
     }
 
-    private static String likeLiteral(String text) {
-        return text.replace("\\", "\\\\").replace("%", "\\%").replace("_", "\\_");
-    }
-
     /** Android 7–9: a copy in the public folder of the kind, registered with the media library. */
-    private Uri copyToPublicFolder(File source, int type) throws IOException {
-        File folder = Environment.getExternalStoragePublicDirectory(publicFolderOf(type));
+    private Uri copyToPublicFolder(File source, SoundKind kind) throws IOException {
+        File folder = Environment.getExternalStoragePublicDirectory(kind.folder);
         if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("Cannot create " + folder);
-        File target = new File(folder, source.getName());
+        // A copy an earlier version made under the clip's file name is rewritten rather than listed twice.
+        File earlier = new File(folder, source.getName());
+        File target = earlier.isFile() ? earlier : new File(folder, SoundNames.displayNameOf(source.getName()));
         try (InputStream in = new FileInputStream(source); OutputStream out = new FileOutputStream(target, false)) {
             copy(in, out);
         }
@@ -305,7 +284,7 @@ public class RingtoneSetPlugin extends Plugin {
         String targetPath = target.getAbsolutePath();
         // The public folders live on the external volume (getContentUriForPath, deprecated, answered the same).
         Uri collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI;
-        ContentValues values = kindValues(type, titleOf(source.getName()));
+        ContentValues values = kindValues(kind, SoundNames.titleOf(source.getName()));
         values.put(MediaStore.MediaColumns.DATA, targetPath);
         values.put(MediaStore.MediaColumns.SIZE, target.length());
 
@@ -319,13 +298,13 @@ public class RingtoneSetPlugin extends Plugin {
         return item;
     }
 
-    private static ContentValues kindValues(int type, String title) {
+    private static ContentValues kindValues(SoundKind kind, String title) {
         ContentValues values = new ContentValues();
         values.put(MediaStore.MediaColumns.MIME_TYPE, MIME_TYPE);
         values.put(MediaStore.MediaColumns.TITLE, title);
-        values.put(MediaStore.Audio.Media.IS_RINGTONE, type == RingtoneManager.TYPE_RINGTONE);
-        values.put(MediaStore.Audio.Media.IS_NOTIFICATION, type == RingtoneManager.TYPE_NOTIFICATION);
-        values.put(MediaStore.Audio.Media.IS_ALARM, type == RingtoneManager.TYPE_ALARM);
+        values.put(MediaStore.Audio.Media.IS_RINGTONE, kind == SoundKind.RINGTONE);
+        values.put(MediaStore.Audio.Media.IS_NOTIFICATION, kind == SoundKind.NOTIFICATION);
+        values.put(MediaStore.Audio.Media.IS_ALARM, kind == SoundKind.ALARM);
         values.put(MediaStore.Audio.Media.IS_MUSIC, false);
         return values;
     }
@@ -350,22 +329,6 @@ public class RingtoneSetPlugin extends Plugin {
         if (authority == null) return null;
         int at = authority.lastIndexOf('@');
         return at < 0 ? authority : authority.substring(at + 1);
-    }
-
-    /** The name the system's sound pickers list: the clip's own title, else the file name without its type. */
-    static String titleOf(String fileName) {
-        Matcher clip = CLIP_FILE.matcher(fileName);
-        return clip.matches() ? "Quenlo Sound " + clip.group(1) : stripExtension(fileName);
-    }
-
-    private static String stripExtension(String name) {
-        int dot = name.lastIndexOf('.');
-        return dot > 0 ? name.substring(0, dot) : name;
-    }
-
-    private static String extensionOf(String name) {
-        int dot = name.lastIndexOf('.');
-        return dot > 0 ? name.substring(dot) : "";
     }
 
     private static void copy(InputStream in, OutputStream out) throws IOException {
