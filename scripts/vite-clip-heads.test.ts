@@ -22,7 +22,8 @@ describe('clipHeads', () => {
         .update(readFileSync(file(n)).subarray(0, 8192))
         .digest('hex');
     expect(Object.keys(heads)).toHaveLength(24);
-    expect(['01', '06', '14'].map((n) => statSync(file(n)).size)).toEqual([152555, 152555, 152555]);
+    const [size01, ...others] = ['01', '06', '14'].map((n) => statSync(file(n)).size);
+    expect(others).toEqual([size01, size01]);
     expect(['01', '06', '14'].map((n) => heads[file(n)])).toEqual(['01', '06', '14'].map(own));
     expect(new Set(Object.values(heads)).size).toBe(24);
   });

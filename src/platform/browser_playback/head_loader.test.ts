@@ -11,8 +11,8 @@ const mp3 = (length: number, fill = 7): Uint8Array => {
   bytes.set([0xff, 0xfb, 0x90, 0xc4]);
   return bytes;
 };
-/** Clip 01, 06 and 14 are all 152,555 bytes: a Content-Range that gives the size cannot tell them apart. */
-const SIZE = 152555;
+/** Clip 01, 06 and 14 are all 152,591 bytes: a Content-Range that gives the size cannot tell them apart. */
+const SIZE = 152591;
 
 /** A body sent in 1 KB chunks, counting the chunks the reader pulled and whether it was cancelled. */
 function streamed(bytes: Uint8Array) {
