@@ -122,6 +122,12 @@ export default tseslint.config(
     rules: coreZone(['./node_modules/vitest/**', './node_modules/@vitest/**', './src/platform/*/fake_*.ts']),
   },
   {
+    // One file is read whole: past this it holds more than one job and splits.
+    files: ['src/**', 'plugins/*/src/**'],
+    ignores: coreTests,
+    rules: { 'max-lines': ['error', { max: 450 }] },
+  },
+  {
     files: platformFiles,
     ignores: coreTests,
     rules: platformZone([]),
