@@ -51,6 +51,8 @@ describe('the animations and a wish for less motion', () => {
       viewport: { width: 360, height: 640 },
       baseURL: baseURL(),
       reducedMotion,
+      // "Ready for offline use" comes up over the equaliser whenever the worker has saved the app.
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.goto('/');
