@@ -43,6 +43,33 @@ const coreZone = (alsoAllowed) => ({
   ],
 });
 
+// The platform implements the core's ports: it may import the core below the page manager, the packages
+// and its own files, never a view, the page manager or the composition root, which sit above it.
+const platformFiles = ['src/platform/**'];
+const platformAllowed = [
+  './src/platform/**',
+  './src/services/**',
+  './src/{config,report_failure}.ts',
+  './node_modules/**',
+  './plugins/*/src/**',
+];
+const platformZone = (alsoAllowed) => ({
+  'import-x/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        {
+          target: './src/platform/**',
+          from: './**',
+          except: [...platformAllowed, ...alsoAllowed],
+          message:
+            'The platform imports only the core below the page manager, packages and the platform; views, the page manager and main.tsx sit above it.',
+        },
+      ],
+    },
+  ],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -74,7 +101,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'import-x/no-cycle': 'error',
+      // Type-only imports count too: two modules that share types share a third file instead.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
@@ -92,5 +120,25 @@ export default tseslint.config(
       coreFiles.map((file) => (file.endsWith('**') ? `${file}/${test.slice(3)}` : file)),
     ),
     rules: coreZone(['./node_modules/vitest/**', './node_modules/@vitest/**', './src/platform/*/fake_*.ts']),
+  },
+  {
+    // One file is read whole: past this it holds more than one job and splits.
+    files: ['src/**', 'plugins/*/src/**'],
+    ignores: coreTests,
+    rules: { 'max-lines': ['error', { max: 450 }] },
+  },
+  {
+    files: platformFiles,
+    ignores: coreTests,
+    rules: platformZone([]),
+  },
+  {
+    // A platform test may drive its adapter from the page manager down, as the app does, and check the
+    // ringtone channel end to end against the plugin's contract table; never from a view.
+    files: coreTests.map((test) => `src/platform/${test}`),
+    rules: platformZone([
+      './src/{page_manager.ts,notifiers/**,ringtone_set/**}',
+      './plugins/*/contract.json',
+    ]),
   },
 );

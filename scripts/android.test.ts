@@ -235,6 +235,23 @@ describe('native plugins', () => {
     expect(registered).toBeGreaterThan(-1);
     expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
   });
+
+  // A "+" default would build with whatever the newest matching release is that day.
+  it('pins each native library a plugin would otherwise take at its newest match', () => {
+    const dependencies = Object.keys(JSON.parse(read(join(root, 'package.json'))).dependencies);
+    const floating = dependencies.flatMap((name) => {
+      const gradle = join(root, 'node_modules', name, 'android', 'build.gradle');
+      if (!existsSync(gradle)) return [];
+      const defaults = read(gradle).matchAll(
+        /(\w+) = project\.hasProperty\('\w+'\) \? rootProject\.ext\.\w+ : '([^']*)'/g,
+      );
+      return [...defaults].filter(([, , version]) => version.includes('+')).map(([, key]) => key);
+    });
+    expect(floating).toContain('playServicesAdsVersion');
+    const variables = read(join(root, 'android', 'variables.gradle'));
+    for (const key of floating)
+      expect(variables, key).toMatch(new RegExp(`^\\s*${key} = '\\d+(\\.\\d+)*'$`, 'm'));
+  });
 });
 
 describe('Capacitor sync', () => {

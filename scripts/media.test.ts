@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loudness } from './media-loudness.mjs';
@@ -216,11 +216,60 @@ it('the equaliser strip is wider than it is high', () => {
 describe('the generator', () => {
   const out = mkdtempSync(join(tmpdir(), 'quenlo-media-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
+  const outputs = [...clipPaths, ...imagePaths, ...webpPaths];
+  // It runs for seconds, and its answer depends only on what goes in and what is committed: once shown
+  // for a key it is not run again for it. MEDIA_CHECK=full runs it regardless.
+  const key = generatorKey(outputs);
+  const stamp = join('node_modules', '.cache', 'media-check', key);
 
-  it('writes exactly the committed bytes again', { timeout: 180_000 }, () => {
+  it('writes exactly the committed bytes again', { timeout: 180_000 }, ({ skip }) => {
+    if (process.env.MEDIA_CHECK !== 'full' && existsSync(stamp))
+      skip(`shown already for these scripts, packages, Node and bytes (${key.slice(0, 12)})`);
     execFileSync(process.execPath, ['scripts/generate-media.mjs', '--out', out], { stdio: 'pipe' });
-    for (const path of [...clipPaths, ...imagePaths, ...webpPaths]) {
+    for (const path of outputs) {
       expect(readFileSync(join(out, path)).equals(readFileSync(path)), path).toBe(true);
     }
+    mkdirSync(dirname(stamp), { recursive: true });
+    writeFileSync(stamp, `${new Date().toISOString()}\n`);
+  });
+
+  it('is run again when a script it imports, a package it uses or a byte it must write changes', () => {
+    const changed = (path: string) => {
+      const bytes = readFileSync(path);
+      return generatorKey(outputs, { [path]: Buffer.concat([bytes, Buffer.from(' ')]) });
+    };
+    expect(changed(join('scripts', 'media-loudness.mjs'))).not.toBe(key);
+    expect(changed(clipPaths[3])).not.toBe(key);
+    expect(changed('node_modules/@breezystack/lamejs/package.json')).not.toBe(key);
+    expect(generatorKey(outputs)).toBe(key);
   });
 });
+
+/**
+ * One digest of what the generator's output depends on (Node, the scripts it runs, the packages they
+ * import) and of the committed files it must write again. `instead` stands in for files, for its test.
+ */
+function generatorKey(outputs: string[], instead: Record<string, Buffer> = {}): string {
+  const read = (path: string): Buffer => instead[path] ?? readFileSync(path);
+  const hash = createHash('sha256').update(process.version);
+  const seen = new Set<string>();
+  const visit = (path: string): void => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const text = read(path);
+    hash.update(path).update(text);
+    for (const [, spec] of text.toString('utf8').matchAll(/(?:from|import\()\s*'([^']+)'/g)) {
+      if (spec.startsWith('.')) visit(join(dirname(path), spec));
+      else if (!spec.startsWith('node:')) {
+        const pkg = spec
+          .split('/')
+          .slice(0, spec.startsWith('@') ? 2 : 1)
+          .join('/');
+        hash.update(pkg).update(read(join('node_modules', pkg, 'package.json')));
+      }
+    }
+  };
+  visit(join('scripts', 'generate-media.mjs'));
+  for (const path of outputs) hash.update(path).update(read(path));
+  return hash.digest('hex');
+}

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import type { MessageBarProps } from './messages';
+import type { MessageBarProps } from './message_types';
 import { ToolkitTheme } from './toolkit_theme';
 
 /** The snack-bar at the bottom of the screen: one message, with an action and a close button if it has an action. */

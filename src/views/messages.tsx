@@ -15,37 +15,13 @@ import { ErrorBoundary } from './error_boundary';
 import { PlainMessageBar } from './plain_message_bar';
 import { retryUntilDone } from './retry_backoff';
 import { ViewCode } from './view_code';
+import type { Message, MessageBarProps } from './message_types';
+
+export type { Message, MessageAction, MessageBarProps } from './message_types';
 
 // The snack-bar's toolkit code loads with the first message: the first screen shows none. Until it has
 // come, after a failed try, the message is drawn plainly.
 const messageBar = new ViewCode<MessageBarProps>(async () => (await import('./message_bar')).default);
-
-/** One snack-bar message; without colours it takes the theme's defaults. */
-export interface Message {
-  text: string;
-  background?: string;
-  color?: string;
-  /** A button beside the text. A message with one stays until it is used or dismissed. */
-  action?: MessageAction;
-}
-
-export interface MessageAction {
-  label: string;
-  onClick: () => void;
-}
-
-export interface MessageBarProps {
-  text: string;
-  background?: string;
-  color?: string;
-  action?: MessageAction;
-  /** px to raise the bar above its usual place. */
-  lift: number;
-  open: boolean;
-  /** ms from being shown to asking `onClose` to hide it; null to stay until closed. */
-  duration: number | null;
-  onClose: () => void;
-}
 
 export interface Messages {
   /** Shows the message at the bottom of the screen, replacing any message on show. */

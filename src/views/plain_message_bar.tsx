@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { MessageBarProps } from './messages';
+import type { MessageBarProps } from './message_types';
 
 /**
  * The message bar drawn with plain elements, for when the toolkit's bar cannot be loaded (offline, on a

@@ -230,6 +230,24 @@ describe('ContextOutput while nothing plays', () => {
     expect(context.state).toBe('suspended');
   });
 
+  it('counts the idle time from the last pause after a clip that played to its end, which fires pause and then ended', async () => {
+    const { output, a, context, settle } = await playing();
+    a.advance(5_000);
+    await settle();
+    expect(a.ended).toBe(true);
+    // Played again before the idle time is up, then paused: only this pause counts.
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2);
+    output.beforePlay(a, 'anew');
+    void a.play();
+    await settle();
+    a.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS - 100);
+    expect(context.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(context.state).toBe('suspended');
+  });
+
   it('wakes the context inside the next tap, and counts the idle time again from the next pause', async () => {
     const { output, a, b, context, settle } = await playing();
     a.pause();

@@ -1,4 +1,4 @@
-import type { AudioNodeLike, HeadStartPort } from './audio_output';
+import type { AudioNodeLike, HeadStartPort } from './output_ports';
 import type { HeadMixerMessage, HeadMixerReport } from './head_mixer_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';

@@ -282,6 +282,23 @@ describe('HtmlAudioPlayer', () => {
       expect(player.playing).toBe(false);
       expect(events.at(-1)?.processingState).toBe('ready');
     });
+
+    // The media notification, a headset or a stale play() can start an element the player did not ask to.
+    it.each([
+      ['the paused clip', 0, false],
+      ['a loaded neighbour while another clip plays', 1, true],
+    ])('silences %s when it is started from outside', async (_what, clip, playing) => {
+      const { player, host, el, load } = setup();
+      await load();
+      void player.play();
+      await host.settle();
+      if (!playing) await player.pause();
+      void el(clip).play();
+      await host.settle();
+      expect(playingClips(host)).toEqual(playing ? [0] : []);
+      expect(player.playing).toBe(playing);
+      expect(player.currentIndex).toBe(0);
+    });
   });
 
   describe('playlist changes', () => {

@@ -9,11 +9,11 @@ import type { Effect, ElementReport } from '../../services/player/playlist_messa
 import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
 import { ClipRetries } from './clip_retries';
+import { ClipStallWatch, isQuietFor, noteProgress } from './clip_stalls';
 import type { ClipElement } from './clip_element';
 import { rewindWhenIdle, seekElement } from './clip_seeks';
 import {
   bufferedPositionOf,
-  ClipError,
   elementPositionOf,
   hasFutureData,
   hasMetadata,
@@ -23,7 +23,7 @@ import {
   type ClipEvent,
   type StartOutcome,
 } from './media_events';
-import { STALL_MS, STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_options';
+import { STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_options';
 
 /**
  * The player's media elements, one per clip, least recently used first, and the one driver of them:
@@ -43,12 +43,12 @@ export class SingleUseElements implements PlaybackDriver {
   readonly #detach = new WeakMap<ClipElement, () => void>();
   readonly #durations = new WeakMap<UriAudioSource, Millis>();
   readonly #retries: ClipRetries;
+  readonly #stall: ClipStallWatch;
   #report: (report: ElementReport) => void = () => undefined;
   #plan: () => WarmPlan = () => ({ neighbours: [], spared: new Set(), toWarm: [] });
   #volume = 1;
   #speed = 1;
   #cancelRetry: (() => void) | null = null;
-  #watched: { clip: ClipElement; cancel: () => void } | null = null;
   /** Starts of this step already told to the output, with where it said to play from. */
   readonly #toldAhead = new Map<ClipElement, number | null>();
   #warmScheduled = false;
@@ -57,6 +57,9 @@ export class SingleUseElements implements PlaybackDriver {
   constructor(options: SingleUseElementsOptions) {
     this.#options = { ...options, maxElements: Math.max(3, options.maxElements) };
     this.#retries = new ClipRetries(options.clock);
+    this.#stall = new ClipStallWatch(options.clock, (clip, error) =>
+      this.#reportFailure(clip, error, { discard: true, started: false }),
+    );
   }
 
   connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void {
@@ -165,9 +168,7 @@ export class SingleUseElements implements PlaybackDriver {
 
   isStuck(source: UriAudioSource): boolean {
     const clip = this.get(source);
-    return (
-      clip !== null && !clip.hadFutureData && this.#options.clock.now() - clip.lastProgressAt >= STUCK_MS
-    );
+    return clip !== null && isQuietFor(clip, STUCK_MS, this.#options.clock.now());
   }
 
   whenStarted(source: UriAudioSource): Promise<void> {
@@ -185,24 +186,7 @@ export class SingleUseElements implements PlaybackDriver {
 
   /** A clip wanted and without data that brings none for STALL_MS fails, so a hung download ends in a message. */
   watch(source: UriAudioSource | null): void {
-    const clip = this.get(source);
-    if (this.#watched && this.#watched.clip !== clip) {
-      this.#watched.cancel();
-      this.#watched = null;
-    }
-    if (!clip || this.#watched) return;
-    const check = (): void => {
-      this.#watched = null;
-      if (clip.released) return;
-      const quiet = this.#options.clock.now() - clip.lastProgressAt;
-      if (quiet < STALL_MS) {
-        this.#watched = { clip, cancel: this.#options.clock.after(STALL_MS - quiet, check) };
-        return;
-      }
-      const error = new ClipError(clip.url, null, `Cannot play ${clip.url}: no data for ${STALL_MS} ms`);
-      this.#reportFailure(clip, error, { discard: true, started: false });
-    };
-    this.#watched = { clip, cancel: this.#options.clock.after(STALL_MS, check) };
+    this.#stall.watch(this.get(source));
   }
 
   /** The clip's element, made (and loading from `position`) when it has none. */
@@ -213,7 +197,7 @@ export class SingleUseElements implements PlaybackDriver {
 
   /** A fresh element in place of one that has brought no data for `stuckAfter` ms. */
   renewIfStuck(clip: ClipElement, stuckAfter: number, position: Millis): ClipElement {
-    if (clip.hadFutureData || this.#options.clock.now() - clip.lastProgressAt < stuckAfter) return clip;
+    if (!isQuietFor(clip, stuckAfter, this.#options.clock.now())) return clip;
     this.release(clip);
     return this.obtain(clip.source, position);
   }
@@ -258,7 +242,7 @@ export class SingleUseElements implements PlaybackDriver {
     if (clip.released) return;
     clip.released = true;
     if (this.#clips.get(clip.source) === clip) this.#clips.delete(clip.source);
-    if (this.#watched?.clip === clip) this.watch(null);
+    if (this.#stall.watched === clip) this.watch(null);
     this.#detach.get(clip)?.();
     this.#options.output.detach(clip.el);
     clip.el.pause();
@@ -375,13 +359,7 @@ export class SingleUseElements implements PlaybackDriver {
   }
 
   #onClipEvent(clip: ClipElement, event: ClipEvent): void {
-    if (
-      event.kind === 'progress' ||
-      event.kind === 'duration' ||
-      event.kind === 'playing' ||
-      hasFutureData(clip.el)
-    )
-      clip.lastProgressAt = this.#options.clock.now();
+    noteProgress(clip, event, this.#options.clock.now());
     if (hasFutureData(clip.el)) this.#retries.noteLoaded(clip.source);
     const { source } = clip;
     switch (event.kind) {

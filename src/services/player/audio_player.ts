@@ -178,7 +178,9 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order with the current clip, if any, first. */
   shuffle(): Promise<void>;
+  /** In a browser any speed but 1 starts clips without their head start (README, "The head start's limits"). */
   setSpeed(speed: number): Promise<void>;
+  /** In a browser any volume but 1 starts clips without their head start, as would a volume per clip. */
   setVolume(volume: number): Promise<void>;
   /** Keeps the clips at these sequence indexes warm (the rows in view), beside the current clip and its neighbours. */
   warm(indexes: readonly number[]): void;

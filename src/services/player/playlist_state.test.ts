@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UriAudioSource, type LoopMode } from './audio_player';
 import { seededRandom } from './play_order';
-import {
-  initialPlaylistState,
-  IN_VIEW_LIMIT,
-  reduce,
-  warmPlanOf,
-  type PlaylistState,
-} from './playlist_state';
+import { initialPlaylistState, reduce, warmPlanOf, type PlaylistState } from './playlist_state';
 import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
 
 const clips = Array.from({ length: 4 }, (_, i) => new UriAudioSource(new URL(`asset:///c${i}.mp3`), i));
@@ -484,9 +478,20 @@ describe('reduce', () => {
     const plan = warmPlanOf(loaded({ inView: [2, 0] }));
     expect(plan.toWarm).toEqual([c2, c1, c3]);
     expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
-    const many = warmPlanOf(
-      reduce(loaded(), { type: 'warm', indexes: Array.from({ length: 40 }, (_, i) => i) }).state,
-    );
-    expect(many.spared.size).toBeLessThanOrEqual(3 + IN_VIEW_LIMIT);
+  });
+
+  it('keeps the 16 rows in view listed first when a long list reports more, and warms them before the rest', () => {
+    const long = Array.from({ length: 40 }, (_, i) => new UriAudioSource(new URL(`asset:///l${i}.mp3`), i));
+    const order = long.map((_, i) => i);
+    const rows = order.toReversed();
+    const { state } = reduce(loaded({ sequence: long, shuffleIndices: order }), {
+      type: 'warm',
+      indexes: rows,
+    });
+    const kept = rows.slice(0, 16).map((i) => long[i]);
+    expect(state.inView).toEqual(rows.slice(0, 16));
+    const plan = warmPlanOf(state);
+    expect(plan.toWarm.slice(0, 17)).toEqual([...kept, long[1]]);
+    expect(plan.spared).toEqual(new Set([long[0], long[1], ...kept]));
   });
 });

@@ -24,6 +24,7 @@ import { PlatformException } from '../../platform/method_channel/method_channel'
 import type { FileShareOutcome, ShareSheet } from '../../platform/share/share_sheet';
 import { RefusalCode, RingtoneSet, type RingtoneSetPlatform } from '../../ringtone_set/ringtone_set';
 import { useHistoryLayer } from '../history_layer';
+import { useBoundedHold } from '../use_bounded_hold';
 import { useMessages, type Message } from '../messages';
 import { usePlatform } from '../platform_context';
 import { ScreenContext, ScreenElementContext } from '../screen';
@@ -153,34 +154,6 @@ function useShareClip(assets: AssetBundle, songTitle: string): [ShareClip, retry
     };
   }, [assets, songTitle, attempt]);
   return [clip, useCallback(() => dispatch({ type: 'retried' }), [])];
-}
-
-/**
- * A hold that lasts until its release or `bound` ms, whichever comes first; `isHeld` reads it without
- * waiting for a render. The release of an earlier hold leaves a later one in place.
- */
-function useBoundedHold(bound: number) {
-  const [held, setHeld] = useState(false);
-  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (hold.current !== null) clearTimeout(hold.current);
-    },
-    [],
-  );
-  const take = (): (() => void) => {
-    const release = () => {
-      if (hold.current !== timer) return;
-      clearTimeout(timer);
-      hold.current = null;
-      setHeld(false);
-    };
-    const timer = setTimeout(release, bound);
-    hold.current = timer;
-    setHeld(true);
-    return release;
-  };
-  return { held, isHeld: () => hold.current !== null, take };
 }
 
 export interface RingtoneDialogProps {
