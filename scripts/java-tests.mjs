@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run test:java: the JUnit tests of our plugin's plain-Java parts (plugins/ringtone-set/android/src/test),
+// npm run test:java: the JUnit tests of our Java's plain parts (the ringtone plugin's and the media notification's),
 // on the machine's JDK with Debian's JUnit 4 (apt-get install junit4), without Gradle. Those parts name the
 // platform's constants only, which javac takes from the API check's stubs and compiles in: they run as plain
 // Java, with no Android class on the class path.
@@ -11,10 +11,32 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const plugin = join(root, 'plugins', 'ringtone-set');
-const mainDir = join(plugin, 'android', 'src', 'main', 'java', 'com', 'quenlo', 'sounds', 'ringtoneset');
-const testDir = join(plugin, 'android', 'src', 'test', 'java', 'com', 'quenlo', 'sounds', 'ringtoneset');
-/** The plain-Java classes: what the plugin decides without a device. */
-const PLAIN = ['Channel.java', 'SoundKind.java', 'SoundNames.java'];
+const javaDir = (module, set, pkg) => join(module, 'src', set, 'java', ...pkg.split('.'));
+
+/**
+ * Each module's plain-Java classes (what it decides without a device) and the JUnit tests beside them,
+ * with the system properties those tests read.
+ */
+const SUITES = [
+  {
+    pkg: 'com.quenlo.sounds.ringtoneset',
+    module: join(plugin, 'android'),
+    plain: ['Channel.java', 'SoundKind.java', 'SoundNames.java'],
+    properties: {
+      contract: join(plugin, 'contract.json'),
+      plugin: join(
+        javaDir(join(plugin, 'android'), 'main', 'com.quenlo.sounds.ringtoneset'),
+        'RingtoneSetPlugin.java',
+      ),
+    },
+  },
+  {
+    pkg: 'com.quenlo.sounds.media',
+    module: join(root, 'android', 'app'),
+    plain: ['ForegroundPolicy.java', 'MediaButtons.java'],
+    properties: {},
+  },
+];
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest.jar'];
 
 function run(command, args) {
@@ -48,39 +70,41 @@ if (!stubs) {
 }
 const out = mkdtempSync(join(tmpdir(), 'quenlo-java-tests-'));
 try {
-  const main = join(out, 'main');
-  const tests = join(out, 'test');
-  const sources = readdirSync(testDir).filter((f) => f.endsWith('.java'));
-  let status = run('javac', [
-    '-encoding',
-    'UTF-8',
-    '-d',
-    main,
-    '-cp',
-    stubs,
-    ...PLAIN.map((f) => join(mainDir, f)),
-  ]);
-  if (status === 0)
+  let status = 0;
+  for (const [n, { pkg, module, plain, properties }] of SUITES.entries()) {
+    if (status !== 0) break;
+    const main = join(out, String(n), 'main');
+    const tests = join(out, String(n), 'test');
+    const testDir = javaDir(module, 'test', pkg);
+    const sources = readdirSync(testDir).filter((f) => f.endsWith('.java'));
     status = run('javac', [
       '-encoding',
       'UTF-8',
       '-d',
-      tests,
+      main,
       '-cp',
-      [main, ...JARS].join(delimiter),
-      ...sources.map((f) => join(testDir, f)),
+      stubs,
+      ...plain.map((f) => join(javaDir(module, 'main', pkg), f)),
     ]);
-  if (status === 0)
-    status = run('java', [
-      '-cp',
-      [main, tests, ...JARS].join(delimiter),
-      `-Dcontract=${join(plugin, 'contract.json')}`,
-      `-Dplugin=${join(mainDir, 'RingtoneSetPlugin.java')}`,
-      'org.junit.runner.JUnitCore',
-      ...sources
-        .filter((f) => f.endsWith('Test.java'))
-        .map((f) => `com.quenlo.sounds.ringtoneset.${f.replace(/\.java$/, '')}`),
-    ]);
+    if (status === 0)
+      status = run('javac', [
+        '-encoding',
+        'UTF-8',
+        '-d',
+        tests,
+        '-cp',
+        [main, ...JARS].join(delimiter),
+        ...sources.map((f) => join(testDir, f)),
+      ]);
+    if (status === 0)
+      status = run('java', [
+        '-cp',
+        [main, tests, ...JARS].join(delimiter),
+        ...Object.entries(properties).map(([key, value]) => `-D${key}=${value}`),
+        'org.junit.runner.JUnitCore',
+        ...sources.filter((f) => f.endsWith('Test.java')).map((f) => `${pkg}.${f.replace(/\.java$/, '')}`),
+      ]);
+  }
   process.exitCode = status;
 } finally {
   rmSync(out, { recursive: true, force: true });
