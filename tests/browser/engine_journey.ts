@@ -12,10 +12,20 @@ import {
   type EnginePage,
 } from './engines';
 import { clip } from './harness';
-import { recordPlayedMedia } from './probes';
 
 // A loaded machine loads and decodes slowly; these bound a hang, they are not what a user waits.
 const WAIT = { timeout: 15_000, interval: 100 };
+
+/** An init script: every media element asked to play, as `__played` (they never enter the DOM). */
+const recordPlayed = () => {
+  const played: HTMLMediaElement[] = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+  Object.assign(window, { __played: played });
+};
 
 /** An init script: console errors and uncaught errors, for `errorsOf`. */
 const recordErrors = () => {
@@ -33,8 +43,14 @@ const errorsOf = (page: EnginePage) =>
   page.evaluate(() => (window as unknown as { __errors?: string[] }).__errors ?? ['no recorder']);
 
 const pathOf = (page: EnginePage) => page.evaluate(() => location.pathname);
+/** The furthest clock of the elements asked to play. */
 const playedTime = (page: EnginePage) =>
-  page.evaluate(() => (window as unknown as { __playedTime: () => number }).__playedTime());
+  page.evaluate(() =>
+    Math.max(
+      0,
+      ...(window as unknown as { __played: HTMLMediaElement[] }).__played.map((m) => m.currentTime),
+    ),
+  );
 const clipButtons = (page: EnginePage) =>
   page.evaluate(
     () =>
@@ -54,6 +70,21 @@ const playButton = (page: EnginePage) =>
       [...document.querySelectorAll('button[aria-label]')]
         .map((b) => b.getAttribute('aria-label'))
         .find((name) => name === 'Play' || name === 'Pause') ?? null,
+  );
+
+/** Whether the seek bar has the length of clip n's element while that element plays. */
+const lengthShown = (page: EnginePage, n: number) =>
+  page.evaluate(
+    (file) => {
+      const element = (window as unknown as { __played: HTMLMediaElement[] }).__played.find((media) =>
+        media.src.endsWith(file),
+      );
+      const seek = document.querySelector('[aria-label="Seek"]');
+      return element && !element.paused
+        ? Number(seek?.getAttribute('aria-valuemax')) === Math.round(element.duration * 1000)
+        : `${file} does not play`;
+    },
+    `quenlosounds${String(n).padStart(2, '0')}.mp3`,
   );
 
 /** Waits for the button named `name` and taps its middle. */
@@ -89,7 +120,7 @@ export const describeJourney = (engine: Engine) =>
     async function open(at = '/', base = inject('baseURL')): Promise<EnginePage> {
       page = await launchEngine(engine);
       await page.addInitScript(recordErrors);
-      await page.addInitScript(recordPlayedMedia);
+      await page.addInitScript(recordPlayed);
       await page.goto(base + at);
       return page;
     }
@@ -112,6 +143,10 @@ export const describeJourney = (engine: Engine) =>
       await expect.poll(() => playButton(page), WAIT).toBe('Pause');
       await expectClockToAdvance(page);
       expect([await title(page), await currentRow(page)]).toEqual([clip(7), clip(7)]);
+      // While it plays, the seek bar has the clip's length (that of its element) and moves with it.
+      await expect.poll(() => lengthShown(page, 7), WAIT).toBe(true);
+      const shown = await seekValue(page);
+      await expect.poll(() => seekValue(page), WAIT).toBeGreaterThan(shown);
 
       // The list is dark; where the engine lets a page colour its scrollbar, it is drawn dark too.
       const scrollbar = await page.evaluate(() =>
@@ -158,6 +193,7 @@ export const describeJourney = (engine: Engine) =>
       const page = await open();
       await enterPlayer(page);
       await tap(page, clip(5));
+      await expect.poll(() => lengthShown(page, 5), WAIT).toBe(true);
       await expect.poll(() => playedTime(page), WAIT).toBeGreaterThan(1.5);
       await page.evaluate(() => {
         addEventListener('pointerdown', () => Object.assign(window, { __tappedAt: performance.now() }), {

@@ -268,7 +268,7 @@ async function launchWebKit(asked: { width: number; height: number }): Promise<E
       // The driver takes a moment to listen; anything else, or a driver that never does, is the failure.
       if (Date.now() > until || !String(error).includes('fetch failed')) {
         driver.kill('SIGKILL');
-        throw new Error(`WebKitWebDriver: ${String(error)} ${said}`);
+        throw new Error(`WebKitWebDriver: ${String(error)} ${said}`, { cause: error });
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }

@@ -23,6 +23,7 @@ import {
   type ClipEvent,
   type StartOutcome,
 } from './media_events';
+import { runningFrom, shownPositionOf, standingAt } from './shown_position';
 import { STALL_MS, STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_options';
 
 /**
@@ -108,8 +109,11 @@ export class SingleUseElements implements PlaybackDriver {
       case 'seek':
         return this.#ifHeld(effect.source, (clip) => {
           clip.rewindDue = false;
-          if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          const running = !clip.el.paused;
+          if (running) this.#options.output.interrupt(clip.el);
           seekElement(clip.el, effect.position);
+          clip.shown = standingAt(effect.position);
+          if (running) clip.shown = runningFrom(clip.shown, this.#options.clock.now());
         });
       case 'start':
         return this.#ifHeld(effect.source, (clip) => this.#start(clip, effect.start));
@@ -117,6 +121,7 @@ export class SingleUseElements implements PlaybackDriver {
         return this.#ifHeld(effect.source, (clip) => {
           for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
           if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          clip.shown = standingAt(this.#shownPosition(clip));
           clip.el.pause();
           if (effect.rewind) rewindWhenIdle(clip, this.#options.scheduleIdle);
         });
@@ -146,7 +151,16 @@ export class SingleUseElements implements PlaybackDriver {
 
   positionOf(source: UriAudioSource): Millis {
     const clip = this.get(source);
-    return clip ? elementPositionOf(clip.el) : 0;
+    return clip ? this.#shownPosition(clip) : 0;
+  }
+
+  #shownPosition(clip: ClipElement): Millis {
+    return shownPositionOf(
+      elementPositionOf(clip.el),
+      clip.shown,
+      this.#options.clock.now(),
+      clip.el.playbackRate,
+    );
   }
 
   bufferedPositionOf(source: UriAudioSource): Millis {
@@ -295,6 +309,7 @@ export class SingleUseElements implements PlaybackDriver {
       ? this.#toldAhead.get(clip)!
       : this.#options.output.beforePlay(clip.el, kind);
     this.#toldAhead.delete(clip);
+    clip.shown = standingAt(from !== null ? from * 1000 : this.#shownPosition(clip));
     if (from !== null) clip.el.currentTime = from;
     // A play() that throws at once rejects this promise like one that fails later.
     const started = new Promise<void>((resolve) => resolve(clip.el.play()));
@@ -313,6 +328,7 @@ export class SingleUseElements implements PlaybackDriver {
     const latest = token === clip.playToken;
     switch (outcome.kind) {
       case 'started':
+        if (latest && clip.shown) clip.shown = runningFrom(clip.shown, this.#options.clock.now());
         if (latest) clip.pendingStart = null;
         if (latest) for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
         this.#report({ type: 'playing', source: clip.source, processingState: this.#readiness(clip) });
@@ -433,6 +449,7 @@ export class SingleUseElements implements PlaybackDriver {
       lastProgressAt: this.#options.clock.now(),
       hadFutureData: false,
       pendingStart: null,
+      shown: null,
       rewindDue: false,
       reloaded,
       released: false,
