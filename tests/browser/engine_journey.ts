@@ -89,8 +89,11 @@ const lengthShown = (page: EnginePage, n: number) =>
 
 /** Waits for the button named `name` and taps its middle. */
 async function tap(page: EnginePage, name: string): Promise<void> {
-  await expect.poll(() => findButton(page, name), { ...WAIT, message: `a button "${name}"` }).not.toBeNull();
-  await tapAt(page, (await findButton(page, name))!);
+  let at: { x: number; y: number } | null = null;
+  await expect
+    .poll(async () => (at = await findButton(page, name)), { ...WAIT, message: `a button "${name}" at rest` })
+    .not.toBeNull();
+  await tapAt(page, at!);
 }
 
 /** Waits until the furthest clock of the played elements has moved on from where it is now. */

@@ -356,7 +356,7 @@ export function press(page: EnginePage, key: keyof typeof KEYS | string): Promis
 
 /**
  * The middle of the first visible button (or link) whose accessible name is `name`, scrolled into
- * view; null while there is none.
+ * view; null while there is none or it is still moving.
  */
 export const findButton = (page: EnginePage, name: string) =>
   page.evaluate((wanted: string) => {
@@ -370,9 +370,21 @@ export const findButton = (page: EnginePage, name: string) =>
       return nameOf(el) === wanted && box.width > 0 && box.height > 0;
     });
     if (!found) return null;
-    found.scrollIntoView({ block: 'center' });
-    const box = found.getBoundingClientRect();
-    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    found.scrollIntoView({ block: 'nearest' });
+    const middle = () => {
+      const box = found.getBoundingClientRect();
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    // Only where it stays put: a list still scrolling or a screen still fading in moves it under the tap.
+    const first = middle();
+    return new Promise<{ x: number; y: number } | null>((resolve) =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const then = middle();
+          resolve(then.x === first.x && then.y === first.y ? then : null);
+        }),
+      ),
+    );
   }, name);
 
 /** A click of the mouse at a point of the page, as a user's tap. */

@@ -51,6 +51,8 @@ const EVENTS: Record<MediaEventType, (el: MediaElementLike, url: string) => Clip
   pause: (el) => (el.paused && !el.ended ? { kind: 'paused' } : null),
   ended: () => ({ kind: 'ended' }),
   error: (el, url) => ({ kind: 'error', error: clipErrorOf(el, url) }),
+  // Nothing of its own: heard only for a length filled in without an event (below).
+  timeupdate: () => null,
 };
 
 // WebKitGTK fires its metadata events with a length of 0 and fills in the real one later, with no
