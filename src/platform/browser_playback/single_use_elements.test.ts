@@ -177,7 +177,7 @@ describe('the position SingleUseElements shows', () => {
     expect(pool.positionOf(source)).toBe(shown);
   });
 
-  it('holds where it was shown when paused, runs on from there once resumed, and takes a seek as asked', async () => {
+  it('holds where it was shown when paused, runs on from there once resumed at the speed set, and takes a seek as asked', async () => {
     const { pool, host, clock, source, clip } = await playingHalfASecond();
     clip.el.currentTime = 1.5;
     pool.perform({ kind: 'silence', source, rewind: false });
@@ -193,11 +193,17 @@ describe('the position SingleUseElements shows', () => {
     await host.advance(250);
     expect(pool.positionOf(source)).toBe(750);
 
+    // At half speed from here, after 750 ms at full speed.
+    pool.perform({ kind: 'speed', source, speed: 0.5 });
+    clock.advance(400);
+    await host.advance(400);
+    expect(pool.positionOf(source)).toBe(950);
+
     pool.perform({ kind: 'seek', source, position: 4_000 });
     expect(pool.positionOf(source)).toBe(4_000);
     clock.advance(100);
-    clip.el.currentTime = 4.1;
-    expect(pool.positionOf(source)).toBe(4_100);
+    clip.el.currentTime = 4.2;
+    expect(pool.positionOf(source)).toBe(4_050);
   });
 });
 

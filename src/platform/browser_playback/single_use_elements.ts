@@ -136,7 +136,12 @@ export class SingleUseElements implements PlaybackDriver {
         return this.scheduleWarm();
       case 'speed':
         this.#speed = effect.speed;
-        return this.#ifHeld(effect.source, (clip) => void (clip.el.playbackRate = effect.speed));
+        return this.#ifHeld(effect.source, (clip) => {
+          // The time run so far was at the old speed.
+          if (clip.shown?.since != null)
+            clip.shown = runningFrom(standingAt(this.#shownPosition(clip)), this.#options.clock.now());
+          clip.el.playbackRate = effect.speed;
+        });
       case 'volume':
         this.#volume = effect.volume;
         for (const clip of this.#clips.values()) clip.el.volume = effect.volume;
