@@ -237,6 +237,7 @@ export class FakeMediaElement implements MediaElementLike {
   advance(ms: number): void {
     if (this.paused || this.readyState < HAVE_ENOUGH_DATA) return;
     this.#time = Math.min(this.duration, this.#time + (ms / 1000) * this.playbackRate);
+    this.#fire('timeupdate');
     if (this.#time >= this.duration) {
       this.paused = true;
       this.ended = true;

@@ -21,7 +21,8 @@ export type MediaEventType =
   | 'progress'
   | 'pause'
   | 'ended'
-  | 'error';
+  | 'error'
+  | 'timeupdate';
 
 /** The part of an HTML media element the audio player drives; an HTMLAudioElement is one. */
 export interface MediaElementLike {

@@ -22,6 +22,28 @@ describe('listenToElement', () => {
     expect(el.listenerCount()).toBe(0);
   });
 
+  it('takes a length of 0 for one not known yet, and one filled in later with the next event, a clock tick too', async () => {
+    // WebKitGTK's metadata events say 0; the real length comes later, with no event of its own.
+    const { host, el, events } = setup(URL_OK);
+    el.src = URL_OK;
+    await host.settle();
+    el.duration = 0;
+    void el.play();
+    await host.settle();
+    el.duration = 8.333;
+    await host.advance(250);
+    el.duration = 9;
+    el.pauseFromOutside();
+    await host.settle();
+    expect(events.slice(4)).toEqual([
+      { kind: 'duration', duration: null, hasMetadata: true },
+      { kind: 'playing' },
+      { kind: 'duration', duration: 8333, hasMetadata: true },
+      { kind: 'duration', duration: 9000, hasMetadata: true },
+      { kind: 'paused' },
+    ]);
+  });
+
   it('tells a pause from the end of the clip', async () => {
     const { host, el, events } = setup(URL_OK);
     el.src = URL_OK;

@@ -51,11 +51,17 @@ const EVENTS: Record<MediaEventType, (el: MediaElementLike, url: string) => Clip
   pause: (el) => (el.paused && !el.ended ? { kind: 'paused' } : null),
   ended: () => ({ kind: 'ended' }),
   error: (el, url) => ({ kind: 'error', error: clipErrorOf(el, url) }),
+  // Nothing of its own: heard only for a length filled in without an event (below).
+  timeupdate: () => null,
 };
+
+// WebKitGTK fires its metadata events with a length of 0 and fills in the real one later, with no
+// event of its own: a clip of no length is one whose length is not known yet.
+const lengthOf = (el: MediaElementLike): Millis | null => millis(el.duration) || null;
 
 const durationEvent = (el: MediaElementLike): ClipEvent => ({
   kind: 'duration',
-  duration: millis(el.duration),
+  duration: lengthOf(el),
   hasMetadata: el.readyState >= HAVE_METADATA,
 });
 
@@ -65,15 +71,25 @@ function clipErrorOf(el: MediaElementLike, url: string): ClipError {
   return new ClipError(url, error?.code ?? null, `Cannot play ${url}${text}`);
 }
 
-/** Delivers the element's events as clip events until the returned function is called. */
+/**
+ * Delivers the element's events as clip events until the returned function is called. A length
+ * that changed without its own event is delivered before the next event.
+ */
 export function listenToElement(
   el: MediaElementLike,
   url: string,
   deliver: (event: ClipEvent) => void,
 ): () => void {
+  let length: Millis | null = null;
   const listeners = (Object.keys(EVENTS) as MediaEventType[]).map((type) => {
     const listener = (): void => {
       const event = EVENTS[type](el, url);
+      if (event?.kind === 'duration') length = event.duration;
+      else if (lengthOf(el) !== length) {
+        const changed = durationEvent(el);
+        length = changed.kind === 'duration' ? changed.duration : null;
+        deliver(changed);
+      }
       if (event) deliver(event);
     };
     el.addEventListener(type, listener);

@@ -151,6 +151,62 @@ describe('SingleUseElements', () => {
   });
 });
 
+describe('the position SingleUseElements shows', () => {
+  /** Clip 0 of 10 s playing from its start, 500 ms after its play() went through. */
+  async function playingHalfASecond() {
+    const { pool, host, sources, clock } = setup();
+    host.addClip('https://app.test/assets/audios/clip0.mp3', 10);
+    const clip = pool.obtain(sources[0]!);
+    await host.settle();
+    pool.perform({ kind: 'start', source: sources[0]!, start: 'anew' });
+    await host.settle();
+    clock.advance(500);
+    await host.advance(500);
+    return { pool, host, clock, source: sources[0]!, clip };
+  }
+
+  it.each([
+    // WebKitGTK: an element started again says it is about a second further on than it plays.
+    { engine: 'an element running ahead', says: 1.5, shown: 500 },
+    { engine: 'an element that keeps time', says: 0.5, shown: 500 },
+    // Waiting for data, it falls behind the time since the start: the element is right.
+    { engine: 'an element that stalled', says: 0.2, shown: 200 },
+  ])('is no further on than the time since the start for $engine', async ({ says, shown }) => {
+    const { pool, source, clip } = await playingHalfASecond();
+    clip.el.currentTime = says;
+    expect(pool.positionOf(source)).toBe(shown);
+  });
+
+  it('holds where it was shown when paused, runs on from there once resumed at the speed set, and takes a seek as asked', async () => {
+    const { pool, host, clock, source, clip } = await playingHalfASecond();
+    clip.el.currentTime = 1.5;
+    pool.perform({ kind: 'silence', source, rewind: false });
+    clock.advance(2_000);
+    expect(pool.positionOf(source)).toBe(500);
+
+    pool.perform({ kind: 'start', source, start: 'resume' });
+    // Not yet playing: it stands where it was.
+    clock.advance(300);
+    expect(pool.positionOf(source)).toBe(500);
+    await host.settle();
+    clock.advance(250);
+    await host.advance(250);
+    expect(pool.positionOf(source)).toBe(750);
+
+    // At half speed from here, after 750 ms at full speed.
+    pool.perform({ kind: 'speed', source, speed: 0.5 });
+    clock.advance(400);
+    await host.advance(400);
+    expect(pool.positionOf(source)).toBe(950);
+
+    pool.perform({ kind: 'seek', source, position: 4_000 });
+    expect(pool.positionOf(source)).toBe(4_000);
+    clock.advance(100);
+    clip.el.currentTime = 4.2;
+    expect(pool.positionOf(source)).toBe(4_050);
+  });
+});
+
 const label = (clip: ClipElement): string => clip.url.replace(/^.*\/(clip\d+)\.mp3$/, '$1');
 
 function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } = {}) {

@@ -10,7 +10,7 @@ import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
 import { ClipRetries } from './clip_retries';
 import { ClipStallWatch, isQuietFor, noteProgress } from './clip_stalls';
-import type { ClipElement } from './clip_element';
+import { newClipElement, type ClipElement } from './clip_element';
 import { rewindWhenIdle, seekElement } from './clip_seeks';
 import {
   bufferedPositionOf,
@@ -23,6 +23,7 @@ import {
   type ClipEvent,
   type StartOutcome,
 } from './media_events';
+import { rerunFrom, runningFrom, shownPositionOf, soughtTo, standingAt } from './shown_position';
 import { STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_options';
 
 /**
@@ -111,8 +112,10 @@ export class SingleUseElements implements PlaybackDriver {
       case 'seek':
         return this.#ifHeld(effect.source, (clip) => {
           clip.rewindDue = false;
-          if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          const running = !clip.el.paused;
+          if (running) this.#options.output.interrupt(clip.el);
           seekElement(clip.el, effect.position);
+          clip.shown = soughtTo(effect.position, running ? this.#options.clock.now() : null);
         });
       case 'start':
         return this.#ifHeld(effect.source, (clip) => this.#start(clip, effect.start));
@@ -120,6 +123,7 @@ export class SingleUseElements implements PlaybackDriver {
         return this.#ifHeld(effect.source, (clip) => {
           for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
           if (!clip.el.paused) this.#options.output.interrupt(clip.el);
+          clip.shown = standingAt(this.#shownPosition(clip));
           clip.el.pause();
           if (effect.rewind) rewindWhenIdle(clip, this.#options.scheduleIdle);
         });
@@ -134,7 +138,11 @@ export class SingleUseElements implements PlaybackDriver {
         return this.scheduleWarm();
       case 'speed':
         this.#speed = effect.speed;
-        return this.#ifHeld(effect.source, (clip) => void (clip.el.playbackRate = effect.speed));
+        return this.#ifHeld(effect.source, (clip) => {
+          // The time run so far was at the old speed.
+          clip.shown = rerunFrom(clip.shown, this.#shownPosition(clip), this.#options.clock.now());
+          clip.el.playbackRate = effect.speed;
+        });
       case 'volume':
         this.#volume = effect.volume;
         for (const clip of this.#clips.values()) clip.el.volume = effect.volume;
@@ -149,7 +157,11 @@ export class SingleUseElements implements PlaybackDriver {
 
   positionOf(source: UriAudioSource): Millis {
     const clip = this.get(source);
-    return clip ? elementPositionOf(clip.el) : 0;
+    return clip ? this.#shownPosition(clip) : 0;
+  }
+
+  #shownPosition({ el, shown }: ClipElement): Millis {
+    return shownPositionOf(elementPositionOf(el), shown, this.#options.clock.now(), el.playbackRate);
   }
 
   bufferedPositionOf(source: UriAudioSource): Millis {
@@ -279,6 +291,7 @@ export class SingleUseElements implements PlaybackDriver {
       ? this.#toldAhead.get(clip)!
       : this.#options.output.beforePlay(clip.el, kind);
     this.#toldAhead.delete(clip);
+    clip.shown = standingAt(from !== null ? from * 1000 : this.#shownPosition(clip));
     if (from !== null) clip.el.currentTime = from;
     // A play() that throws at once rejects this promise like one that fails later.
     const started = new Promise<void>((resolve) => resolve(clip.el.play()));
@@ -297,6 +310,7 @@ export class SingleUseElements implements PlaybackDriver {
     const latest = token === clip.playToken;
     switch (outcome.kind) {
       case 'started':
+        if (latest && clip.shown) clip.shown = runningFrom(clip.shown, this.#options.clock.now());
         if (latest) clip.pendingStart = null;
         if (latest) for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
         this.#report({ type: 'playing', source: clip.source, processingState: this.#readiness(clip) });
@@ -406,20 +420,8 @@ export class SingleUseElements implements PlaybackDriver {
 
   #create(source: UriAudioSource, position: Millis, { reloaded = false } = {}): ClipElement {
     const el = this.#options.createElement();
-    const clip: ClipElement = {
-      source,
-      url: this.#retries.urlOf(source, resolveAssetUri(source.uri, this.#options.assetBase)),
-      el,
-      playToken: 0,
-      lastProgressAt: this.#options.clock.now(),
-      hadFutureData: false,
-      pendingStart: null,
-      rewindDue: false,
-      reloaded,
-      released: false,
-      startWaiters: [],
-      metadataWaiters: [],
-    };
+    const url = this.#retries.urlOf(source, resolveAssetUri(source.uri, this.#options.assetBase));
+    const clip = newClipElement(source, url, el, this.#options.clock.now(), reloaded);
     this.#detach.set(
       clip,
       listenToElement(el, clip.url, (event) => {

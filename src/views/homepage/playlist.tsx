@@ -50,6 +50,8 @@ export function Playlist() {
           flex: '0 1 auto',
           minHeight: 0,
           overflowY: 'auto',
+          // Firefox draws a light track by default, a pale band beside the dark rows.
+          scrollbarColor: 'rgba(255, 255, 255, 0.4) transparent',
           overscrollBehavior: 'contain',
           // The window's spacers change as it scrolls; anchoring on a row would scroll it again by itself.
           overflowAnchor: 'none',

@@ -1,0 +1,3 @@
+import { describeJourney } from './engine_journey';
+
+describeJourney('webkit');
