@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'scripts/**/*.test.ts',
+      'tools/*/*.test.ts',
       'plugins/**/*.test.ts',
       'bench/**/*.test.mjs',
     ],

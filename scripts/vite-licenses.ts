@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { nativeLibraries, renderNativeNotices } from './native-notices.ts';
 
 /** Where a package's code ships. */
 export type Place = 'the web app' | 'the service worker' | "the Android app's native code";
@@ -104,8 +105,9 @@ export class ShippedPackages {
 
 /**
  * The licence notices of everything the build ships, in `licenses.txt` beside index.html: the app's
- * bundle, the service worker's (a build of its own: `serviceWorker` goes into its plugins) and the
- * native projects the Android app is built from. Written once the service worker is built.
+ * bundle, the service worker's (a build of its own: `serviceWorker` goes into its plugins), the
+ * native projects the Android app is built from, the Maven libraries those declare, and NOTICE.md.
+ * Written once the service worker is built.
  */
 export function licenses({
   fileName = 'licenses.txt',
@@ -134,9 +136,10 @@ export function licenses({
         sequential: true,
         handler(error) {
           if (error) return;
-          for (const dir of androidProjectDirs(resolve(root, androidSettings)))
-            shipped.add(dir, "the Android app's native code");
-          writeFileSync(join(outDir, fileName), shipped.render());
+          const projects = androidProjectDirs(resolve(root, androidSettings));
+          for (const dir of projects) shipped.add(dir, "the Android app's native code");
+          const native = renderNativeNotices(root, nativeLibraries(root, projects));
+          writeFileSync(join(outDir, fileName), shipped.render() + native);
         },
       },
     },

@@ -137,6 +137,10 @@ const _IntroMenuState = memo(function IntroMenuState() {
           Privacy options
         </button>
       )}
+      {/* The notices of everything the app ships, as the build wrote them; a page of the browser's own. */}
+      <a className="intro-menu-link" href={`${config.base}licenses.txt`} target="_blank" rel="noopener">
+        Licences
+      </a>
     </main>
   );
 });

@@ -25,7 +25,7 @@ interface Meter {
 
 /** Puts the generator's loudness meter on the page. */
 async function installMeter(page: Page): Promise<void> {
-  const source = readFileSync('scripts/media-loudness.mjs', 'utf8').replace(/^export /gm, '');
+  const source = readFileSync('tools/media/media-loudness.mjs', 'utf8').replace(/^export /gm, '');
   await page.evaluate(`(() => { ${source}\n window.quenloLoudness = loudness; })()`);
 }
 

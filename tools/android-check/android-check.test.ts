@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const fixture = (name: string) => join(root, 'scripts', 'android-check', 'fixtures', `${name}.java`);
+const fixture = (name: string) => join(root, 'tools', 'android-check', 'fixtures', `${name}.java`);
 
 function check(...names: string[]) {
-  const run = spawnSync(process.execPath, ['scripts/android-check.mjs', ...names.map(fixture)], {
+  const run = spawnSync(process.execPath, ['tools/android-check/check.mjs', ...names.map(fixture)], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,

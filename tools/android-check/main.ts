@@ -22,16 +22,16 @@ import {
   type World,
 } from './stubs.ts';
 
-/** The repository: this module runs from scripts/android-check, or transpiled from under node_modules/.cache. */
+/** The repository: this module runs from tools/android-check, or transpiled from under node_modules/.cache. */
 function findRoot(from: string): string {
   for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
-    if (existsSync(join(dir, 'scripts', 'android-check', 'ApiCheck.java'))) return dir;
+    if (existsSync(join(dir, 'tools', 'android-check', 'ApiCheck.java'))) return dir;
   }
   throw new Error(`No repository above ${from}`);
 }
 
 const root = findRoot(dirname(fileURLToPath(import.meta.url)));
-const here = join(root, 'scripts', 'android-check');
+const here = join(root, 'tools', 'android-check');
 const tools = join(root, 'tools', 'android-api');
 const cache = join(root, 'node_modules', '.cache', 'android-check');
 const declarationsDir = join(tools, 'node_modules', '@nativescript', 'types-android', 'lib', 'android');

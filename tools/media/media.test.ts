@@ -225,7 +225,7 @@ describe('the generator', () => {
   it('writes exactly the committed bytes again', { timeout: 180_000 }, ({ skip }) => {
     if (process.env.MEDIA_CHECK !== 'full' && existsSync(stamp))
       skip(`shown already for these scripts, packages, Node and bytes (${key.slice(0, 12)})`);
-    execFileSync(process.execPath, ['scripts/generate-media.mjs', '--out', out], { stdio: 'pipe' });
+    execFileSync(process.execPath, ['tools/media/generate-media.mjs', '--out', out], { stdio: 'pipe' });
     for (const path of outputs) {
       expect(readFileSync(join(out, path)).equals(readFileSync(path)), path).toBe(true);
     }
@@ -238,7 +238,7 @@ describe('the generator', () => {
       const bytes = readFileSync(path);
       return generatorKey(outputs, { [path]: Buffer.concat([bytes, Buffer.from(' ')]) });
     };
-    expect(changed(join('scripts', 'media-loudness.mjs'))).not.toBe(key);
+    expect(changed(join('tools', 'media', 'media-loudness.mjs'))).not.toBe(key);
     expect(changed(clipPaths[3])).not.toBe(key);
     expect(changed('node_modules/@breezystack/lamejs/package.json')).not.toBe(key);
     expect(generatorKey(outputs)).toBe(key);
@@ -269,7 +269,7 @@ function generatorKey(outputs: string[], instead: Record<string, Buffer> = {}): 
       }
     }
   };
-  visit(join('scripts', 'generate-media.mjs'));
+  visit(join('tools', 'media', 'generate-media.mjs'));
   for (const path of outputs) hash.update(path).update(read(path));
   return hash.digest('hex');
 }

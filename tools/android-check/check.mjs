@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// Runs the Android API check (scripts/android-check/*.ts) on the machine's Node: the TypeScript is turned into
+// Runs the Android API check (tools/android-check/*.ts) on the machine's Node: the TypeScript is turned into
 // plain modules under node_modules/.cache/android-check/js first, which takes a moment and needs no other tool.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const from = join(root, 'scripts', 'android-check');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const from = here;
 const to = join(root, 'node_modules', '.cache', 'android-check', 'js');
 mkdirSync(to, { recursive: true });
 for (const file of readdirSync(from).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))) {
@@ -20,7 +21,7 @@ for (const file of readdirSync(from).filter((name) => name.endsWith('.ts') && !n
     },
     fileName: file,
   });
-  // The nearest package.json (ours) makes them ES modules.
+  // The nearest package.json (the app's) makes them ES modules.
   writeFileSync(join(to, file.replace(/\.ts$/, '.js')), outputText);
 }
 const { main } = await import(pathToFileURL(join(to, 'main.js')).href);

@@ -1,7 +1,7 @@
 // Writes the app's own media into assets/: 24 mp3 clips, each titled "Quenlo Sound NN" in an ID3 tag, the
 // intro image and two Lottie animations; and the Android media notification's small icon, drawn from the same
 // image, into android/.
-// Deterministic: a second run writes the same bytes. Usage: node scripts/generate-media.mjs [--out DIR]
+// Deterministic: a second run writes the same bytes. Usage: node tools/media/generate-media.mjs [--out DIR]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ import {
 import { equalizer, loadingDots } from './media-lottie.mjs';
 import { encodeWebp } from './media-webp.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outAt = process.argv.indexOf('--out');
 const out = outAt > 0 ? resolve(process.argv[outAt + 1]) : root;
 

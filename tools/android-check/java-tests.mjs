@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const plugin = join(root, 'plugins', 'ringtone-set');
 const javaDir = (module, set, pkg) => join(module, 'src', set, 'java', ...pkg.split('.'));
 
@@ -53,7 +53,8 @@ function stubClasses() {
       .filter((name) => name.startsWith('stubs-') && existsSync(join(cache, name, 'stubs.json')))
       .map((name) => join(cache, name))
       .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0];
-  if (!find() && run(process.execPath, [join(root, 'scripts', 'android-check.mjs')]) !== 0) return undefined;
+  if (!find() && run(process.execPath, [join(root, 'tools', 'android-check', 'check.mjs')]) !== 0)
+    return undefined;
   const dir = find();
   return dir && JSON.parse(readFileSync(join(dir, 'stubs.json'), 'utf8')).classes;
 }
