@@ -26,7 +26,7 @@ import {
   repeatModeOfLoop,
   shuffleEnabledBy,
   shuffleModeOf,
-  WARM_ACTION,
+  SHOW_ROWS_ACTION,
 } from './playback/vocabularies';
 
 export const audioServiceConfig: AudioServiceConfig = {
@@ -237,12 +237,12 @@ export class MyAudioHandler extends BaseAudioHandler {
    * screen's next visit, which adds the clips again, starts from a fresh player and playlist.
    */
   override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    if (name === WARM_ACTION) {
+    if (name === SHOW_ROWS_ACTION) {
       const indexes = extras?.['indexes'];
       if (!Array.isArray(indexes)) return undefined;
       // Queue positions, as the rows show them, to the player's sequence indexes.
       const { shuffleIndices, shuffleModeEnabled } = this._player;
-      this._player.warm(
+      this._player.showRows(
         indexes
           .filter((i): i is number => typeof i === 'number')
           .map((i) => indexAt(i, shuffleIndices, shuffleModeEnabled))

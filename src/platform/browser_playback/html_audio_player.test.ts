@@ -679,7 +679,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(loadedIds()).toEqual(['01', '02', '03']);
 
     // Row 4 comes into view: it takes the place of the clip further on, not of the current one's neighbour.
-    manager.warm([3, 99]);
+    manager.showRows([3, 99]);
     runIdle();
     await host.settle();
     expect(loadedIds().sort()).toEqual(['01', '02', '04']);

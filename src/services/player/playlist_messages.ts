@@ -30,8 +30,8 @@ export type PlayerCommand =
       readonly random: Random;
     }
   | { readonly type: 'removeAt'; readonly index: number }
-  /** The clips a user may tap next, by sequence index: they are warmed first and spared by eviction. */
-  | { readonly type: 'warm'; readonly indexes: readonly number[] }
+  /** The rows in view, the clips a user may tap next, by sequence index: loaded first and spared by eviction. */
+  | { readonly type: 'showRows'; readonly indexes: readonly number[] }
   | { readonly type: 'dispose' };
 
 /** What a clip's element reports. Reports of elements that were let go never come. */

@@ -227,8 +227,8 @@ export class PlaylistPlayer implements AudioPlayer {
     return this.#command(() => ({ type: 'setVolume', volume }));
   }
 
-  warm(indexes: readonly number[]): void {
-    void this.#command(() => ({ type: 'warm', indexes }));
+  showRows(indexes: readonly number[]): void {
+    void this.#command(() => ({ type: 'showRows', indexes }));
   }
 
   dispose(): Promise<void> {

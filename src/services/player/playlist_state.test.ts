@@ -443,7 +443,7 @@ describe('reduce', () => {
     [
       'the rows in view are kept, in range, once each, and forgotten when the list changes',
       loaded(),
-      { type: 'warm', indexes: [2, 9, 2, -1, 3] },
+      { type: 'showRows', indexes: [2, 9, 2, -1, 3] },
       { inView: [2, 3] },
       ['warm'],
     ],
@@ -485,7 +485,7 @@ describe('reduce', () => {
     const order = long.map((_, i) => i);
     const rows = order.toReversed();
     const { state } = reduce(loaded({ sequence: long, shuffleIndices: order }), {
-      type: 'warm',
+      type: 'showRows',
       indexes: rows,
     });
     const kept = rows.slice(0, 16).map((i) => long[i]);

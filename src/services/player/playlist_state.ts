@@ -376,7 +376,7 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       return insert(state, command.index, command.sources, command.random);
     case 'removeAt':
       return removeAt(state, command.index);
-    case 'warm': {
+    case 'showRows': {
       const inView = [...new Set(command.indexes)]
         .filter((i) => Number.isInteger(i) && i >= 0 && i < state.sequence.length)
         .slice(0, IN_VIEW_LIMIT);
