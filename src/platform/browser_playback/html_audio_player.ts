@@ -14,7 +14,7 @@ export interface HtmlAudioPlayerOptions {
   now?: () => number;
   /** Draws shuffle orders. */
   random?: Random;
-  /** Runs a background task once the page is idle; used to warm the clips nobody asked for yet. */
+  /** Runs a background task once the page is idle; used to load the clips nobody asked for yet. */
   scheduleIdle?: (task: () => void) => void;
   /** Receives a clip failure that no caller waits for; by default the app's failure reporter. */
   reportError?: (error: Error) => void;

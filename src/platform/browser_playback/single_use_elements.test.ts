@@ -76,13 +76,13 @@ describe('SingleUseElements', () => {
   });
 
   it('leaves a failed clip alone in the background but for a few spaced tries, and loads it at once for a user', () => {
-    const { pool, host, sources, runIdle, toWarm, clock } = setup();
-    toWarm.mockReturnValue([sources[2]!]);
+    const { pool, host, sources, runIdle, loadWhenIdle, clock } = setup();
+    loadWhenIdle.mockReturnValue([sources[2]!]);
     // Only clip 2 is ever asked for here: each element made is one request of its file.
     const requests = () => host.elements.length;
     const failOnce = () =>
       pool.perform({ kind: 'fail', source: sources[2]!, error: new Error('gone'), discard: true });
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
     runIdle();
     failOnce();
     const seen: number[] = [];
@@ -133,19 +133,19 @@ describe('SingleUseElements', () => {
     expect([left, sought, started].map((clip) => clip!.el.currentTime)).toEqual([0, 1.5, 3]);
   });
 
-  it('warms one clip per idle moment, nearest first, and stops when closed', () => {
-    const { pool, host, sources, runIdle, toWarm } = setup();
-    toWarm.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
+  it('loads one clip per idle moment, nearest first, and stops when closed', () => {
+    const { pool, host, sources, runIdle, loadWhenIdle } = setup();
+    loadWhenIdle.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
     pool.obtain(sources[0]!);
-    pool.scheduleWarm();
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
+    pool.scheduleIdleLoad();
     runIdle(1);
     expect(pool.all().map(label)).toEqual(['clip0', 'clip3']);
     runIdle(1);
     expect(pool.all().map(label)).toEqual(['clip0', 'clip3', 'clip4']);
     pool.close();
     runIdle();
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
     runIdle();
     expect(host.elements.filter((el) => el.src !== '')).toHaveLength(0);
   });
@@ -162,7 +162,7 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   const idle: (() => void)[] = [];
   const clock = new FakeClock();
   const spared = new Set<UriAudioSource>();
-  const toWarm = vi.fn<() => readonly UriAudioSource[]>(() => []);
+  const loadWhenIdle = vi.fn<() => readonly UriAudioSource[]>(() => []);
   const pool = new SingleUseElements({
     createElement: host.createElement,
     assetBase: 'https://app.test/',
@@ -173,11 +173,11 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   });
   pool.connect(
     () => undefined,
-    () => ({ neighbours: [], spared, toWarm: toWarm() }),
+    () => ({ neighbours: [], spared, loadWhenIdle: loadWhenIdle() }),
   );
   pool.perform({ kind: 'volume', volume: 0.5 });
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, spared, toWarm, runIdle, clock };
+  return { pool, host, sources, spared, loadWhenIdle, runIdle, clock };
 }

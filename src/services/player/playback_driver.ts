@@ -1,5 +1,5 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { WarmPlan } from './playlist_state';
+import type { LoadPlan } from './playlist_state';
 import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
 
@@ -8,8 +8,8 @@ import type { Millis } from './time';
  * playlist player talks to nothing else below it. In a browser it is `SingleUseElements`.
  */
 export interface PlaybackDriver {
-  /** `report` receives what the elements report; `plan` says which clips to keep and warm. */
-  connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void;
+  /** `report` receives what the elements report; `plan` says which clips to keep loaded and load when idle. */
+  connect(report: (report: ElementReport) => void, plan: () => LoadPlan): void;
   /** Sees a step's effects before they are performed, for what the platform begins ahead of them. */
   lookAhead(effects: readonly Effect[]): void;
   /** Performs one effect; `measure` and `report` are the player's own and never come here. */

@@ -83,8 +83,8 @@ export type Effect =
   | { readonly kind: 'report'; readonly error: Error }
   /** Read the current element's processing state into the state (it follows the element's data). */
   | { readonly kind: 'measure' }
-  /** Keep the neighbours of the current clip loaded and warm the rest while idle (see `warmPlanOf`). */
-  | { readonly kind: 'warm' }
+  /** Keep the neighbours of the current clip loaded and load the rest while idle (see `loadPlanOf`). */
+  | { readonly kind: 'keepLoaded' }
   | { readonly kind: 'speed'; readonly speed: number; readonly source: Source | null }
   | { readonly kind: 'volume'; readonly volume: number }
   | { readonly kind: 'close' };

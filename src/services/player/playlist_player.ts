@@ -17,7 +17,7 @@ import {
   initialPlaylistState,
   playOrderOf,
   reduce,
-  warmPlanOf,
+  loadPlanOf,
   type PlaylistState,
 } from './playlist_state';
 import type { ElementReport, PlayerCommand } from './playlist_messages';
@@ -112,7 +112,7 @@ export class PlaylistPlayer implements AudioPlayer {
     } = projectStreams(this.snapshotStream));
     driver.connect(
       (report) => void this.#run({ message: () => report }),
-      () => warmPlanOf(this.#state),
+      () => loadPlanOf(this.#state),
     );
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UriAudioSource, type LoopMode } from './audio_player';
 import { seededRandom } from './play_order';
-import { initialPlaylistState, reduce, warmPlanOf, type PlaylistState } from './playlist_state';
+import { initialPlaylistState, reduce, loadPlanOf, type PlaylistState } from './playlist_state';
 import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
 
 const clips = Array.from({ length: 4 }, (_, i) => new UriAudioSource(new URL(`asset:///c${i}.mp3`), i));
@@ -58,7 +58,7 @@ const loadSeekStart = (clip: string, kind: string): string[] => [
   `seek ${clip} 0`,
   `start ${clip} ${kind}`,
   'measure',
-  'warm',
+  'keepLoaded',
 ];
 
 type Row = [string, PlaylistState, PlayerCommand | ElementReport, Partial<PlaylistState>, string[]];
@@ -74,21 +74,21 @@ describe('reduce', () => {
       loaded(),
       { type: 'seek', position: 0, index: 2 },
       { currentIndex: 2, atStart: true },
-      ['silence c0 rewind', 'load c2', 'seek c2 0', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c2', 'seek c2 0', 'measure', 'keepLoaded'],
     ],
     [
       'play after a tap starts it anew',
       loaded({ at: 2, atStart: true }),
       { type: 'play', stuck: false },
       { playing: true },
-      ['load c2', 'start c2 anew', 'measure', 'warm'],
+      ['load c2', 'start c2 anew', 'measure', 'keepLoaded'],
     ],
     [
       'play after a pause resumes',
       loaded({ atStart: false }),
       { type: 'play', stuck: false },
       { playing: true },
-      ['load c0', 'start c0 resume', 'measure', 'warm'],
+      ['load c0', 'start c0 resume', 'measure', 'keepLoaded'],
     ],
     [
       'a tap while playing starts the new clip anew and silences the old one',
@@ -109,14 +109,14 @@ describe('reduce', () => {
       playing({ atStart: true }),
       { type: 'play', stuck: true },
       { playing: true },
-      ['load c0', 'start c0 anew', 'measure', 'warm'],
+      ['load c0', 'start c0 anew', 'measure', 'keepLoaded'],
     ],
     [
       'play after the end of the list starts from 0 anew',
       playing({ at: 3, processingState: 'completed' }),
       { type: 'play', stuck: false },
       { processingState: 'loading' },
-      ['load c3', 'seek c3 0', 'start c3 anew', 'measure', 'warm'],
+      ['load c3', 'seek c3 0', 'start c3 anew', 'measure', 'keepLoaded'],
     ],
     [
       'a seek while paused to 0 makes the next start anew',
@@ -180,7 +180,7 @@ describe('reduce', () => {
       loaded({ loopMode: 'all' }),
       { type: 'skip', delta: -1 },
       { currentIndex: 3 },
-      ['silence c0 rewind', 'load c3', 'seek c3 0', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c3', 'seek c3 0', 'measure', 'keepLoaded'],
     ],
     [
       'a skip with loop one restarts the clip',
@@ -208,7 +208,7 @@ describe('reduce', () => {
       loaded({ at: 3 }),
       { type: 'shuffle', random },
       { currentIndex: 3 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     // The end of a clip.
     [
@@ -245,28 +245,28 @@ describe('reduce', () => {
       loaded({ at: 1 }),
       { type: 'insert', index: 0, sources: [c3], random },
       { currentIndex: 2 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'an insert after the current clip leaves it',
       loaded({ at: 1 }),
       { type: 'insert', index: 2, sources: [c3], random },
       { currentIndex: 1 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'clips arriving in an empty playlist make the first current',
       { ...initialPlaylistState, loaded: true, playing: true },
       { type: 'insert', index: 0, sources: [c0, c1], random },
       { currentIndex: 0, held: true },
-      ['load c0', 'measure', 'warm', 'start c0 anew'],
+      ['load c0', 'measure', 'keepLoaded', 'start c0 anew'],
     ],
     [
       'removing a clip before the current one shifts it',
       loaded({ at: 2 }),
       { type: 'removeAt', index: 0 },
       { currentIndex: 1 },
-      ['release c0', 'warm'],
+      ['release c0', 'keepLoaded'],
     ],
     [
       'removing the current clip moves on to the next',
@@ -390,7 +390,7 @@ describe('reduce', () => {
       ['reload c0'],
     ],
     [
-      'a warmed clip whose source went away only lets its element go',
+      'a clip loaded ahead whose source went away only lets its element go',
       playing({ at: 2 }),
       {
         type: 'failed',
@@ -405,7 +405,7 @@ describe('reduce', () => {
       ['fail c1 discard'],
     ],
     [
-      'a warmed clip that fails only lets its element go',
+      'a clip loaded ahead that fails only lets its element go',
       playing({ at: 2 }),
       { type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false },
       { playing: true, failure: null },
@@ -445,14 +445,14 @@ describe('reduce', () => {
       loaded(),
       { type: 'showRows', indexes: [2, 9, 2, -1, 3] },
       { inView: [2, 3] },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'a removal forgets the rows in view',
       loaded({ inView: [2, 3] }),
       { type: 'removeAt', index: 3 },
       { inView: [] },
-      ['release c3', 'warm'],
+      ['release c3', 'keepLoaded'],
     ],
   ])('%s', (_name, state, message, expected, effects) => {
     const step = reduce(state, message);
@@ -466,21 +466,21 @@ describe('reduce', () => {
   ])(
     'keeps the neighbours in play order loaded with loop %s, and spares both ends for eviction',
     (loopMode, neighbours) => {
-      const plan = warmPlanOf(loaded({ loopMode }));
+      const plan = loadPlanOf(loaded({ loopMode }));
       expect(plan.neighbours.map((s) => (s ? `c${String(s.tag)}` : null))).toEqual(neighbours);
       expect([...plan.spared]).toEqual([c0, c1, c3]);
-      expect(plan.toWarm).toEqual([c1, c2, c3]);
-      expect(warmPlanOf(loaded({ held: false })).toWarm).toEqual([]);
+      expect(plan.loadWhenIdle).toEqual([c1, c2, c3]);
+      expect(loadPlanOf(loaded({ held: false })).loadWhenIdle).toEqual([]);
     },
   );
 
-  it('warms the rows in view before the clips further on, and spares them', () => {
-    const plan = warmPlanOf(loaded({ inView: [2, 0] }));
-    expect(plan.toWarm).toEqual([c2, c1, c3]);
+  it('loads the rows in view before the clips further on, and keeps them', () => {
+    const plan = loadPlanOf(loaded({ inView: [2, 0] }));
+    expect(plan.loadWhenIdle).toEqual([c2, c1, c3]);
     expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
   });
 
-  it('keeps the 16 rows in view listed first when a long list reports more, and warms them before the rest', () => {
+  it('keeps the 16 rows in view listed first when a long list reports more, and loads them before the rest', () => {
     const long = Array.from({ length: 40 }, (_, i) => new UriAudioSource(new URL(`asset:///l${i}.mp3`), i));
     const order = long.map((_, i) => i);
     const rows = order.toReversed();
@@ -490,8 +490,8 @@ describe('reduce', () => {
     });
     const kept = rows.slice(0, 16).map((i) => long[i]);
     expect(state.inView).toEqual(rows.slice(0, 16));
-    const plan = warmPlanOf(state);
-    expect(plan.toWarm.slice(0, 17)).toEqual([...kept, long[1]]);
+    const plan = loadPlanOf(state);
+    expect(plan.loadWhenIdle.slice(0, 17)).toEqual([...kept, long[1]]);
     expect(plan.spared).toEqual(new Set([long[0], long[1], ...kept]));
   });
 });

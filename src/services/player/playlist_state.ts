@@ -45,7 +45,7 @@ export interface PlaylistState {
   readonly disposed: boolean;
 }
 
-/** Most clips kept warm for being in view; the element pool holds them beside the current clip and its neighbours. */
+/** Most clips kept loaded for being in view; the element pool holds them beside the current clip and its neighbours. */
 export const IN_VIEW_LIMIT = 16;
 
 export const initialPlaylistState: PlaylistState = {
@@ -83,15 +83,15 @@ const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: bool
   return i === null ? null : (state.sequence[i] ?? null);
 };
 
-/** Which clips the elements keep: loaded neighbours, clips eviction spares, clips to warm, nearest first. */
-export interface WarmPlan {
+/** Which clips the elements keep: loaded neighbours, clips eviction spares, clips to load when idle, nearest first. */
+export interface LoadPlan {
   readonly neighbours: readonly (Source | null)[];
   readonly spared: ReadonlySet<Source>;
-  readonly toWarm: readonly Source[];
+  readonly loadWhenIdle: readonly Source[];
 }
 
-/** Only a player that holds its current clip warms; a stopped or disposed one stays released. */
-export function warmPlanOf(state: PlaylistState): WarmPlan {
+/** Only a player that holds its current clip loads ahead; a stopped or disposed one stays released. */
+export function loadPlanOf(state: PlaylistState): LoadPlan {
   const current = currentSourceOf(state);
   const wrap = state.loopMode === 'all';
   const held = state.held && !state.disposed;
@@ -107,7 +107,7 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
         ...inView,
       ].filter((s) => s !== null),
     ),
-    toWarm: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
+    loadWhenIdle: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
   };
 }
 
@@ -133,7 +133,7 @@ function switchTo(
     const start: StartKind = followOn ? 'followOn' : position === 0 ? 'anew' : 'resume';
     effects.push({ kind: 'start', source: next, start });
   }
-  effects.push({ kind: 'measure' }, { kind: 'warm' });
+  effects.push({ kind: 'measure' }, { kind: 'keepLoaded' });
   const atStart = !state.playing && position === 0;
   return {
     state: { ...state, currentIndex: index, held: true, atStart, processingState: 'loading' },
@@ -160,7 +160,11 @@ function seek(state: PlaylistState, requested: Millis, index?: number): Step {
 function takeFirst(state: PlaylistState, effects: Effect[]): Step {
   const source = state.sequence[0];
   if (!source) return { state, effects };
-  effects.push({ kind: 'load', source, position: 0, renew: false }, { kind: 'measure' }, { kind: 'warm' });
+  effects.push(
+    { kind: 'load', source, position: 0, renew: false },
+    { kind: 'measure' },
+    { kind: 'keepLoaded' },
+  );
   if (state.playing) effects.push({ kind: 'start', source, start: 'anew' });
   return {
     state: { ...state, currentIndex: 0, held: true, position: 0, atStart: !state.playing },
@@ -178,7 +182,7 @@ function play(state: PlaylistState, stuck: boolean): Step {
   const effects: Effect[] = [{ kind: 'load', source, position: state.position, renew: true }];
   if (completed) effects.push({ kind: 'seek', source, position: 0 });
   const start: StartKind = completed || state.atStart ? 'anew' : 'resume';
-  effects.push({ kind: 'start', source, start }, { kind: 'measure' }, { kind: 'warm' });
+  effects.push({ kind: 'start', source, start }, { kind: 'measure' }, { kind: 'keepLoaded' });
   return {
     state: { ...playing, held: true, atStart: false, processingState: 'loading' },
     effects,
@@ -199,7 +203,7 @@ function insert(state: PlaylistState, index: number, sources: readonly Source[],
   if (state.currentIndex === null) return takeFirst(next, []);
   return {
     state: { ...next, currentIndex: shiftOnInsert(state.currentIndex, index, count) },
-    effects: [{ kind: 'warm' }],
+    effects: [{ kind: 'keepLoaded' }],
   };
 }
 
@@ -221,7 +225,7 @@ function removeAt(state: PlaylistState, index: number): Step {
   };
   if (current === null) return { state: next, effects };
   if (current !== index) {
-    effects.push({ kind: 'warm' });
+    effects.push({ kind: 'keepLoaded' });
     return { state: { ...next, currentIndex: shiftOnRemove(current, index) }, effects };
   }
   const emptied = { ...next, currentIndex: null, held: false };
@@ -353,12 +357,12 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       return target === null ? same(state) : seek(state, 0, target);
     }
     case 'setLoopMode':
-      return { state: { ...state, loopMode: command.mode }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, loopMode: command.mode }, effects: [{ kind: 'keepLoaded' }] };
     case 'setShuffleModeEnabled':
-      return { state: { ...state, shuffleModeEnabled: command.enabled }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, shuffleModeEnabled: command.enabled }, effects: [{ kind: 'keepLoaded' }] };
     case 'shuffle': {
       const shuffleIndices = permutation(state.sequence.length, state.currentIndex, command.random);
-      return { state: { ...state, shuffleIndices }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, shuffleIndices }, effects: [{ kind: 'keepLoaded' }] };
     }
     case 'setSpeed': {
       const source = state.held ? currentSourceOf(state) : null;
@@ -380,7 +384,7 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       const inView = [...new Set(command.indexes)]
         .filter((i) => Number.isInteger(i) && i >= 0 && i < state.sequence.length)
         .slice(0, IN_VIEW_LIMIT);
-      return { state: { ...state, inView }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, inView }, effects: [{ kind: 'keepLoaded' }] };
     }
     case 'dispose':
       return {
