@@ -18,7 +18,7 @@ export interface HtmlAudioPlayerOptions {
   scheduleIdle?: (task: () => void) => void;
   /** Receives a clip failure that no caller waits for; by default the app's failure reporter. */
   reportError?: (error: Error) => void;
-  /** Most media elements alive at once; the least recently used idle ones are released beyond it. */
+  /** Most media elements alive at once; the least recently used spare ones are released beyond it. */
   maxElements?: number;
   /** Where the elements sound; by default each through its own media output. Closed on dispose. */
   output?: AudioOutput;

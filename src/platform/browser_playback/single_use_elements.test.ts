@@ -48,15 +48,15 @@ describe('SingleUseElements', () => {
   });
 
   it('releases the least recently used elements beyond its size, sparing the ones the player needs', () => {
-    const { pool, sources, spared } = setup({ maxElements: 3 });
+    const { pool, sources, kept } = setup({ maxElements: 3 });
     const [a, b, c, d, e] = sources.map((s) => pool.obtain(s));
     expect(pool.all().map(label)).toEqual(['clip2', 'clip3', 'clip4']);
     expect([a, b].every((clip) => clip!.released && clip!.el.src === '')).toBe(true);
 
     pool.touch(c!);
-    spared.add(sources[3]!);
+    kept.add(sources[3]!);
     pool.obtain(sources[0]!);
-    // clip3 is spared and clip2 was touched last, so clip4 goes.
+    // clip3 is kept and clip2 was touched last, so clip4 goes.
     expect(pool.all().map(label)).toEqual(['clip3', 'clip2', 'clip0']);
     expect(e!.released).toBe(true);
     expect(d!.released).toBe(false);
@@ -161,7 +161,7 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   );
   const idle: (() => void)[] = [];
   const clock = new FakeClock();
-  const spared = new Set<UriAudioSource>();
+  const kept = new Set<UriAudioSource>();
   const loadWhenIdle = vi.fn<() => readonly UriAudioSource[]>(() => []);
   const pool = new SingleUseElements({
     createElement: host.createElement,
@@ -173,11 +173,11 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   });
   pool.connect(
     () => undefined,
-    () => ({ neighbours: [], spared, loadWhenIdle: loadWhenIdle() }),
+    () => ({ neighbours: [], kept, loadWhenIdle: loadWhenIdle() }),
   );
   pool.perform({ kind: 'volume', volume: 0.5 });
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, spared, loadWhenIdle, runIdle, clock };
+  return { pool, host, sources, kept, loadWhenIdle, runIdle, clock };
 }

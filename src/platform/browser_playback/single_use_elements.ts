@@ -45,7 +45,7 @@ export class SingleUseElements implements PlaybackDriver {
   readonly #retries: ClipRetries;
   readonly #stall: ClipStallWatch;
   #report: (report: ElementReport) => void = () => undefined;
-  #plan: () => LoadPlan = () => ({ neighbours: [], spared: new Set(), loadWhenIdle: [] });
+  #plan: () => LoadPlan = () => ({ neighbours: [], kept: new Set(), loadWhenIdle: [] });
   #volume = 1;
   #speed = 1;
   #cancelRetry: (() => void) | null = null;
@@ -218,7 +218,7 @@ export class SingleUseElements implements PlaybackDriver {
 
   /**
    * Loads the clips of the plan's `loadWhenIdle` one at a time while the page is idle. A full pool still
-   * takes a clip the plan spares (a row in view), in place of the least recently used one it does not.
+   * takes a clip the plan keeps (a row in view), in place of the least recently used spare one.
    */
   scheduleIdleLoad(): void {
     if (this.#idleLoadScheduled || this.#closed) return;
@@ -226,12 +226,12 @@ export class SingleUseElements implements PlaybackDriver {
     this.#options.scheduleIdle(() => {
       this.#idleLoadScheduled = false;
       if (this.#closed) return;
-      const { loadWhenIdle, spared } = this.#plan();
+      const { loadWhenIdle, kept } = this.#plan();
       const next = loadWhenIdle.find(
         (source) => !this.#clips.has(source) && this.#retries.mayLoadInBackground(source),
       );
       if (!next) return;
-      if (this.#clips.size >= this.#options.maxElements && !spared.has(next)) return;
+      if (this.#clips.size >= this.#options.maxElements && !kept.has(next)) return;
       this.#createInBackground(next);
       this.scheduleIdleLoad();
     });
@@ -439,10 +439,10 @@ export class SingleUseElements implements PlaybackDriver {
 
   #evict(): void {
     if (this.#clips.size <= this.#options.maxElements) return;
-    const { spared } = this.#plan();
+    const { kept } = this.#plan();
     for (const clip of this.all()) {
       if (this.#clips.size <= this.#options.maxElements) return;
-      if (!spared.has(clip.source)) this.release(clip);
+      if (!kept.has(clip.source)) this.release(clip);
     }
   }
 }

@@ -8,7 +8,7 @@ export interface SingleUseElementsOptions {
   createElement: () => MediaElementLike;
   /** The URL that "asset:///" paths resolve against. */
   assetBase: string;
-  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
+  /** Most elements alive at once; the least recently used spare ones (those the plan does not keep) are released beyond it. */
   maxElements: number;
   /** Runs a background task once the page is idle. */
   scheduleIdle: (task: () => void) => void;

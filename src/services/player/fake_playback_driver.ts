@@ -21,7 +21,7 @@ export class FakePlaybackDriver implements PlaybackDriver {
   readonly #clips = new Map<UriAudioSource, FakeClip>();
   readonly #startsAtOnce: boolean;
   #report: (report: ElementReport) => void = () => undefined;
-  #plan: () => LoadPlan = () => ({ neighbours: [], spared: new Set(), loadWhenIdle: [] });
+  #plan: () => LoadPlan = () => ({ neighbours: [], kept: new Set(), loadWhenIdle: [] });
 
   /** `startsAtOnce`: every start goes through a microtask later, as a loaded element's does. */
   constructor({ startsAtOnce = false }: { startsAtOnce?: boolean } = {}) {

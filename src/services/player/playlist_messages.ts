@@ -30,7 +30,7 @@ export type PlayerCommand =
       readonly random: Random;
     }
   | { readonly type: 'removeAt'; readonly index: number }
-  /** The rows in view, the clips a user may tap next, by sequence index: loaded first and spared by eviction. */
+  /** The rows in view, the clips a user may tap next, by sequence index: loaded first and kept from eviction. */
   | { readonly type: 'showRows'; readonly indexes: readonly number[] }
   | { readonly type: 'dispose' };
 

@@ -464,11 +464,11 @@ describe('reduce', () => {
     ['off', ['c1', null]],
     ['all', ['c1', 'c3']],
   ])(
-    'keeps the neighbours in play order loaded with loop %s, and spares both ends for eviction',
+    'keeps the neighbours in play order loaded with loop %s, and keeps both ends from eviction',
     (loopMode, neighbours) => {
       const plan = loadPlanOf(loaded({ loopMode }));
       expect(plan.neighbours.map((s) => (s ? `c${String(s.tag)}` : null))).toEqual(neighbours);
-      expect([...plan.spared]).toEqual([c0, c1, c3]);
+      expect([...plan.kept]).toEqual([c0, c1, c3]);
       expect(plan.loadWhenIdle).toEqual([c1, c2, c3]);
       expect(loadPlanOf(loaded({ held: false })).loadWhenIdle).toEqual([]);
     },
@@ -477,7 +477,7 @@ describe('reduce', () => {
   it('loads the rows in view before the clips further on, and keeps them', () => {
     const plan = loadPlanOf(loaded({ inView: [2, 0] }));
     expect(plan.loadWhenIdle).toEqual([c2, c1, c3]);
-    expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
+    expect([...plan.kept]).toEqual([c0, c1, c3, c2]);
   });
 
   it('keeps the 16 rows in view listed first when a long list reports more, and loads them before the rest', () => {
@@ -492,6 +492,6 @@ describe('reduce', () => {
     expect(state.inView).toEqual(rows.slice(0, 16));
     const plan = loadPlanOf(state);
     expect(plan.loadWhenIdle.slice(0, 17)).toEqual([...kept, long[1]]);
-    expect(plan.spared).toEqual(new Set([long[0], long[1], ...kept]));
+    expect(plan.kept).toEqual(new Set([long[0], long[1], ...kept]));
   });
 });

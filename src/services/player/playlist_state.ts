@@ -83,10 +83,10 @@ const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: bool
   return i === null ? null : (state.sequence[i] ?? null);
 };
 
-/** Which clips the elements keep: loaded neighbours, clips eviction spares, clips to load when idle, nearest first. */
+/** Which clips the elements keep: loaded neighbours, clips kept from eviction, clips to load when idle, nearest first. */
 export interface LoadPlan {
   readonly neighbours: readonly (Source | null)[];
-  readonly spared: ReadonlySet<Source>;
+  readonly kept: ReadonlySet<Source>;
   readonly loadWhenIdle: readonly Source[];
 }
 
@@ -99,7 +99,7 @@ export function loadPlanOf(state: PlaylistState): LoadPlan {
   const next = held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [];
   return {
     neighbours: held ? [neighbourOf(state, 1, { wrap }), neighbourOf(state, -1, { wrap })] : [],
-    spared: new Set(
+    kept: new Set(
       [
         current,
         neighbourOf(state, 1, { wrap: true }),
