@@ -249,8 +249,8 @@ export class PageManager {
   }
 
   /** The rows in view, so that a tap on any of them finds its clip loaded. */
-  showRows(indexes: readonly number[]): void {
-    startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { indexes }));
+  showRows(places: readonly number[]): void {
+    startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { places }));
   }
 
   getCurrentTitle(): string {

@@ -53,7 +53,7 @@ export class FakeAudioHandler implements AudioHandler {
   // Like the real handler, the queue empties only once the player is released, a moment later.
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
     if (name === SHOW_ROWS_ACTION) {
-      this.shownRows.push(extras?.['indexes'] as readonly number[]);
+      this.shownRows.push(extras?.['places'] as readonly number[]);
       return undefined;
     }
     await this.#record('customAction', name);
