@@ -3,8 +3,7 @@ import {
   type ProcessingState,
   type UriAudioSource,
 } from '../../services/player/audio_player';
-import type { PlaybackDriver } from '../../services/player/playback_driver';
-import type { LoadPlan } from '../../services/player/playlist_state';
+import type { LoadPlan, PlaybackDriver } from '../../services/player/playback_driver';
 import type { Effect, ElementReport } from '../../services/player/playlist_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';

@@ -1,6 +1,5 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { PlaybackDriver } from './playback_driver';
-import type { LoadPlan } from './playlist_state';
+import type { LoadPlan, PlaybackDriver } from './playback_driver';
 import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
 

@@ -1,7 +1,13 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { LoadPlan } from './playlist_state';
 import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
+
+/** Which clips the elements keep: loaded neighbours, clips kept from eviction, clips to load when idle, nearest first. */
+export interface LoadPlan {
+  readonly neighbours: readonly (UriAudioSource | null)[];
+  readonly kept: ReadonlySet<UriAudioSource>;
+  readonly loadWhenIdle: readonly UriAudioSource[];
+}
 
 /**
  * What performs the playlist's effects on the platform's media elements and reads them back; the

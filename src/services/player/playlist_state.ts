@@ -12,6 +12,7 @@ import {
   upcoming,
   type Random,
 } from './play_order';
+import type { LoadPlan } from './playback_driver';
 import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
 import type { StartKind } from './start_kind';
 import type { Millis } from './time';
@@ -82,13 +83,6 @@ const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: bool
   const i = neighbour(playOrderOf(state), state.currentIndex, delta, wrap);
   return i === null ? null : (state.sequence[i] ?? null);
 };
-
-/** Which clips the elements keep: loaded neighbours, clips kept from eviction, clips to load when idle, nearest first. */
-export interface LoadPlan {
-  readonly neighbours: readonly (Source | null)[];
-  readonly kept: ReadonlySet<Source>;
-  readonly loadWhenIdle: readonly Source[];
-}
 
 /** Only a player that holds its current clip loads ahead; a stopped or disposed one stays released. */
 export function loadPlanOf(state: PlaylistState): LoadPlan {
