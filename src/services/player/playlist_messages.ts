@@ -62,6 +62,11 @@ export type ElementReport =
       readonly stale?: boolean;
     };
 
+/** What the playlist state takes in: a command from the player, or a report from an element. */
+export type PlaylistMessage =
+  | { readonly kind: 'command'; readonly command: PlayerCommand }
+  | { readonly kind: 'report'; readonly report: ElementReport };
+
 /** What the elements must do, in order. */
 export type Effect =
   | { readonly kind: 'releaseAll' }

@@ -13,7 +13,7 @@ import {
   type Random,
 } from './play_order';
 import type { LoadPlan } from './playback_driver';
-import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
+import type { Effect, ElementReport, PlayerCommand, PlaylistMessage } from './playlist_messages';
 import type { StartKind } from './start_kind';
 import type { Millis } from './time';
 
@@ -389,19 +389,7 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
 }
 
 /** The next state and what the elements must do for a command or a report. A disposed player does nothing. */
-export function reduce(state: PlaylistState, message: PlayerCommand | ElementReport): Step {
+export function reduce(state: PlaylistState, message: PlaylistMessage): Step {
   if (state.disposed) return same(state);
-  return isReport(message) ? report(state, message) : command(state, message);
+  return message.kind === 'report' ? report(state, message.report) : command(state, message.command);
 }
-
-const REPORTS: ReadonlySet<string> = new Set<ElementReport['type']>([
-  'ready',
-  'progress',
-  'playing',
-  'browserPaused',
-  'ended',
-  'failed',
-]);
-
-const isReport = (message: PlayerCommand | ElementReport): message is ElementReport =>
-  REPORTS.has(message.type);
