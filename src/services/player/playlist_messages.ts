@@ -40,6 +40,8 @@ export type ElementReport =
   | { readonly type: 'ready'; readonly source: Source; readonly processingState: ProcessingState }
   /** More of the clip arrived. */
   | { readonly type: 'progress'; readonly source: Source }
+  /** The current clip's element, read where a step asked to `measure` it: what that step publishes. */
+  | { readonly type: 'measured'; readonly source: Source; readonly processingState: ProcessingState }
   /** The element plays (its `playing` event, or its play() went through). */
   | { readonly type: 'playing'; readonly source: Source; readonly processingState: ProcessingState }
   /** Paused without our asking: another app took the audio, the output went away. */
@@ -86,7 +88,7 @@ export type Effect =
   | { readonly kind: 'reload'; readonly source: Source; readonly restart: boolean }
   /** A failure nobody waits for goes to the app's failure reporter. */
   | { readonly kind: 'report'; readonly error: Error }
-  /** Read the current element's processing state into the state (it follows the element's data). */
+  /** Read the current element's processing state, which comes back in as a `measured` report (it follows the element's data). */
   | { readonly kind: 'measure' }
   /** Keep the neighbours of the current clip loaded and load the rest while idle (see `loadPlanOf`). */
   | { readonly kind: 'keepLoaded' }

@@ -322,9 +322,15 @@ export class PlaylistPlayer implements AudioPlayer {
     if (!this.#state.disposed) this.#driver.watch(waiting ? source : null);
   }
 
+  /** Reads the current element within the step, so that the step publishes what it holds; a reading sets off no effects. */
   #measure(): void {
     const source = this.#heldSource();
-    if (source) this.#state = { ...this.#state, processingState: this.#driver.processingStateOf(source) };
+    if (!source) return;
+    const processingState = this.#driver.processingStateOf(source);
+    this.#state = reduce(this.#state, {
+      kind: 'report',
+      report: { type: 'measured', source, processingState },
+    }).state;
   }
 
   // ---- the snapshot

@@ -315,6 +315,20 @@ describe('reduce', () => {
       [],
     ],
     [
+      'a measure of the current element is what the step publishes',
+      playing({ processingState: 'loading' }),
+      report({ type: 'measured', source: c0, processingState: 'buffering' }),
+      { processingState: 'buffering' },
+      [],
+    ],
+    [
+      'a measure of a clip that is no longer current changes nothing',
+      playing({ at: 1, processingState: 'loading' }),
+      report({ type: 'measured', source: c0, processingState: 'ready' }),
+      { processingState: 'loading' },
+      [],
+    ],
+    [
       'readiness does not undo the end of the list',
       playing({ processingState: 'completed' }),
       report({ type: 'ready', source: c0, processingState: 'ready' }),

@@ -279,6 +279,9 @@ function report(state: PlaylistState, report: ElementReport): Step {
       return same({ ...state, processingState: report.processingState });
     case 'progress':
       return same(state);
+    case 'measured':
+      if (!isCurrent(state, report.source)) return same(state);
+      return same({ ...state, processingState: report.processingState });
     case 'playing':
       if (!isCurrent(state, report.source) || !state.playing) {
         return { state, effects: [{ kind: 'cancelStart', source: report.source }] };
