@@ -12,7 +12,7 @@ import type { PageVisibility } from './platform/page_visibility/page_visibility'
 import { MediaItem, type Millis } from './services/playback/media_item';
 import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
-import { repeatModeOfButton, shuffleModeOf, WARM_ACTION } from './services/playback/vocabularies';
+import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -249,8 +249,8 @@ export class PageManager {
   }
 
   /** The rows in view, so that a tap on any of them finds its clip loaded. */
-  warm(indexes: readonly number[]): void {
-    startWithoutWaiting(this.audioHandler.customAction(WARM_ACTION, { indexes }));
+  showRows(places: readonly number[]): void {
+    startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { places }));
   }
 
   getCurrentTitle(): string {

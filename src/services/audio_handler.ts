@@ -5,7 +5,7 @@ import {
   type AudioPlayer,
   type PlayerSnapshot,
 } from './player/audio_player';
-import { indexAt, positionOf } from './player/play_order';
+import { indexAt, placeOf } from './player/play_order';
 import { AudioService } from './playback/audio_service';
 import { BaseAudioHandler } from './playback/base_audio_handler';
 import type { MediaItem, Millis } from './playback/media_item';
@@ -26,7 +26,7 @@ import {
   repeatModeOfLoop,
   shuffleEnabledBy,
   shuffleModeOf,
-  WARM_ACTION,
+  SHOW_ROWS_ACTION,
 } from './playback/vocabularies';
 
 export const audioServiceConfig: AudioServiceConfig = {
@@ -109,16 +109,16 @@ export function publishedChangesOf(
     playback.currentIndex !== before?.playback.currentIndex ||
     playback.duration !== before?.playback.duration;
   if (clipChanged && playback.currentIndex !== null && queue.length > 0) {
-    const position = positionOf(
+    const place = placeOf(
       playback.currentIndex,
       snapshot.sequence?.shuffleIndices ?? [],
       snapshot.shuffleModeEnabled,
     );
-    const entry = position === null ? undefined : queue[position];
-    if (entry && position !== null) {
+    const entry = place === null ? undefined : queue[place];
+    if (entry && place !== null) {
       const duration = playback.duration ?? undefined;
       const item = entry.duration === duration ? entry : entry.copyWith({ duration });
-      if (item !== entry) changes.queue = queue.map((other, k) => (k === position ? item : other));
+      if (item !== entry) changes.queue = queue.map((other, k) => (k === place ? item : other));
       if (item !== published.mediaItem) changes.mediaItem = item;
     }
   }
@@ -215,7 +215,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   override async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.value.length) return;
     const target = indexAt(index, this._player.shuffleIndices, this._player.shuffleModeEnabled);
-    if (target === null) throw new RangeError(`No shuffle position ${index}`);
+    if (target === null) throw new RangeError(`No shuffle place ${index}`);
     this._inBackground(this._player.seek(0, target));
   }
 
@@ -237,13 +237,13 @@ export class MyAudioHandler extends BaseAudioHandler {
    * screen's next visit, which adds the clips again, starts from a fresh player and playlist.
    */
   override async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    if (name === WARM_ACTION) {
-      const indexes = extras?.['indexes'];
-      if (!Array.isArray(indexes)) return undefined;
-      // Queue positions, as the rows show them, to the player's sequence indexes.
+    if (name === SHOW_ROWS_ACTION) {
+      const places = extras?.['places'];
+      if (!Array.isArray(places)) return undefined;
+      // Places in the queue, as the rows show them, to the player's sequence indexes.
       const { shuffleIndices, shuffleModeEnabled } = this._player;
-      this._player.warm(
-        indexes
+      this._player.showRows(
+        places
           .filter((i): i is number => typeof i === 'number')
           .map((i) => indexAt(i, shuffleIndices, shuffleModeEnabled))
           .filter((i) => i !== null),

@@ -39,7 +39,7 @@ describe('HtmlAudioPlayer', () => {
       await host.settle();
       const [context] = contexts;
       expect(playingClips(host)).toEqual([3]);
-      // The warmed clips moved over with the first play, so a later tap needs no change of route.
+      // The clips loaded ahead moved over with the first play, so a later tap needs no change of route.
       expect([0, 1, 2, 3, 4].filter((i) => context!.carries(el(i)))).toEqual([0, 1, 2, 3, 4]);
 
       const routed = el(3);
@@ -111,9 +111,9 @@ describe('HtmlAudioPlayer', () => {
       expect(playingClips(host)).toEqual([3]);
     });
 
-    it('keeps the neighbours in play order loaded and warms the rest when idle', async () => {
+    it('keeps the neighbours in play order loaded and loads the rest when idle', async () => {
       const { player, host, load, runIdle } = setup();
-      await load({ warm: false });
+      await load({ whenIdle: false });
       void player.seek(0, 2);
       expect(new Set(loadedClips(host))).toEqual(new Set([0, 1, 2, 3]));
       runIdle();
@@ -361,7 +361,7 @@ describe('HtmlAudioPlayer', () => {
   describe('rapid commands', () => {
     it('never has two clips playing, whatever the pace of taps', async () => {
       const { player, host, load } = setup({ clips: 8 });
-      await load({ warm: false });
+      await load({ whenIdle: false });
       const random = seededRandom(3);
       const maxAudible: number[] = [];
       for (let tap = 0; tap < 40; tap++) {
@@ -392,7 +392,7 @@ describe('HtmlAudioPlayer', () => {
   describe('failures', () => {
     it('rejects play for a missing clip, goes idle, and plays the next clip asked for', async () => {
       const { player, host, load } = setup({ missing: [3] });
-      await load({ warm: false });
+      await load({ whenIdle: false });
       void player.seek(0, 3);
       const failed = player.play().then(
         () => null,
@@ -470,7 +470,7 @@ describe('HtmlAudioPlayer', () => {
 
     it('fails a clip that brings no data for the stall bound, names it, and tries it afresh on the next tap', async () => {
       const { player, host, load, clock, requests } = setup({ hanging: [3] });
-      await load({ warm: false });
+      await load({ whenIdle: false });
       const failures: unknown[] = [];
       player.snapshotStream.subscribe((s) => failures.push(s.failure));
       void player.seek(0, 3);
@@ -495,7 +495,7 @@ describe('HtmlAudioPlayer', () => {
 
     it('honours a pause while loading, with no failure, and a tap on a stuck clip loads it again', async () => {
       const { player, host, load, clock, requests, events } = setup({ hanging: [2] });
-      await load({ warm: false });
+      await load({ whenIdle: false });
       // Paused before its data came: when the data comes, it stays silent.
       void player.seek(0, 4);
       void player.play();
@@ -518,7 +518,7 @@ describe('HtmlAudioPlayer', () => {
       expect(requests(2)).toBe(2);
     });
 
-    it('asks for a missing clip once per tap, and warming tries it again only a few spaced times', async () => {
+    it('asks for a missing clip once per tap, and idle loading tries it again only a few spaced times', async () => {
       const { player, host, load, clock, requests, loads, runIdle } = setup({ missing: [2] });
       await load();
       for (let k = 0; k < 10; k++) runIdle();
@@ -530,7 +530,7 @@ describe('HtmlAudioPlayer', () => {
         runIdle();
         await host.settle();
       }
-      // The first warm-up, then tries 5 s and 20 s and 65 s after it.
+      // The first idle load, then tries 5 s and 20 s and 65 s after it.
       expect(requests(2)).toBe(3);
       void player.seek(0, 2);
       void player.play().catch(() => undefined);
@@ -542,7 +542,7 @@ describe('HtmlAudioPlayer', () => {
 
     it('reports a broken clip reached by auto-advance once and does not wedge', async () => {
       const { player, host, load, reportError } = setup({ broken: [2] });
-      await load({ warm: false });
+      await load({ whenIdle: false });
       await player.seek(1900, 1);
       void player.play();
       await host.settle();
@@ -664,7 +664,7 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(heard).toEqual(['anew 05', 'anew 05']);
   });
 
-  it('warms the rows in view first and keeps them, so a tap on one finds its clip loaded', async () => {
+  it('loads the rows in view first and keeps them, so a tap on one finds its clip loaded', async () => {
     const idle: (() => void)[] = [];
     const runIdle = (): void => {
       for (let task = idle.shift(); task; task = idle.shift()) task();
@@ -679,15 +679,15 @@ describe('HtmlAudioPlayer under the audio handler', () => {
     expect(loadedIds()).toEqual(['01', '02', '03']);
 
     // Row 4 comes into view: it takes the place of the clip further on, not of the current one's neighbour.
-    manager.warm([3, 99]);
+    manager.showRows([3, 99]);
     runIdle();
     await host.settle();
     expect(loadedIds().sort()).toEqual(['01', '02', '04']);
-    const warmed = host.elements.find((el) => el.src.endsWith('04.mp3'))!;
+    const inView = host.elements.find((el) => el.src.endsWith('04.mp3'))!;
     manager.skipToQueueItem(3);
     await host.settle();
     expect(playingIds(host)).toEqual(['4']);
-    expect(host.audible()).toEqual([warmed]);
+    expect(host.audible()).toEqual([inView]);
   });
 
   const playingIds = (host: FakeMediaHost): string[] =>
@@ -774,9 +774,9 @@ function setup({
   const runIdle = (): void => {
     for (let task = idle.shift(); task; task = idle.shift()) task();
   };
-  const load = async ({ warm = true } = {}): Promise<void> => {
+  const load = async ({ whenIdle = true } = {}): Promise<void> => {
     void player.setAudioSource(playlist);
-    if (warm) runIdle();
+    if (whenIdle) runIdle();
     await host.settle();
   };
   const el = (i: number): FakeMediaElement => {

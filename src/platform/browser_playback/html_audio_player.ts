@@ -1,30 +1,16 @@
-import { PlaylistPlayer } from '../../services/player/playlist_player';
-import type { Random } from '../../services/player/play_order';
-import { DirectOutput, type AudioOutput } from './audio_output';
-import { realClock, type Clock } from './clip_retries';
-import type { MediaElementLike } from './media_element';
+import { PlaylistPlayer, type PlaylistPlayerOptions } from '../../services/player/playlist_player';
+import { DirectOutput } from './audio_output';
+import { realClock } from './clip_retries';
 import { SingleUseElements } from './single_use_elements';
+import type { SingleUseElementsOptions } from './single_use_elements_options';
 
-export interface HtmlAudioPlayerOptions {
-  /** Makes one media element for one clip; in a browser `() => new Audio()`. */
-  createElement: () => MediaElementLike;
-  /** The URL that "asset:///" paths resolve against, e.g. the page's origin plus "/". */
-  assetBase: string;
-  /** Epoch milliseconds, stamped on playback events. */
-  now?: () => number;
-  /** Draws shuffle orders. */
-  random?: Random;
-  /** Runs a background task once the page is idle; used to warm the clips nobody asked for yet. */
-  scheduleIdle?: (task: () => void) => void;
-  /** Receives a clip failure that no caller waits for; by default the app's failure reporter. */
-  reportError?: (error: Error) => void;
-  /** Most media elements alive at once; the least recently used idle ones are released beyond it. */
-  maxElements?: number;
-  /** Where the elements sound; by default each through its own media output. Closed on dispose. */
-  output?: AudioOutput;
-  /** Time for the stall watchdog and the background retries of failed clips. */
-  clock?: Clock;
-}
+/**
+ * The element driver's options, all but `createElement` and `assetBase` with a default here (32
+ * elements, each element through its own media output, the real clock), and the player's own.
+ */
+export type HtmlAudioPlayerOptions = Pick<SingleUseElementsOptions, 'createElement' | 'assetBase'> &
+  Partial<Omit<SingleUseElementsOptions, 'createElement' | 'assetBase'>> &
+  PlaylistPlayerOptions;
 
 export { STALL_MS, STUCK_MS } from './single_use_elements_options';
 

@@ -48,15 +48,15 @@ describe('SingleUseElements', () => {
   });
 
   it('releases the least recently used elements beyond its size, sparing the ones the player needs', () => {
-    const { pool, sources, spared } = setup({ maxElements: 3 });
+    const { pool, sources, kept } = setup({ maxElements: 3 });
     const [a, b, c, d, e] = sources.map((s) => pool.obtain(s));
     expect(pool.all().map(label)).toEqual(['clip2', 'clip3', 'clip4']);
     expect([a, b].every((clip) => clip!.released && clip!.el.src === '')).toBe(true);
 
     pool.touch(c!);
-    spared.add(sources[3]!);
+    kept.add(sources[3]!);
     pool.obtain(sources[0]!);
-    // clip3 is spared and clip2 was touched last, so clip4 goes.
+    // clip3 is kept and clip2 was touched last, so clip4 goes.
     expect(pool.all().map(label)).toEqual(['clip3', 'clip2', 'clip0']);
     expect(e!.released).toBe(true);
     expect(d!.released).toBe(false);
@@ -76,13 +76,13 @@ describe('SingleUseElements', () => {
   });
 
   it('leaves a failed clip alone in the background but for a few spaced tries, and loads it at once for a user', () => {
-    const { pool, host, sources, runIdle, toWarm, clock } = setup();
-    toWarm.mockReturnValue([sources[2]!]);
+    const { pool, host, sources, runIdle, loadWhenIdle, clock } = setup();
+    loadWhenIdle.mockReturnValue([sources[2]!]);
     // Only clip 2 is ever asked for here: each element made is one request of its file.
     const requests = () => host.elements.length;
     const failOnce = () =>
       pool.perform({ kind: 'fail', source: sources[2]!, error: new Error('gone'), discard: true });
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
     runIdle();
     failOnce();
     const seen: number[] = [];
@@ -133,19 +133,19 @@ describe('SingleUseElements', () => {
     expect([left, sought, started].map((clip) => clip!.el.currentTime)).toEqual([0, 1.5, 3]);
   });
 
-  it('warms one clip per idle moment, nearest first, and stops when closed', () => {
-    const { pool, host, sources, runIdle, toWarm } = setup();
-    toWarm.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
+  it('loads one clip per idle moment, nearest first, and stops when closed', () => {
+    const { pool, host, sources, runIdle, loadWhenIdle } = setup();
+    loadWhenIdle.mockReturnValue([sources[3]!, sources[0]!, sources[4]!]);
     pool.obtain(sources[0]!);
-    pool.scheduleWarm();
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
+    pool.scheduleIdleLoad();
     runIdle(1);
     expect(pool.all().map(label)).toEqual(['clip0', 'clip3']);
     runIdle(1);
     expect(pool.all().map(label)).toEqual(['clip0', 'clip3', 'clip4']);
     pool.close();
     runIdle();
-    pool.scheduleWarm();
+    pool.scheduleIdleLoad();
     runIdle();
     expect(host.elements.filter((el) => el.src !== '')).toHaveLength(0);
   });
@@ -217,8 +217,8 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   );
   const idle: (() => void)[] = [];
   const clock = new FakeClock();
-  const spared = new Set<UriAudioSource>();
-  const toWarm = vi.fn<() => readonly UriAudioSource[]>(() => []);
+  const kept = new Set<UriAudioSource>();
+  const loadWhenIdle = vi.fn<() => readonly UriAudioSource[]>(() => []);
   const pool = new SingleUseElements({
     createElement: host.createElement,
     assetBase: 'https://app.test/',
@@ -229,11 +229,11 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
   });
   pool.connect(
     () => undefined,
-    () => ({ neighbours: [], spared, toWarm: toWarm() }),
+    () => ({ neighbours: [], kept, loadWhenIdle: loadWhenIdle() }),
   );
   pool.perform({ kind: 'volume', volume: 0.5 });
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, spared, toWarm, runIdle, clock };
+  return { pool, host, sources, kept, loadWhenIdle, runIdle, clock };
 }

@@ -3,8 +3,7 @@ import {
   type ProcessingState,
   type UriAudioSource,
 } from '../../services/player/audio_player';
-import type { PlaybackDriver } from '../../services/player/playback_driver';
-import type { WarmPlan } from '../../services/player/playlist_state';
+import type { LoadPlan, PlaybackDriver } from '../../services/player/playback_driver';
 import type { Effect, ElementReport } from '../../services/player/playlist_messages';
 import type { StartKind } from '../../services/player/start_kind';
 import { millis, type Millis } from '../../services/player/time';
@@ -46,13 +45,13 @@ export class SingleUseElements implements PlaybackDriver {
   readonly #retries: ClipRetries;
   readonly #stall: ClipStallWatch;
   #report: (report: ElementReport) => void = () => undefined;
-  #plan: () => WarmPlan = () => ({ neighbours: [], spared: new Set(), toWarm: [] });
+  #plan: () => LoadPlan = () => ({ neighbours: [], kept: new Set(), loadWhenIdle: [] });
   #volume = 1;
   #speed = 1;
   #cancelRetry: (() => void) | null = null;
   /** Starts of this step already told to the output, with where it said to play from. */
   readonly #toldAhead = new Map<ClipElement, number | null>();
-  #warmScheduled = false;
+  #idleLoadScheduled = false;
   #closed = false;
 
   constructor(options: SingleUseElementsOptions) {
@@ -63,7 +62,7 @@ export class SingleUseElements implements PlaybackDriver {
     );
   }
 
-  connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void {
+  connect(report: (report: ElementReport) => void, plan: () => LoadPlan): void {
     this.#report = report;
     this.#plan = plan;
   }
@@ -133,9 +132,9 @@ export class SingleUseElements implements PlaybackDriver {
         return this.#ifHeld(effect.source, (clip) => this.#fail(clip, effect.error, effect.discard));
       case 'reload':
         return this.#ifHeld(effect.source, (clip) => this.#reload(clip, effect.restart));
-      case 'warm':
+      case 'keepLoaded':
         if (this.#plan().neighbours.length > 0) this.preload(this.#plan().neighbours);
-        return this.scheduleWarm();
+        return this.scheduleIdleLoad();
       case 'speed':
         this.#speed = effect.speed;
         return this.#ifHeld(effect.source, (clip) => {
@@ -229,23 +228,23 @@ export class SingleUseElements implements PlaybackDriver {
   }
 
   /**
-   * Loads the clips of the plan's `toWarm` one at a time while the page is idle. A full pool still
-   * takes a clip the plan spares (a row in view), in place of the least recently used one it does not.
+   * Loads the clips of the plan's `loadWhenIdle` one at a time while the page is idle. A full pool still
+   * takes a clip the plan keeps (a row in view), in place of the least recently used spare one.
    */
-  scheduleWarm(): void {
-    if (this.#warmScheduled || this.#closed) return;
-    this.#warmScheduled = true;
+  scheduleIdleLoad(): void {
+    if (this.#idleLoadScheduled || this.#closed) return;
+    this.#idleLoadScheduled = true;
     this.#options.scheduleIdle(() => {
-      this.#warmScheduled = false;
+      this.#idleLoadScheduled = false;
       if (this.#closed) return;
-      const { toWarm, spared } = this.#plan();
-      const next = toWarm.find(
+      const { loadWhenIdle, kept } = this.#plan();
+      const next = loadWhenIdle.find(
         (source) => !this.#clips.has(source) && this.#retries.mayLoadInBackground(source),
       );
       if (!next) return;
-      if (this.#clips.size >= this.#options.maxElements && !spared.has(next)) return;
+      if (this.#clips.size >= this.#options.maxElements && !kept.has(next)) return;
       this.#createInBackground(next);
-      this.scheduleWarm();
+      this.scheduleIdleLoad();
     });
   }
 
@@ -268,7 +267,7 @@ export class SingleUseElements implements PlaybackDriver {
     for (const clip of this.all()) this.release(clip);
   }
 
-  /** Releases every element for good; nothing is made or warmed afterwards. */
+  /** Releases every element for good; nothing is made or loaded afterwards. */
   close(): void {
     this.releaseAll();
     this.#closed = true;
@@ -401,7 +400,7 @@ export class SingleUseElements implements PlaybackDriver {
     }
   }
 
-  /** Warms again when the earliest failed clip is due for its next background try. */
+  /** Loads when idle again when the earliest failed clip is due for its next background try. */
   #scheduleRetry(): void {
     this.#cancelRetry?.();
     this.#cancelRetry = null;
@@ -409,7 +408,7 @@ export class SingleUseElements implements PlaybackDriver {
     if (due === null || this.#closed) return;
     this.#cancelRetry = this.#options.clock.after(due, () => {
       this.#cancelRetry = null;
-      this.scheduleWarm();
+      this.scheduleIdleLoad();
     });
   }
 
@@ -441,10 +440,10 @@ export class SingleUseElements implements PlaybackDriver {
 
   #evict(): void {
     if (this.#clips.size <= this.#options.maxElements) return;
-    const { spared } = this.#plan();
+    const { kept } = this.#plan();
     for (const clip of this.all()) {
       if (this.#clips.size <= this.#options.maxElements) return;
-      if (!spared.has(clip.source)) this.release(clip);
+      if (!kept.has(clip.source)) this.release(clip);
     }
   }
 }

@@ -6,14 +6,15 @@ import type { MediaElementLike } from './media_element';
 export interface SingleUseElementsOptions {
   /** Makes one media element for one clip; in a browser `() => new Audio()`. */
   createElement: () => MediaElementLike;
-  /** The URL that "asset:///" paths resolve against. */
+  /** The URL that "asset:///" paths resolve against, e.g. the page's origin plus "/". */
   assetBase: string;
-  /** Most elements alive at once; the least recently used spare ones are released beyond it. */
+  /** Most elements alive at once; the least recently used spare ones (those the plan does not keep) are released beyond it. */
   maxElements: number;
-  /** Runs a background task once the page is idle. */
+  /** Runs a background task once the page is idle; used to load the clips nobody asked for yet. */
   scheduleIdle: (task: () => void) => void;
-  /** Where the elements sound; each is handed to it as it is made and taken back as it is released. */
+  /** Where the elements sound; each is handed to it as it is made and taken back as it is released; closed with the pool. */
   output: AudioOutput;
+  /** Time for the stall watchdog and the background retries of failed clips. */
   clock: Clock;
 }
 

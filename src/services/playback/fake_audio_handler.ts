@@ -1,6 +1,6 @@
 import type { MediaItem, Millis } from './media_item';
 import { PublishedValues } from './published_values';
-import { WARM_ACTION } from './vocabularies';
+import { SHOW_ROWS_ACTION } from './vocabularies';
 import {
   PlaybackState,
   type AudioHandler,
@@ -23,7 +23,7 @@ export class FakeAudioHandler implements AudioHandler {
   readonly state = this.#values.state;
   readonly commands: Command[] = [];
   /** The rows told to be in view, each hint in turn; hints change no playback, so they are not commands. */
-  readonly warmed: (readonly number[])[] = [];
+  readonly shownRows: (readonly number[])[] = [];
 
   /** Publishes a playback state with the given fields over the defaults. */
   publishState(fields: ConstructorParameters<typeof PlaybackState>[0]): void {
@@ -52,8 +52,8 @@ export class FakeAudioHandler implements AudioHandler {
 
   // Like the real handler, the queue empties only once the player is released, a moment later.
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    if (name === WARM_ACTION) {
-      this.warmed.push(extras?.['indexes'] as readonly number[]);
+    if (name === SHOW_ROWS_ACTION) {
+      this.shownRows.push(extras?.['places'] as readonly number[]);
       return undefined;
     }
     await this.#record('customAction', name);

@@ -33,5 +33,5 @@ export const shuffleEnabledBy = (mode: AudioServiceShuffleMode): boolean => mode
 /** Processing states: the player's and the service's have the same names; the service's error is never sent. */
 export const processingStateOf = (state: ProcessingState): AudioProcessingState => state;
 
-/** The handler's custom action that keeps the clips at `extras.indexes` (queue indexes, the rows in view) warm. */
-export const WARM_ACTION = 'warm';
+/** The handler's custom action that says which rows are in view (`extras.places`, places in the queue), so their clips stay loaded. */
+export const SHOW_ROWS_ACTION = 'showRows';

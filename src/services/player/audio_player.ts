@@ -182,8 +182,8 @@ export interface AudioPlayer {
   setSpeed(speed: number): Promise<void>;
   /** In a browser any volume but 1 starts clips without their head start, as would a volume per clip. */
   setVolume(volume: number): Promise<void>;
-  /** Keeps the clips at these sequence indexes warm (the rows in view), beside the current clip and its neighbours. */
-  warm(indexes: readonly number[]): void;
+  /** The rows in view, by sequence index: their clips are kept loaded beside the current clip and its neighbours. */
+  showRows(indexes: readonly number[]): void;
   dispose(): Promise<void>;
 }
 

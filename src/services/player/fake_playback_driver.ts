@@ -1,6 +1,5 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { PlaybackDriver } from './playback_driver';
-import type { WarmPlan } from './playlist_state';
+import type { LoadPlan, PlaybackDriver } from './playback_driver';
 import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
 
@@ -21,14 +20,14 @@ export class FakePlaybackDriver implements PlaybackDriver {
   readonly #clips = new Map<UriAudioSource, FakeClip>();
   readonly #startsAtOnce: boolean;
   #report: (report: ElementReport) => void = () => undefined;
-  #plan: () => WarmPlan = () => ({ neighbours: [], spared: new Set(), toWarm: [] });
+  #plan: () => LoadPlan = () => ({ neighbours: [], kept: new Set(), loadWhenIdle: [] });
 
   /** `startsAtOnce`: every start goes through a microtask later, as a loaded element's does. */
   constructor({ startsAtOnce = false }: { startsAtOnce?: boolean } = {}) {
     this.#startsAtOnce = startsAtOnce;
   }
 
-  connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void {
+  connect(report: (report: ElementReport) => void, plan: () => LoadPlan): void {
     this.#report = report;
     this.#plan = plan;
   }
@@ -45,8 +44,8 @@ export class FakePlaybackDriver implements PlaybackDriver {
     });
   }
 
-  /** What the player's plan says to warm now. */
-  plan(): WarmPlan {
+  /** What the player's plan says to keep loaded now. */
+  plan(): LoadPlan {
     return this.#plan();
   }
 

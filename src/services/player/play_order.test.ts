@@ -5,7 +5,7 @@ import {
   neighbour,
   permutation,
   playOrder,
-  positionOf,
+  placeOf,
   removeFromOrder,
   shiftOnInsert,
   shiftOnRemove,
@@ -79,12 +79,12 @@ describe('playOrder and neighbours', () => {
     [true, 2, 0],
     [true, 0, 1],
     [true, 5, null],
-  ])('with shuffle %s over order 2, 0, 1, index %i stands at position %s', (shuffled, index, position) => {
-    expect(positionOf(index, [2, 0, 1], shuffled)).toBe(position);
-    if (position !== null) expect(indexAt(position, [2, 0, 1], shuffled)).toBe(index);
+  ])('with shuffle %s over order 2, 0, 1, index %i stands at place %s', (shuffled, index, place) => {
+    expect(placeOf(index, [2, 0, 1], shuffled)).toBe(place);
+    if (place !== null) expect(indexAt(place, [2, 0, 1], shuffled)).toBe(index);
   });
 
-  it('has no index at a position the shuffle order does not have', () => {
+  it('has no index at a place the shuffle order does not have', () => {
     expect(indexAt(3, [2, 0, 1], true)).toBeNull();
     expect(indexAt(3, [2, 0, 1], false)).toBe(3);
   });

@@ -1,5 +1,5 @@
-// The order clips play in, as pure functions of sequence indices. Positions count in play order;
-// indices count in the sequence, the order the clips were added.
+// The order clips play in, as pure functions of sequence indices. Places count in play order (a
+// queue shows the clips in it); indices count in the sequence, the order the clips were added.
 
 /** Draws a number in [0, 1), as Math.random does. */
 export type Random = () => number;
@@ -75,24 +75,16 @@ export function removeFromOrder(order: readonly number[], at: number): number[] 
   return order.filter((i) => i !== at).map((i) => shiftOnRemove(i, at));
 }
 
-/** Where sequence index `index` stands in play order, or null when it does not. */
-export function positionOf(
-  index: number,
-  shuffleIndices: readonly number[],
-  shuffled: boolean,
-): number | null {
-  const position = shuffled ? shuffleIndices.indexOf(index) : index;
-  return position >= 0 ? position : null;
+/** The place of sequence index `index` in play order, or null when it has none. */
+export function placeOf(index: number, shuffleIndices: readonly number[], shuffled: boolean): number | null {
+  const place = shuffled ? shuffleIndices.indexOf(index) : index;
+  return place >= 0 ? place : null;
 }
 
-/** The sequence index at play-order position `position`, or null when the order has no such position. */
-export function indexAt(
-  position: number,
-  shuffleIndices: readonly number[],
-  shuffled: boolean,
-): number | null {
-  if (!shuffled) return position;
-  return shuffleIndices[position] ?? null;
+/** The sequence index at place `place` in play order, or null when the order has no such place. */
+export function indexAt(place: number, shuffleIndices: readonly number[], shuffled: boolean): number | null {
+  if (!shuffled) return place;
+  return shuffleIndices[place] ?? null;
 }
 
 /** A repeatable sequence of draws (a linear congruential generator), for orders that tests can predict. */

@@ -1,15 +1,21 @@
 import type { ProcessingState, UriAudioSource } from './audio_player';
-import type { WarmPlan } from './playlist_state';
 import type { Effect, ElementReport } from './playlist_messages';
 import type { Millis } from './time';
+
+/** Which clips the elements keep: loaded neighbours, clips kept from eviction, clips to load when idle, nearest first. */
+export interface LoadPlan {
+  readonly neighbours: readonly (UriAudioSource | null)[];
+  readonly kept: ReadonlySet<UriAudioSource>;
+  readonly loadWhenIdle: readonly UriAudioSource[];
+}
 
 /**
  * What performs the playlist's effects on the platform's media elements and reads them back; the
  * playlist player talks to nothing else below it. In a browser it is `SingleUseElements`.
  */
 export interface PlaybackDriver {
-  /** `report` receives what the elements report; `plan` says which clips to keep and warm. */
-  connect(report: (report: ElementReport) => void, plan: () => WarmPlan): void;
+  /** `report` receives what the elements report; `plan` says which clips to keep loaded and load when idle. */
+  connect(report: (report: ElementReport) => void, plan: () => LoadPlan): void;
   /** Sees a step's effects before they are performed, for what the platform begins ahead of them. */
   lookAhead(effects: readonly Effect[]): void;
   /** Performs one effect; `measure` and `report` are the player's own and never come here. */

@@ -30,8 +30,8 @@ export type PlayerCommand =
       readonly random: Random;
     }
   | { readonly type: 'removeAt'; readonly index: number }
-  /** The clips a user may tap next, by sequence index: they are warmed first and spared by eviction. */
-  | { readonly type: 'warm'; readonly indexes: readonly number[] }
+  /** The rows in view, the clips a user may tap next, by sequence index: loaded first and kept from eviction. */
+  | { readonly type: 'showRows'; readonly indexes: readonly number[] }
   | { readonly type: 'dispose' };
 
 /** What a clip's element reports. Reports of elements that were let go never come. */
@@ -40,6 +40,8 @@ export type ElementReport =
   | { readonly type: 'ready'; readonly source: Source; readonly processingState: ProcessingState }
   /** More of the clip arrived. */
   | { readonly type: 'progress'; readonly source: Source }
+  /** The current clip's element, read where a step asked to `measure` it: what that step publishes. */
+  | { readonly type: 'measured'; readonly source: Source; readonly processingState: ProcessingState }
   /** The element plays (its `playing` event, or its play() went through). */
   | { readonly type: 'playing'; readonly source: Source; readonly processingState: ProcessingState }
   /** Paused without our asking: another app took the audio, the output went away. */
@@ -62,6 +64,11 @@ export type ElementReport =
       readonly stale?: boolean;
     };
 
+/** What the playlist state takes in: a command from the player, or a report from an element. */
+export type PlaylistMessage =
+  | { readonly kind: 'command'; readonly command: PlayerCommand }
+  | { readonly kind: 'report'; readonly report: ElementReport };
+
 /** What the elements must do, in order. */
 export type Effect =
   | { readonly kind: 'releaseAll' }
@@ -81,10 +88,10 @@ export type Effect =
   | { readonly kind: 'reload'; readonly source: Source; readonly restart: boolean }
   /** A failure nobody waits for goes to the app's failure reporter. */
   | { readonly kind: 'report'; readonly error: Error }
-  /** Read the current element's processing state into the state (it follows the element's data). */
+  /** Read the current element's processing state, which comes back in as a `measured` report (it follows the element's data). */
   | { readonly kind: 'measure' }
-  /** Keep the neighbours of the current clip loaded and warm the rest while idle (see `warmPlanOf`). */
-  | { readonly kind: 'warm' }
+  /** Keep the neighbours of the current clip loaded and load the rest while idle (see `loadPlanOf`). */
+  | { readonly kind: 'keepLoaded' }
   | { readonly kind: 'speed'; readonly speed: number; readonly source: Source | null }
   | { readonly kind: 'volume'; readonly volume: number }
   | { readonly kind: 'close' };

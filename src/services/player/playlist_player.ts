@@ -17,10 +17,10 @@ import {
   initialPlaylistState,
   playOrderOf,
   reduce,
-  warmPlanOf,
+  loadPlanOf,
   type PlaylistState,
 } from './playlist_state';
-import type { ElementReport, PlayerCommand } from './playlist_messages';
+import type { ElementReport, PlayerCommand, PlaylistMessage } from './playlist_messages';
 import type { Millis } from './time';
 import { reportFailure } from '../../report_failure';
 
@@ -33,10 +33,8 @@ export interface PlaylistPlayerOptions {
   reportError?: (error: Error) => void;
 }
 
-type Message = PlayerCommand | ElementReport;
-
-/** Messages after which the playback part is new even when nothing in it changed (a new update time). */
-const NEW_EVENT: ReadonlySet<Message['type']> = new Set<Message['type']>([
+/** Commands and reports after which the playback part is new even when nothing in it changed (a new update time). */
+const NEW_EVENT_COMMANDS: ReadonlySet<PlayerCommand['type']> = new Set<PlayerCommand['type']>([
   'setSource',
   'play',
   'pause',
@@ -45,14 +43,21 @@ const NEW_EVENT: ReadonlySet<Message['type']> = new Set<Message['type']>([
   'skip',
   'setSpeed',
   'dispose',
+]);
+const NEW_EVENT_REPORTS: ReadonlySet<ElementReport['type']> = new Set<ElementReport['type']>([
   'browserPaused',
   'ended',
   'failed',
 ]);
 
+const isNewEvent = (message: PlaylistMessage): boolean =>
+  message.kind === 'command'
+    ? NEW_EVENT_COMMANDS.has(message.command.type)
+    : NEW_EVENT_REPORTS.has(message.report.type);
+
 interface Job {
   /** Builds the message from the state it meets; may throw to reject the caller. */
-  message(state: PlaylistState): Message | null;
+  message(state: PlaylistState): PlaylistMessage | null;
   /** Runs after the step; what it returns settles the caller. */
   after?(state: PlaylistState): Promise<unknown> | undefined;
   done?: { resolve(value: unknown): void; reject(error: unknown): void };
@@ -111,8 +116,8 @@ export class PlaylistPlayer implements AudioPlayer {
       sequenceStateStream: this.sequenceStateStream,
     } = projectStreams(this.snapshotStream));
     driver.connect(
-      (report) => void this.#run({ message: () => report }),
-      () => warmPlanOf(this.#state),
+      (report) => void this.#run({ message: () => ({ kind: 'report', report }) }),
+      () => loadPlanOf(this.#state),
     );
   }
 
@@ -160,7 +165,10 @@ export class PlaylistPlayer implements AudioPlayer {
         this.#source?.attach(null);
         this.#source = source;
         source.attach((change) => this.#onPlaylistChange(change));
-        return { type: 'setSource', sources: source.children, random: this.#random };
+        return {
+          kind: 'command',
+          command: { type: 'setSource', sources: source.children, random: this.#random },
+        };
       },
       after: (state) => {
         const current = currentSourceOf(state);
@@ -227,8 +235,8 @@ export class PlaylistPlayer implements AudioPlayer {
     return this.#command(() => ({ type: 'setVolume', volume }));
   }
 
-  warm(indexes: readonly number[]): void {
-    void this.#command(() => ({ type: 'warm', indexes }));
+  showRows(indexes: readonly number[]): void {
+    void this.#command(() => ({ type: 'showRows', indexes }));
   }
 
   dispose(): Promise<void> {
@@ -251,7 +259,13 @@ export class PlaylistPlayer implements AudioPlayer {
     message: (state: PlaylistState) => PlayerCommand | null,
     after?: (state: PlaylistState) => Promise<unknown> | undefined,
   ): Promise<void> {
-    return this.#run({ message, after }) as Promise<void>;
+    return this.#run({
+      message: (state) => {
+        const command = message(state);
+        return command && { kind: 'command', command };
+      },
+      after,
+    }) as Promise<void>;
   }
 
   #heldSource(): ReturnType<typeof currentSourceOf> {
@@ -276,7 +290,7 @@ export class PlaylistPlayer implements AudioPlayer {
   }
 
   #step(job: Job): void {
-    let message: Message | null;
+    let message: PlaylistMessage | null;
     try {
       message = job.message(this.#state);
     } catch (error) {
@@ -292,7 +306,7 @@ export class PlaylistPlayer implements AudioPlayer {
   }
 
   /** Reduces the message and has the driver perform its effects, in order. */
-  #apply(message: Message): void {
+  #apply(message: PlaylistMessage): void {
     const { state, effects } = reduce(this.#state, message);
     this.#state = state;
     this.#driver.lookAhead(effects);
@@ -308,9 +322,15 @@ export class PlaylistPlayer implements AudioPlayer {
     if (!this.#state.disposed) this.#driver.watch(waiting ? source : null);
   }
 
+  /** Reads the current element within the step, so that the step publishes what it holds; a reading sets off no effects. */
   #measure(): void {
     const source = this.#heldSource();
-    if (source) this.#state = { ...this.#state, processingState: this.#driver.processingStateOf(source) };
+    if (!source) return;
+    const processingState = this.#driver.processingStateOf(source);
+    this.#state = reduce(this.#state, {
+      kind: 'report',
+      report: { type: 'measured', source, processingState },
+    }).state;
   }
 
   // ---- the snapshot
@@ -351,14 +371,14 @@ export class PlaylistPlayer implements AudioPlayer {
   }
 
   /** Notes what the message changed for the next snapshot; nothing after the one that disposed the player. */
-  #noteChange(before: PlaylistState, message: Message): void {
+  #noteChange(before: PlaylistState, message: PlaylistMessage): void {
     if (before.disposed) return;
     if (this.#unpublished === null) {
       this.#unpublished = { newEvent: false, progress: false };
       queueMicrotask(() => this.#publish());
     }
-    this.#unpublished.newEvent ||= NEW_EVENT.has(message.type) && this.#state !== before;
-    this.#unpublished.progress ||= message.type === 'progress';
+    this.#unpublished.newEvent ||= isNewEvent(message) && this.#state !== before;
+    this.#unpublished.progress ||= message.kind === 'report' && message.report.type === 'progress';
   }
 
   /** Sends one snapshot of what changed since the last one, unless nothing a listener sees did. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UriAudioSource, type LoopMode } from './audio_player';
 import { seededRandom } from './play_order';
-import { initialPlaylistState, reduce, warmPlanOf, type PlaylistState } from './playlist_state';
-import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
+import { initialPlaylistState, reduce, loadPlanOf, type PlaylistState } from './playlist_state';
+import type { Effect, ElementReport, PlayerCommand, PlaylistMessage } from './playlist_messages';
 
 const clips = Array.from({ length: 4 }, (_, i) => new UriAudioSource(new URL(`asset:///c${i}.mp3`), i));
 const [c0, c1, c2, c3] = clips as [UriAudioSource, UriAudioSource, UriAudioSource, UriAudioSource];
@@ -58,10 +58,13 @@ const loadSeekStart = (clip: string, kind: string): string[] => [
   `seek ${clip} 0`,
   `start ${clip} ${kind}`,
   'measure',
-  'warm',
+  'keepLoaded',
 ];
 
-type Row = [string, PlaylistState, PlayerCommand | ElementReport, Partial<PlaylistState>, string[]];
+type Row = [string, PlaylistState, PlaylistMessage, Partial<PlaylistState>, string[]];
+
+const command = (command: PlayerCommand): PlaylistMessage => ({ kind: 'command', command });
+const report = (report: ElementReport): PlaylistMessage => ({ kind: 'report', report });
 
 const failure = new Error('no decoder');
 const stall = new Error('no data for 8000 ms');
@@ -72,77 +75,77 @@ describe('reduce', () => {
     [
       'a tap while paused starts the clip anew',
       loaded(),
-      { type: 'seek', position: 0, index: 2 },
+      command({ type: 'seek', position: 0, index: 2 }),
       { currentIndex: 2, atStart: true },
-      ['silence c0 rewind', 'load c2', 'seek c2 0', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c2', 'seek c2 0', 'measure', 'keepLoaded'],
     ],
     [
       'play after a tap starts it anew',
       loaded({ at: 2, atStart: true }),
-      { type: 'play', stuck: false },
+      command({ type: 'play', stuck: false }),
       { playing: true },
-      ['load c2', 'start c2 anew', 'measure', 'warm'],
+      ['load c2', 'start c2 anew', 'measure', 'keepLoaded'],
     ],
     [
       'play after a pause resumes',
       loaded({ atStart: false }),
-      { type: 'play', stuck: false },
+      command({ type: 'play', stuck: false }),
       { playing: true },
-      ['load c0', 'start c0 resume', 'measure', 'warm'],
+      ['load c0', 'start c0 resume', 'measure', 'keepLoaded'],
     ],
     [
       'a tap while playing starts the new clip anew and silences the old one',
       playing(),
-      { type: 'seek', position: 0, index: 1 },
+      command({ type: 'seek', position: 0, index: 1 }),
       { currentIndex: 1 },
       ['silence c0 rewind', ...loadSeekStart('c1', 'anew')],
     ],
     [
       'play while the start is under way starts nothing again',
       playing(),
-      { type: 'play', stuck: false },
+      command({ type: 'play', stuck: false }),
       { playing: true },
       [],
     ],
     [
       'play on a stuck element starts it afresh',
       playing({ atStart: true }),
-      { type: 'play', stuck: true },
+      command({ type: 'play', stuck: true }),
       { playing: true },
-      ['load c0', 'start c0 anew', 'measure', 'warm'],
+      ['load c0', 'start c0 anew', 'measure', 'keepLoaded'],
     ],
     [
       'play after the end of the list starts from 0 anew',
       playing({ at: 3, processingState: 'completed' }),
-      { type: 'play', stuck: false },
+      command({ type: 'play', stuck: false }),
       { processingState: 'loading' },
-      ['load c3', 'seek c3 0', 'start c3 anew', 'measure', 'warm'],
+      ['load c3', 'seek c3 0', 'start c3 anew', 'measure', 'keepLoaded'],
     ],
     [
       'a seek while paused to 0 makes the next start anew',
       loaded(),
-      { type: 'seek', position: 0 },
+      command({ type: 'seek', position: 0 }),
       { atStart: true },
       ['seek c0 0', 'measure'],
     ],
     [
       'a seek while paused elsewhere makes it a resume',
       loaded(),
-      { type: 'seek', position: 900 },
+      command({ type: 'seek', position: 900 }),
       { atStart: false },
       ['seek c0 900', 'measure'],
     ],
     [
       'a seek while playing moves the element only',
       playing(),
-      { type: 'seek', position: 900 },
+      command({ type: 'seek', position: 900 }),
       { playing: true },
       ['seek c0 900', 'measure'],
     ],
     [
       'a seek of a clip no element holds is kept for later',
       loaded({ held: false }),
-      { type: 'seek', position: -5 },
+      command({ type: 'seek', position: -5 }),
       { position: 0, atStart: true },
       [],
     ],
@@ -150,92 +153,92 @@ describe('reduce', () => {
     [
       'next in the middle goes on in the sequence',
       playing({ at: 1 }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 2 },
       ['silence c1 rewind', ...loadSeekStart('c2', 'anew')],
     ],
     [
       'next at the end with loop off does nothing',
       playing({ at: 3 }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 3 },
       [],
     ],
     [
       'previous at the start with loop off does nothing',
       playing(),
-      { type: 'skip', delta: -1 },
+      command({ type: 'skip', delta: -1 }),
       { currentIndex: 0 },
       [],
     ],
     [
       'next at the end with loop all wraps to the first',
       playing({ at: 3, loopMode: 'all' }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 0 },
       ['silence c3 rewind', ...loadSeekStart('c0', 'anew')],
     ],
     [
       'previous at the start with loop all wraps to the last',
       loaded({ loopMode: 'all' }),
-      { type: 'skip', delta: -1 },
+      command({ type: 'skip', delta: -1 }),
       { currentIndex: 3 },
-      ['silence c0 rewind', 'load c3', 'seek c3 0', 'measure', 'warm'],
+      ['silence c0 rewind', 'load c3', 'seek c3 0', 'measure', 'keepLoaded'],
     ],
     [
       'a skip with loop one restarts the clip',
       playing({ at: 1, loopMode: 'one' }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 1 },
       ['seek c1 0', 'measure'],
     ],
     [
       'next with shuffle on follows the shuffle order',
       playing({ at: 0, shuffleModeEnabled: true }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 3 },
       ['silence c0 rewind', ...loadSeekStart('c3', 'anew')],
     ],
     [
       'next at the end of the shuffle order with loop off does nothing',
       playing({ at: 1, shuffleModeEnabled: true }),
-      { type: 'skip', delta: 1 },
+      command({ type: 'skip', delta: 1 }),
       { currentIndex: 1 },
       [],
     ],
     [
       'shuffle puts the current clip first',
       loaded({ at: 3 }),
-      { type: 'shuffle', random },
+      command({ type: 'shuffle', random }),
       { currentIndex: 3 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     // The end of a clip.
     [
       'the end of a clip follows on with the next',
       playing({ at: 1 }),
-      { type: 'ended', source: c1 },
+      report({ type: 'ended', source: c1 }),
       { currentIndex: 2 },
       ['silence c1 rewind', ...loadSeekStart('c2', 'followOn')],
     ],
     [
       'the end of the list with loop off completes and stays playing',
       playing({ at: 3 }),
-      { type: 'ended', source: c3 },
+      report({ type: 'ended', source: c3 }),
       { processingState: 'completed', playing: true },
       [],
     ],
     [
       'the end of a clip with loop one plays it again',
       playing({ at: 2, loopMode: 'one' }),
-      { type: 'ended', source: c2 },
+      report({ type: 'ended', source: c2 }),
       { currentIndex: 2 },
       ['seek c2 0', 'start c2 followOn'],
     ],
     [
       'the end of an old clip changes nothing',
       playing({ at: 2 }),
-      { type: 'ended', source: c1 },
+      report({ type: 'ended', source: c1 }),
       { currentIndex: 2 },
       [],
     ],
@@ -243,42 +246,42 @@ describe('reduce', () => {
     [
       'an insert before the current clip shifts it',
       loaded({ at: 1 }),
-      { type: 'insert', index: 0, sources: [c3], random },
+      command({ type: 'insert', index: 0, sources: [c3], random }),
       { currentIndex: 2 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'an insert after the current clip leaves it',
       loaded({ at: 1 }),
-      { type: 'insert', index: 2, sources: [c3], random },
+      command({ type: 'insert', index: 2, sources: [c3], random }),
       { currentIndex: 1 },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'clips arriving in an empty playlist make the first current',
       { ...initialPlaylistState, loaded: true, playing: true },
-      { type: 'insert', index: 0, sources: [c0, c1], random },
+      command({ type: 'insert', index: 0, sources: [c0, c1], random }),
       { currentIndex: 0, held: true },
-      ['load c0', 'measure', 'warm', 'start c0 anew'],
+      ['load c0', 'measure', 'keepLoaded', 'start c0 anew'],
     ],
     [
       'removing a clip before the current one shifts it',
       loaded({ at: 2 }),
-      { type: 'removeAt', index: 0 },
+      command({ type: 'removeAt', index: 0 }),
       { currentIndex: 1 },
-      ['release c0', 'warm'],
+      ['release c0', 'keepLoaded'],
     ],
     [
       'removing the current clip moves on to the next',
       playing({ at: 1 }),
-      { type: 'removeAt', index: 1 },
+      command({ type: 'removeAt', index: 1 }),
       { currentIndex: 1 },
       ['silence c1 rewind', 'release c1', ...loadSeekStart('c2', 'anew')],
     ],
     [
       'removing the only clip leaves none current',
       { ...playing(), sequence: [c0] },
-      { type: 'removeAt', index: 0 },
+      command({ type: 'removeAt', index: 0 }),
       { currentIndex: null, processingState: 'idle', held: false },
       ['silence c0 rewind', 'release c0'],
     ],
@@ -286,42 +289,56 @@ describe('reduce', () => {
     [
       'a browser pause stops playing',
       playing(),
-      { type: 'browserPaused', source: c0 },
+      report({ type: 'browserPaused', source: c0 }),
       { playing: false },
       [],
     ],
     [
       'a start that lost its race stays silent',
       playing({ at: 2 }),
-      { type: 'playing', source: c1, processingState: 'ready' },
+      report({ type: 'playing', source: c1, processingState: 'ready' }),
       { currentIndex: 2 },
       ['cancelStart c1'],
     ],
     [
       'a start after a pause stays silent',
       loaded(),
-      { type: 'playing', source: c0, processingState: 'ready' },
+      report({ type: 'playing', source: c0, processingState: 'ready' }),
       { playing: false },
       ['cancelStart c0'],
     ],
     [
       'readiness of the current clip is shown',
       playing({ processingState: 'loading' }),
-      { type: 'ready', source: c0, processingState: 'ready' },
+      report({ type: 'ready', source: c0, processingState: 'ready' }),
       { processingState: 'ready' },
+      [],
+    ],
+    [
+      'a measure of the current element is what the step publishes',
+      playing({ processingState: 'loading' }),
+      report({ type: 'measured', source: c0, processingState: 'buffering' }),
+      { processingState: 'buffering' },
+      [],
+    ],
+    [
+      'a measure of a clip that is no longer current changes nothing',
+      playing({ at: 1, processingState: 'loading' }),
+      report({ type: 'measured', source: c0, processingState: 'ready' }),
+      { processingState: 'loading' },
       [],
     ],
     [
       'readiness does not undo the end of the list',
       playing({ processingState: 'completed' }),
-      { type: 'ready', source: c0, processingState: 'ready' },
+      report({ type: 'ready', source: c0, processingState: 'ready' }),
       { processingState: 'completed' },
       [],
     ],
     [
       'a failure nobody waits for is reported, and the player stops on the clip',
       playing({ at: 1 }),
-      { type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false },
+      report({ type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false }),
       {
         playing: false,
         held: false,
@@ -334,35 +351,35 @@ describe('reduce', () => {
     [
       'a failure a caller waits for goes to the caller only',
       playing({ at: 1 }),
-      { type: 'failed', source: c1, error: failure, discard: true, started: true, waited: true },
+      report({ type: 'failed', source: c1, error: failure, discard: true, started: true, waited: true }),
       { playing: false },
       ['fail c1 discard'],
     ],
     [
       'a stall fails the clip like bad media',
       playing({ processingState: 'loading' }),
-      { type: 'failed', source: c0, error: stall, discard: true, started: false, waited: false },
+      report({ type: 'failed', source: c0, error: stall, discard: true, started: false, waited: false }),
       { playing: false, held: false, failure: { index: 0, error: stall } },
       ['fail c0 discard', 'report'],
     ],
     [
       'a start refused for want of a gesture keeps the element',
       playing(),
-      { type: 'failed', source: c0, error: failure, discard: false, started: true, waited: true },
+      report({ type: 'failed', source: c0, error: failure, discard: false, started: true, waited: true }),
       { playing: false, held: true },
       ['fail c0', 'measure'],
     ],
     [
       'a failed start that was overtaken by a pause counts for nothing',
       loaded(),
-      { type: 'failed', source: c0, error: failure, discard: true, started: true, waited: false },
+      report({ type: 'failed', source: c0, error: failure, discard: true, started: true, waited: false }),
       { failure: null },
       [],
     ],
     [
       'a loaded clip whose source went away is reloaded, and started again while wanted, without a failure',
       playing({ at: 1 }),
-      {
+      report({
         type: 'failed',
         source: c1,
         error: failure,
@@ -370,14 +387,14 @@ describe('reduce', () => {
         started: false,
         waited: true,
         stale: true,
-      },
+      }),
       { playing: true, held: true, failure: null },
       ['reload c1 restart'],
     ],
     [
       'a paused clip whose source went away is reloaded where it stands',
       loaded(),
-      {
+      report({
         type: 'failed',
         source: c0,
         error: failure,
@@ -385,14 +402,14 @@ describe('reduce', () => {
         started: false,
         waited: false,
         stale: true,
-      },
+      }),
       { playing: false, held: true, failure: null },
       ['reload c0'],
     ],
     [
-      'a warmed clip whose source went away only lets its element go',
+      'a clip loaded ahead whose source went away only lets its element go',
       playing({ at: 2 }),
-      {
+      report({
         type: 'failed',
         source: c1,
         error: failure,
@@ -400,14 +417,14 @@ describe('reduce', () => {
         started: false,
         waited: false,
         stale: true,
-      },
+      }),
       { playing: true, failure: null },
       ['fail c1 discard'],
     ],
     [
-      'a warmed clip that fails only lets its element go',
+      'a clip loaded ahead that fails only lets its element go',
       playing({ at: 2 }),
-      { type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false },
+      report({ type: 'failed', source: c1, error: failure, discard: true, started: false, waited: false }),
       { playing: true, failure: null },
       ['fail c1 discard'],
     ],
@@ -415,44 +432,44 @@ describe('reduce', () => {
     [
       'stop lets every element go and keeps the position',
       playing(),
-      { type: 'stop', position: 700 },
+      command({ type: 'stop', position: 700 }),
       { held: false, position: 700, atStart: false, processingState: 'idle' },
       ['releaseAll'],
     ],
     [
       'stop after the end of the list keeps 0',
       playing({ processingState: 'completed' }),
-      { type: 'stop', position: 2000 },
+      command({ type: 'stop', position: 2000 }),
       { position: 0, atStart: true },
       ['releaseAll'],
     ],
     [
       'dispose closes everything',
       playing(),
-      { type: 'dispose' },
+      command({ type: 'dispose' }),
       { disposed: true, playing: false },
       ['close'],
     ],
     [
       'a disposed player does nothing',
       loaded({ disposed: true }),
-      { type: 'play', stuck: false },
+      command({ type: 'play', stuck: false }),
       { playing: false },
       [],
     ],
     [
       'the rows in view are kept, in range, once each, and forgotten when the list changes',
       loaded(),
-      { type: 'warm', indexes: [2, 9, 2, -1, 3] },
+      command({ type: 'showRows', indexes: [2, 9, 2, -1, 3] }),
       { inView: [2, 3] },
-      ['warm'],
+      ['keepLoaded'],
     ],
     [
       'a removal forgets the rows in view',
       loaded({ inView: [2, 3] }),
-      { type: 'removeAt', index: 3 },
+      command({ type: 'removeAt', index: 3 }),
       { inView: [] },
-      ['release c3', 'warm'],
+      ['release c3', 'keepLoaded'],
     ],
   ])('%s', (_name, state, message, expected, effects) => {
     const step = reduce(state, message);
@@ -464,34 +481,34 @@ describe('reduce', () => {
     ['off', ['c1', null]],
     ['all', ['c1', 'c3']],
   ])(
-    'keeps the neighbours in play order loaded with loop %s, and spares both ends for eviction',
+    'keeps the neighbours in play order loaded with loop %s, and keeps both ends from eviction',
     (loopMode, neighbours) => {
-      const plan = warmPlanOf(loaded({ loopMode }));
+      const plan = loadPlanOf(loaded({ loopMode }));
       expect(plan.neighbours.map((s) => (s ? `c${String(s.tag)}` : null))).toEqual(neighbours);
-      expect([...plan.spared]).toEqual([c0, c1, c3]);
-      expect(plan.toWarm).toEqual([c1, c2, c3]);
-      expect(warmPlanOf(loaded({ held: false })).toWarm).toEqual([]);
+      expect([...plan.kept]).toEqual([c0, c1, c3]);
+      expect(plan.loadWhenIdle).toEqual([c1, c2, c3]);
+      expect(loadPlanOf(loaded({ held: false })).loadWhenIdle).toEqual([]);
     },
   );
 
-  it('warms the rows in view before the clips further on, and spares them', () => {
-    const plan = warmPlanOf(loaded({ inView: [2, 0] }));
-    expect(plan.toWarm).toEqual([c2, c1, c3]);
-    expect([...plan.spared]).toEqual([c0, c1, c3, c2]);
+  it('loads the rows in view before the clips further on, and keeps them', () => {
+    const plan = loadPlanOf(loaded({ inView: [2, 0] }));
+    expect(plan.loadWhenIdle).toEqual([c2, c1, c3]);
+    expect([...plan.kept]).toEqual([c0, c1, c3, c2]);
   });
 
-  it('keeps the 16 rows in view listed first when a long list reports more, and warms them before the rest', () => {
+  it('keeps the 16 rows in view listed first when a long list reports more, and loads them before the rest', () => {
     const long = Array.from({ length: 40 }, (_, i) => new UriAudioSource(new URL(`asset:///l${i}.mp3`), i));
     const order = long.map((_, i) => i);
     const rows = order.toReversed();
-    const { state } = reduce(loaded({ sequence: long, shuffleIndices: order }), {
-      type: 'warm',
-      indexes: rows,
-    });
+    const { state } = reduce(
+      loaded({ sequence: long, shuffleIndices: order }),
+      command({ type: 'showRows', indexes: rows }),
+    );
     const kept = rows.slice(0, 16).map((i) => long[i]);
     expect(state.inView).toEqual(rows.slice(0, 16));
-    const plan = warmPlanOf(state);
-    expect(plan.toWarm.slice(0, 17)).toEqual([...kept, long[1]]);
-    expect(plan.spared).toEqual(new Set([long[0], long[1], ...kept]));
+    const plan = loadPlanOf(state);
+    expect(plan.loadWhenIdle.slice(0, 17)).toEqual([...kept, long[1]]);
+    expect(plan.kept).toEqual(new Set([long[0], long[1], ...kept]));
   });
 });

@@ -12,7 +12,8 @@ import {
   upcoming,
   type Random,
 } from './play_order';
-import type { Effect, ElementReport, PlayerCommand } from './playlist_messages';
+import type { LoadPlan } from './playback_driver';
+import type { Effect, ElementReport, PlayerCommand, PlaylistMessage } from './playlist_messages';
 import type { StartKind } from './start_kind';
 import type { Millis } from './time';
 
@@ -45,7 +46,7 @@ export interface PlaylistState {
   readonly disposed: boolean;
 }
 
-/** Most clips kept warm for being in view; the element pool holds them beside the current clip and its neighbours. */
+/** Most clips kept loaded for being in view; the element pool holds them beside the current clip and its neighbours. */
 export const IN_VIEW_LIMIT = 16;
 
 export const initialPlaylistState: PlaylistState = {
@@ -83,15 +84,8 @@ const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: bool
   return i === null ? null : (state.sequence[i] ?? null);
 };
 
-/** Which clips the elements keep: loaded neighbours, clips eviction spares, clips to warm, nearest first. */
-export interface WarmPlan {
-  readonly neighbours: readonly (Source | null)[];
-  readonly spared: ReadonlySet<Source>;
-  readonly toWarm: readonly Source[];
-}
-
-/** Only a player that holds its current clip warms; a stopped or disposed one stays released. */
-export function warmPlanOf(state: PlaylistState): WarmPlan {
+/** Only a player that holds its current clip loads ahead; a stopped or disposed one stays released. */
+export function loadPlanOf(state: PlaylistState): LoadPlan {
   const current = currentSourceOf(state);
   const wrap = state.loopMode === 'all';
   const held = state.held && !state.disposed;
@@ -99,7 +93,7 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
   const next = held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [];
   return {
     neighbours: held ? [neighbourOf(state, 1, { wrap }), neighbourOf(state, -1, { wrap })] : [],
-    spared: new Set(
+    kept: new Set(
       [
         current,
         neighbourOf(state, 1, { wrap: true }),
@@ -107,7 +101,7 @@ export function warmPlanOf(state: PlaylistState): WarmPlan {
         ...inView,
       ].filter((s) => s !== null),
     ),
-    toWarm: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
+    loadWhenIdle: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
   };
 }
 
@@ -133,7 +127,7 @@ function switchTo(
     const start: StartKind = followOn ? 'followOn' : position === 0 ? 'anew' : 'resume';
     effects.push({ kind: 'start', source: next, start });
   }
-  effects.push({ kind: 'measure' }, { kind: 'warm' });
+  effects.push({ kind: 'measure' }, { kind: 'keepLoaded' });
   const atStart = !state.playing && position === 0;
   return {
     state: { ...state, currentIndex: index, held: true, atStart, processingState: 'loading' },
@@ -160,7 +154,11 @@ function seek(state: PlaylistState, requested: Millis, index?: number): Step {
 function takeFirst(state: PlaylistState, effects: Effect[]): Step {
   const source = state.sequence[0];
   if (!source) return { state, effects };
-  effects.push({ kind: 'load', source, position: 0, renew: false }, { kind: 'measure' }, { kind: 'warm' });
+  effects.push(
+    { kind: 'load', source, position: 0, renew: false },
+    { kind: 'measure' },
+    { kind: 'keepLoaded' },
+  );
   if (state.playing) effects.push({ kind: 'start', source, start: 'anew' });
   return {
     state: { ...state, currentIndex: 0, held: true, position: 0, atStart: !state.playing },
@@ -178,7 +176,7 @@ function play(state: PlaylistState, stuck: boolean): Step {
   const effects: Effect[] = [{ kind: 'load', source, position: state.position, renew: true }];
   if (completed) effects.push({ kind: 'seek', source, position: 0 });
   const start: StartKind = completed || state.atStart ? 'anew' : 'resume';
-  effects.push({ kind: 'start', source, start }, { kind: 'measure' }, { kind: 'warm' });
+  effects.push({ kind: 'start', source, start }, { kind: 'measure' }, { kind: 'keepLoaded' });
   return {
     state: { ...playing, held: true, atStart: false, processingState: 'loading' },
     effects,
@@ -199,7 +197,7 @@ function insert(state: PlaylistState, index: number, sources: readonly Source[],
   if (state.currentIndex === null) return takeFirst(next, []);
   return {
     state: { ...next, currentIndex: shiftOnInsert(state.currentIndex, index, count) },
-    effects: [{ kind: 'warm' }],
+    effects: [{ kind: 'keepLoaded' }],
   };
 }
 
@@ -221,7 +219,7 @@ function removeAt(state: PlaylistState, index: number): Step {
   };
   if (current === null) return { state: next, effects };
   if (current !== index) {
-    effects.push({ kind: 'warm' });
+    effects.push({ kind: 'keepLoaded' });
     return { state: { ...next, currentIndex: shiftOnRemove(current, index) }, effects };
   }
   const emptied = { ...next, currentIndex: null, held: false };
@@ -281,6 +279,9 @@ function report(state: PlaylistState, report: ElementReport): Step {
       return same({ ...state, processingState: report.processingState });
     case 'progress':
       return same(state);
+    case 'measured':
+      if (!isCurrent(state, report.source)) return same(state);
+      return same({ ...state, processingState: report.processingState });
     case 'playing':
       if (!isCurrent(state, report.source) || !state.playing) {
         return { state, effects: [{ kind: 'cancelStart', source: report.source }] };
@@ -353,12 +354,12 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       return target === null ? same(state) : seek(state, 0, target);
     }
     case 'setLoopMode':
-      return { state: { ...state, loopMode: command.mode }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, loopMode: command.mode }, effects: [{ kind: 'keepLoaded' }] };
     case 'setShuffleModeEnabled':
-      return { state: { ...state, shuffleModeEnabled: command.enabled }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, shuffleModeEnabled: command.enabled }, effects: [{ kind: 'keepLoaded' }] };
     case 'shuffle': {
       const shuffleIndices = permutation(state.sequence.length, state.currentIndex, command.random);
-      return { state: { ...state, shuffleIndices }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, shuffleIndices }, effects: [{ kind: 'keepLoaded' }] };
     }
     case 'setSpeed': {
       const source = state.held ? currentSourceOf(state) : null;
@@ -376,11 +377,11 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
       return insert(state, command.index, command.sources, command.random);
     case 'removeAt':
       return removeAt(state, command.index);
-    case 'warm': {
+    case 'showRows': {
       const inView = [...new Set(command.indexes)]
         .filter((i) => Number.isInteger(i) && i >= 0 && i < state.sequence.length)
         .slice(0, IN_VIEW_LIMIT);
-      return { state: { ...state, inView }, effects: [{ kind: 'warm' }] };
+      return { state: { ...state, inView }, effects: [{ kind: 'keepLoaded' }] };
     }
     case 'dispose':
       return {
@@ -391,19 +392,7 @@ function command(state: PlaylistState, command: PlayerCommand): Step {
 }
 
 /** The next state and what the elements must do for a command or a report. A disposed player does nothing. */
-export function reduce(state: PlaylistState, message: PlayerCommand | ElementReport): Step {
+export function reduce(state: PlaylistState, message: PlaylistMessage): Step {
   if (state.disposed) return same(state);
-  return isReport(message) ? report(state, message) : command(state, message);
+  return message.kind === 'report' ? report(state, message.report) : command(state, message.command);
 }
-
-const REPORTS: ReadonlySet<string> = new Set<ElementReport['type']>([
-  'ready',
-  'progress',
-  'playing',
-  'browserPaused',
-  'ended',
-  'failed',
-]);
-
-const isReport = (message: PlayerCommand | ElementReport): message is ElementReport =>
-  REPORTS.has(message.type);

@@ -10,7 +10,7 @@ import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
 import { spaceIsThePlayers } from './player_keys';
 import { useRingtoneDialog } from './ringtone_dialog';
-import { useRowsInViewWarm } from './rows_in_view';
+import { useShowRows } from './rows_in_view';
 import './playlist.css';
 
 /**
@@ -39,7 +39,7 @@ export function Playlist() {
     play(index);
   }, []);
   useFollowCurrentRow(element, titles.indexOf(current), rowPitch, lastTap);
-  useRowsInViewWarm(manager, { start, end, count: titles.length, overscan: OVERSCAN });
+  useShowRows(manager, { start, end, count: titles.length, overscan: OVERSCAN });
   return (
     <>
       <List

@@ -23,9 +23,9 @@ export function rowsInView({ start, end, count, overscan }: DrawnRows): number[]
 }
 
 /** Tells the player which rows are in view whenever that changes, so a tap on any of them finds its clip loaded. */
-export function useRowsInViewWarm(manager: PageManager, drawn: DrawnRows): void {
+export function useShowRows(manager: PageManager, drawn: DrawnRows): void {
   const { start, end, count, overscan } = drawn;
   useEffect(() => {
-    manager.warm(rowsInView({ start, end, count, overscan }));
+    manager.showRows(rowsInView({ start, end, count, overscan }));
   }, [manager, start, end, count, overscan]);
 }
