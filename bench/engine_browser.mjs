@@ -29,7 +29,7 @@ async function loadEngines() {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A press held `PRESS_MS` at a point of the page, as the Chromium benches' `mouse.click` with a delay. */
-const pressAt = (engines, page, at) =>
+const pressAt = (page, at) =>
   page.perform([
     {
       type: 'pointer',
@@ -50,7 +50,9 @@ const pressAt = (engines, page, at) =>
  */
 export async function launchEngineBrowser(engine, server) {
   if (engine === 'firefox' && typeof WebSocket !== 'function')
-    throw new Error('Firefox is driven over a WebSocket: run node with --experimental-websocket (npm run does)');
+    throw new Error(
+      'Firefox is driven over a WebSocket: run node with --experimental-websocket (npm run does)',
+    );
   const engines = await loadEngines();
   const opened = new Set();
   const launch = async (viewport) => {
@@ -91,7 +93,7 @@ function wrapPage(engines, page, baseURL) {
     addInitScript: (fn) => page.addInitScript(fn),
     // Errors are not reported by these drivers; the taps' own figures show a page that broke.
     on() {},
-    pressAt: (at) => pressAt(engines, page, at),
+    pressAt: (at) => pressAt(page, at),
     findButton: (name) => engines.findButton(page, name),
   };
 }
