@@ -332,9 +332,9 @@ describe('routesThroughContext', () => {
     ['Edge', env({ userAgent: edge }), true],
     ['Safari on a Mac', env({ userAgent: mac }), true],
     ['WebKitGTK', env({ userAgent: webkitGtk }), true],
-    // Where a plain element is the quicker tap.
-    ['Firefox', env({ userAgent: firefox }), false],
-    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), false],
+    // Its own elements were no quicker a tap there than routed ones.
+    ['Firefox', env({ userAgent: firefox }), true],
+    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), true],
     ['Chrome on an iPhone, which is WebKit', env({ userAgent: chromeOnIphone, maxTouchPoints: 5 }), false],
     ['the native app shell', env({ native: true, userAgent: android }), false],
     ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), false],

@@ -337,25 +337,21 @@ export interface OutputEnvironment {
 }
 
 /**
- * Whether the player's elements should play through a Web Audio context. Not in Firefox's engine: there
- * a plain element sounds sooner than one routed with the head start (bench:onset ENGINE=firefox).
- * WebKit routes, slow as its context is: WebKitGTK leaves many live elements of their own silent.
- * Not in the native shell: its web view must keep playing behind the native notification service, and
- * that cannot be shown for a routed element. Not on iOS, where every browser is WebKit, whatever its
- * name says, and a context falls silent once the page is in the background; an iPad may present itself
- * as a Mac, its touch points give it away. Not without an audio worklet: the head start needs one, and
- * the context alone is not worth a second way to fall silent.
+ * Whether the player's elements should play through a Web Audio context. Not in the native shell:
+ * its web view must keep playing behind the native notification service, and that cannot be shown
+ * for a routed element. Not in WebKit on iOS, where a context falls silent once the page is in the
+ * background. An iPad may present itself as a Mac; its touch points give it away. Not without an
+ * audio worklet: the head start needs one, and the context alone is not worth a second way to fall silent.
+ * Firefox and WebKit route too (bench:onset ENGINE=firefox|webkit): Firefox's own elements were no quicker
+ * a tap there, and WebKitGTK left the taps of many live elements of their own silent.
  */
 export function routesThroughContext(env: OutputEnvironment): boolean {
   if (env.native || !env.hasAudioContext || !env.hasAudioWorklet) return false;
   const ios =
     /\b(iPhone|iPad|iPod)\b/.test(env.userAgent) ||
     (/\bMacintosh\b/.test(env.userAgent) && env.maxTouchPoints > 1);
-  return !ios && !gecko(env.userAgent);
+  return !ios;
 }
-
-/** Firefox's engine says Gecko/ and a date or version; the others say "like Gecko". */
-const gecko = (userAgent: string): boolean => /\bGecko\/\d/.test(userAgent);
 
 /**
  * The output for this browser: one context at the lowest output latency where routing is safe,
