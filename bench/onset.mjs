@@ -26,8 +26,21 @@
 //   THROTTLE=4               every page's CPU slowed down this many times (as a mid-range phone)
 //   CATALOGUE=2400           the app with a catalogue of that many entries (a --mode bench build), tapped
 //                            on rows far down its list
+//   ENGINE=firefox|webkit    in Firefox ESR or WebKitGTK (under xvfb-run) instead of Chromium, through the
+//                            engine tests' WebDriver code; the same pages, sink and signal, each page in a
+//                            browser of its own. Without PAGES: the app, the four baselines of the pages
+//                            (one shared element, 24 preloaded elements, Web Audio buffers, and 24
+//                            elements routed, the context without the head start). No THROTTLE,
+//                            CATALOGUE or memory count there: those take Chromium's DevTools protocol
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
+import {
+  engineAppReady,
+  engineClickAppRow,
+  engineClickButtonRow,
+  enginePauseApp,
+  launchEngineBrowser,
+} from './engine_browser.mjs';
 import { Worker } from 'node:worker_threads';
 import { CLEAN, clipProfile, findOnset, heardAlone, medianRatioInterval, quantile } from './onset_signal.mjs';
 import { monotonicNow, withPulse } from './pulse.mjs';
@@ -45,12 +58,19 @@ import {
   tapSchedule,
 } from './taps.mjs';
 
+const ENGINE = process.env.ENGINE ?? 'chromium';
+if (!['chromium', 'firefox', 'webkit'].includes(ENGINE))
+  throw new Error(`ENGINE=${ENGINE}: chromium, firefox or webkit`);
+const CHROMIUM = ENGINE === 'chromium';
 const TAPS = Number(process.env.TAPS ?? 24);
 const ROUND = Number(process.env.ROUND ?? 4);
 const RUNS = Number(process.env.RUNS ?? 2);
 const SEED = Number(process.env.SEED ?? 20261220);
 // PAGES=routed,Web Audio taps only the pages whose names contain one of these, beside the app's screen.
-const PAGES = process.env.PAGES?.split(',').map((part) => part.trim().toLowerCase()) ?? null;
+// Another engine's pages each take a browser: there the baselines alone, and the context without the head start.
+const PAGES =
+  process.env.PAGES?.split(',').map((part) => part.trim().toLowerCase()) ??
+  (CHROMIUM ? null : ['one shared', 'preloaded', 'web audio buffers', 'routed']);
 // The sink's rate, which the browser takes for its output; 48000 is what most phones run at, where
 // every clip (44.1 kHz) is resampled on its way to the context.
 const RATE = Number(process.env.RATE ?? 44100);
@@ -69,6 +89,8 @@ const THROTTLE = Number(process.env.THROTTLE ?? 1);
 // A synthetic catalogue of that many entries (the 24 files repeated), as bench:scale builds it.
 const CATALOGUE = process.env.CATALOGUE ? Number(process.env.CATALOGUE) : null;
 if (CATALOGUE !== null) process.env.VITE_BENCH_CATALOGUE = String(CATALOGUE);
+if (!CHROMIUM && (CATALOGUE !== null || THROTTLE > 1 || process.env.ONLY === 'memory'))
+  throw new Error(`ENGINE=${ENGINE} takes no CATALOGUE, THROTTLE or ONLY=memory: those need Chromium`);
 // ONLY=memory skips the taps; MEMORY_RUNS is how many fresh browsers each build is counted in.
 const ONLY_MEMORY = process.env.ONLY === 'memory';
 const MEMORY_RUNS = Number(process.env.MEMORY_RUNS ?? 3);
@@ -77,7 +99,7 @@ const page = (name, target, extra = {}) => ({
   name,
   path: `bench/pages/latency.html?target=${target}`,
   ready: (p) => p.evaluate(() => window.benchReady),
-  clickRow: clickButtonRow,
+  clickRow: CHROMIUM ? clickButtonRow : engineClickButtonRow,
   pause: (p) => p.evaluate(() => window.benchPause()),
   ...extra,
 });
@@ -133,9 +155,9 @@ const TARGETS = [
     app: true,
     ours: true,
     path: '/',
-    ready: CATALOGUE ? catalogueReady : appReady,
-    clickRow: CATALOGUE ? clickFarRow : clickAppRow,
-    pause: pauseApp,
+    ready: CATALOGUE ? catalogueReady : CHROMIUM ? appReady : engineAppReady,
+    clickRow: CATALOGUE ? clickFarRow : CHROMIUM ? clickAppRow : engineClickAppRow,
+    pause: CHROMIUM ? pauseApp : enginePauseApp,
     preload: CLIPS,
   },
   page('one shared element', 'shared', { preload: 0, element: true }),
@@ -203,8 +225,21 @@ async function clockCheck(browser, baseURL, recorder) {
   const p = await context.newPage();
   await p.goto('bench/pages/latency.html?target=naive');
   const offset = await clockOffset(p);
+  if (!CHROMIUM) {
+    // WebKit starts a context only inside a user's gesture: one press makes it.
+    await p.evaluate(() =>
+      addEventListener(
+        'pointerdown',
+        () => (window.__clockAudio = new AudioContext({ latencyHint: 'interactive' })),
+        {
+          once: true,
+        },
+      ),
+    );
+    await p.pressAt({ x: 5, y: 5 });
+  }
   const due = await p.evaluate(async () => {
-    const audio = new AudioContext({ latencyHint: 'interactive' });
+    const audio = window.__clockAudio ?? new AudioContext({ latencyHint: 'interactive' });
     await audio.resume();
     await new Promise((r) => setTimeout(r, 1000));
     const times = [];
@@ -231,6 +266,9 @@ async function clockCheck(browser, baseURL, recorder) {
   });
   return differences.reduce((a, b) => a + b, 0) / differences.length;
 }
+
+/** What the page said, as a number: JSON (the other engines' drivers) turns NaN into null. */
+const number = (value) => (typeof value === 'number' ? value : NaN);
 
 async function openTarget(browser, baseURLs, target) {
   const context = await browser.newContext({
@@ -281,14 +319,16 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
           title: navigator.mediaSession.metadata?.title ?? null,
         }))
       : null;
-    const [startCall, headStartCall, outputLatency] = await p.evaluate(
-      (k) => [
-        window.__bench.startCalls[k] ?? NaN,
-        window.__bench.headStartCalls[k] ?? NaN,
-        window.__bench.outputLatency(),
-      ],
-      clicks - 1,
-    );
+    const [startCall, headStartCall, outputLatency] = (
+      await p.evaluate(
+        (k) => [
+          window.__bench.startCalls[k] ?? NaN,
+          window.__bench.headStartCalls[k] ?? NaN,
+          window.__bench.outputLatency(),
+        ],
+        clicks - 1,
+      )
+    ).map(number);
     previous = {
       run,
       index,
@@ -491,7 +531,7 @@ const ratio = (a, b) => twoPlaces(a / b);
 
 function report(rows) {
   console.log(
-    `\nTap to sound at the sink: ${TAPS} taps a page in each of ${RUNS} runs, rounds of ${ROUND}, seed ${SEED}` +
+    `\nTap to sound at the sink in ${ENGINE}: ${TAPS} taps a page in each of ${RUNS} runs, rounds of ${ROUND}, seed ${SEED}` +
       (THROTTLE > 1 ? `, CPU throttled ${THROTTLE}× on every page` : '') +
       (CATALOGUE ? `, the app with ${CATALOGUE} entries tapped far down its list` : '') +
       "\n(ms from the click to the clip at the null sink, the clip's own lead-in taken off)\n",
@@ -599,7 +639,7 @@ async function main(pulse) {
     return;
   }
   const recorder = pulse.record();
-  const browser = await pulse.launchBrowser();
+  const browser = CHROMIUM ? await pulse.launchBrowser() : await launchEngineBrowser(ENGINE, pulse.server);
   try {
     const profiles = await decodeClips(browser, baseURLs.pages);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
@@ -680,7 +720,7 @@ async function main(pulse) {
   } finally {
     await browser.close();
   }
-  if (process.env.MEMORY !== '0') reportMemory(await memoryOf(pulse, baseURLs, apps));
+  if (CHROMIUM && process.env.MEMORY !== '0') reportMemory(await memoryOf(pulse, baseURLs, apps));
   await recorder.stop();
   await servers.close();
 }

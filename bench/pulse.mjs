@@ -69,6 +69,8 @@ export async function startPulse({ rate = 44100 } = {}) {
   }
   return {
     rate,
+    /** Where a browser started by other means finds this server (its PULSE_SERVER). */
+    server: env.PULSE_SERVER,
     record: () => startRecorder(env, rate),
     /** A headless Chromium that plays into the null sink; `args` beside the benches' own flags. */
     launchBrowser: (args = []) =>

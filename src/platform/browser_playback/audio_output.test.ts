@@ -327,6 +327,14 @@ describe('routesThroughContext', () => {
     'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
   const mac =
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+  const edge =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 Edg/140.0';
+  const firefox = 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0';
+  const firefoxAndroid = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0';
+  const webkitGtk =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+  const chromeOnIphone =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/140.0 Mobile/15E148 Safari/604.1';
   const env = (overrides: Partial<OutputEnvironment>): OutputEnvironment => ({
     native: false,
     userAgent: desktop,
@@ -338,8 +346,14 @@ describe('routesThroughContext', () => {
 
   it.each([
     ['a desktop browser', env({}), true],
-    ['a phone browser on Android', env({ userAgent: android, maxTouchPoints: 5 }), true],
+    ['Chrome on Android', env({ userAgent: android, maxTouchPoints: 5 }), true],
+    ['Edge', env({ userAgent: edge }), true],
     ['Safari on a Mac', env({ userAgent: mac }), true],
+    ['WebKitGTK', env({ userAgent: webkitGtk }), true],
+    // Its own elements were no quicker a tap there than routed ones.
+    ['Firefox', env({ userAgent: firefox }), true],
+    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), true],
+    ['Chrome on an iPhone, which is WebKit', env({ userAgent: chromeOnIphone, maxTouchPoints: 5 }), false],
     ['the native app shell', env({ native: true, userAgent: android }), false],
     ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), false],
     ['an iPad that presents itself as a Mac', env({ userAgent: mac, maxTouchPoints: 5 }), false],

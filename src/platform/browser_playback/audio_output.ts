@@ -318,6 +318,8 @@ export interface OutputEnvironment {
  * for a routed element. Not in WebKit on iOS, where a context falls silent once the page is in the
  * background. An iPad may present itself as a Mac; its touch points give it away. Not without an
  * audio worklet: the head start needs one, and the context alone is not worth a second way to fall silent.
+ * Firefox and WebKit route too (bench:onset ENGINE=firefox|webkit): Firefox's own elements were no quicker
+ * a tap there, and WebKitGTK left the taps of many live elements of their own silent.
  */
 export function routesThroughContext(env: OutputEnvironment): boolean {
   if (env.native || !env.hasAudioContext || !env.hasAudioWorklet) return false;
