@@ -15,7 +15,7 @@
 //   07's with clip 08's under a Content-Range that gives clip 07's size; RUNS fresh pages each.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { clipProfile } from './onset_signal.mjs';
+import { clockOffset, decodeClips } from './page_clips.mjs';
 import { monotonicNow, withPulse } from './pulse.mjs';
 import { CLIPS, appReady, clickAppRow, clipFile, instrument, serveBenchBuilds } from './taps.mjs';
 
@@ -33,46 +33,6 @@ const MATCHED = 0.1;
 const samples = (ms) => Math.round((ms * RATE) / 1000);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const audios = resolve(import.meta.dirname, '../assets/audios');
-
-/** Offset from the page's performance.now() to our monotonicNow(), from the quickest of a few round trips. */
-async function clockOffset(p) {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 12; i++) {
-    const before = monotonicNow();
-    const theirs = await p.evaluate(() => performance.now());
-    const after = monotonicNow();
-    if (after - before < best.rtt) best = { rtt: after - before, offset: (before + after) / 2 - theirs };
-  }
-  return best.offset;
-}
-
-/** The clips' first second as this browser decodes them, without resampling. */
-async function decodeClips(browser, baseURL) {
-  const context = await browser.newContext({ baseURL });
-  const p = await context.newPage();
-  await p.goto('bench/pages/latency.html?target=naive');
-  const encoded = await p.evaluate(
-    async ([names, rate]) => {
-      const out = [];
-      for (const name of names) {
-        const bytes = await (await fetch(`/assets/audios/${name}`)).arrayBuffer();
-        const decoded = await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes);
-        const view = new Uint8Array(decoded.getChannelData(0).slice(0, rate).buffer);
-        let text = '';
-        for (let i = 0; i < view.length; i += 0x8000)
-          text += String.fromCharCode(...view.subarray(i, i + 0x8000));
-        out.push(btoa(text));
-      }
-      return out;
-    },
-    [Array.from({ length: CLIPS }, (_, i) => clipFile(i)), RATE],
-  );
-  await context.close();
-  return encoded.map((text) => {
-    const bytes = Buffer.from(text, 'base64');
-    return clipProfile(new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4));
-  });
-}
 
 /** Where in `clip` (searching `from`..`to`) the window of `recording` at `at` is, and how far from it. */
 function place(recording, at, clip, from, to, guess) {
@@ -300,7 +260,7 @@ async function main(pulse) {
   const browser = await pulse.launchBrowser();
   const recorder = await pulse.record();
   try {
-    const profiles = await decodeClips(browser, builds.pages);
+    const profiles = await decodeClips(browser, builds.pages, RATE);
     const apps = [{ name: 'this build', url: builds.app }];
     if (builds.baseline)
       apps.push({ name: `baseline ${builds.baselineSha?.slice(0, 10)}`, url: builds.baseline });

@@ -42,7 +42,8 @@ import {
   launchEngineBrowser,
 } from './engine_browser.mjs';
 import { Worker } from 'node:worker_threads';
-import { CLEAN, clipProfile, findOnset, heardAlone, medianRatioInterval, quantile } from './onset_signal.mjs';
+import { CLEAN, findOnset, heardAlone, medianRatioInterval, quantile } from './onset_signal.mjs';
+import { clockOffset, decodeClips } from './page_clips.mjs';
 import { monotonicNow, withPulse } from './pulse.mjs';
 import {
   CLIPS,
@@ -51,7 +52,6 @@ import {
   clickAppRow,
   PRESS_MS,
   clickButtonRow,
-  clipFile,
   instrument,
   prng,
   serveBenchBuilds,
@@ -172,48 +172,6 @@ const TARGETS = [
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const samples = (ms) => Math.round((ms * RATE) / 1000);
-
-/** Offset from the page's performance.now() to our monotonicNow(), from the quickest of a few round trips. */
-async function clockOffset(p) {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 12; i++) {
-    const before = monotonicNow();
-    const theirs = await p.evaluate(() => performance.now());
-    const after = monotonicNow();
-    if (after - before < best.rtt) best = { rtt: after - before, offset: (before + after) / 2 - theirs };
-  }
-  return best.offset;
-}
-
-/** The clips as this browser decodes them, without resampling. */
-async function decodeClips(browser, baseURL) {
-  const context = await browser.newContext({ baseURL });
-  const p = await context.newPage();
-  await p.goto('bench/pages/latency.html?target=naive');
-  const files = Array.from({ length: CLIPS }, (_, i) => clipFile(i));
-  const encoded = await p.evaluate(
-    async ([names, rate]) => {
-      const out = [];
-      for (const name of names) {
-        const bytes = await (await fetch(`/assets/audios/${name}`)).arrayBuffer();
-        const decoded = await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes);
-        const mono = decoded.getChannelData(0).slice(0, rate);
-        const view = new Uint8Array(mono.buffer);
-        let text = '';
-        for (let i = 0; i < view.length; i += 0x8000)
-          text += String.fromCharCode(...view.subarray(i, i + 0x8000));
-        out.push(btoa(text));
-      }
-      return out;
-    },
-    [files, RATE],
-  );
-  await context.close();
-  return encoded.map((text) => {
-    const bytes = Buffer.from(text, 'base64');
-    return clipProfile(new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4));
-  });
-}
 
 /**
  * Checks the recording's clock against the browser's own: tones scheduled through Web Audio, each due
@@ -641,7 +599,7 @@ async function main(pulse) {
   const recorder = pulse.record();
   const browser = CHROMIUM ? await pulse.launchBrowser() : await launchEngineBrowser(ENGINE, pulse.server);
   try {
-    const profiles = await decodeClips(browser, baseURLs.pages);
+    const profiles = await decodeClips(browser, baseURLs.pages, RATE);
     const drift = await clockCheck(browser, baseURLs.pages, recorder);
     const taps = tapSchedule(TAPS, SEED);
     const perLoad = [];
