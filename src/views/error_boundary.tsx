@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { reportFailure } from '../report_failure';
-import { retryDelay, windowOnlineEvents, type OnlineEvents } from './retry_backoff';
+import { RetrySchedule, type OnlineEvents } from './retry_backoff';
 
 interface ErrorBoundaryProps {
   /** Drawn in place of the children while they cannot be drawn. */
@@ -16,9 +16,7 @@ interface ErrorBoundaryProps {
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
-  #failures = 0;
-  #retry: ReturnType<typeof setTimeout> | undefined;
-  #unsubscribe: (() => void) | undefined;
+  readonly #retry = new RetrySchedule(() => this.#drawAgain(), this.props.online);
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -26,27 +24,21 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
   override componentDidCatch(error: unknown): void {
     reportFailure(error);
-    this.#failures += 1;
-    clearTimeout(this.#retry);
-    this.#retry = setTimeout(this.#drawAgain, retryDelay(this.#failures));
-    this.#unsubscribe ??= (this.props.online ?? windowOnlineEvents)(this.#drawAgain);
+    this.#retry.failed();
   }
 
   override componentDidUpdate(_: ErrorBoundaryProps, before: { failed: boolean }): void {
     // Drawn again without a failure: the next one starts the waits from the shortest.
-    if (before.failed && !this.state.failed) this.#failures = 0;
+    if (before.failed && !this.state.failed) this.#retry.succeeded();
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.#retry);
-    this.#unsubscribe?.();
+    this.#retry.stop();
   }
 
-  readonly #drawAgain = () => {
-    if (!this.state.failed) return;
-    clearTimeout(this.#retry);
-    this.setState({ failed: false });
-  };
+  #drawAgain(): void {
+    if (this.state.failed) this.setState({ failed: false });
+  }
 
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback : this.props.children;

@@ -15,6 +15,54 @@ export const windowOnlineEvents: OnlineEvents = (listener) => {
   return () => window.removeEventListener('online', listener);
 };
 
+/**
+ * Runs `retry` after a growing wait each time a try is said to have `failed()`, or at once when the network
+ * comes back during that wait.
+ */
+export class RetrySchedule {
+  #failures = 0;
+  #waiting: ReturnType<typeof setTimeout> | undefined;
+  #unsubscribe: (() => void) | undefined;
+  readonly #retry: () => void;
+  readonly #online: OnlineEvents;
+
+  constructor(retry: () => void, online: OnlineEvents = windowOnlineEvents) {
+    this.#retry = retry;
+    this.#online = online;
+  }
+
+  /** One more failed try in a row, which the retry now waits for; returns how many there are. */
+  failed(): number {
+    this.#failures += 1;
+    clearTimeout(this.#waiting);
+    this.#waiting = setTimeout(this.#fire, retryDelay(this.#failures));
+    this.#unsubscribe ??= this.#online(() => {
+      // A try already under way answers for itself; only a wait is cut short.
+      if (this.#waiting !== undefined) this.#fire();
+    });
+    return this.#failures;
+  }
+
+  /** A try went through: the next failure waits the shortest again. */
+  succeeded(): void {
+    this.#failures = 0;
+  }
+
+  /** Nothing more is retried, and the online events are let go. */
+  stop(): void {
+    clearTimeout(this.#waiting);
+    this.#waiting = undefined;
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+  }
+
+  readonly #fire = () => {
+    clearTimeout(this.#waiting);
+    this.#waiting = undefined;
+    this.#retry();
+  };
+}
+
 export interface RetryOptions {
   /** Told of each failed try, with how many have failed in a row. */
   onFailure: (error: unknown, failures: number) => void;
@@ -22,34 +70,19 @@ export interface RetryOptions {
 }
 
 /**
- * Runs `attempt` until it succeeds: again after a growing wait, and at once when the network comes back.
- * Returns a stop function, after which nothing more is tried or told.
+ * Runs `attempt` until it succeeds, on a `RetrySchedule`. Returns a stop function, after which nothing
+ * more is tried or told.
  */
 export function retryUntilDone(attempt: () => Promise<unknown>, options: RetryOptions): () => void {
-  const { onFailure, online = windowOnlineEvents } = options;
-  let failures = 0;
   let stopped = false;
-  let waiting: ReturnType<typeof setTimeout> | undefined;
-  let unsubscribe: (() => void) | undefined;
-
+  const schedule = new RetrySchedule(() => tryNow(), options.online);
   const stop = () => {
     stopped = true;
-    clearTimeout(waiting);
-    unsubscribe?.();
+    schedule.stop();
   };
   const tryNow = () => {
-    clearTimeout(waiting);
-    waiting = undefined;
     attempt().then(stop, (error: unknown) => {
-      if (stopped) return;
-      failures += 1;
-      onFailure(error, failures);
-      if (stopped) return;
-      unsubscribe ??= online(() => {
-        // A try already under way answers for itself; only a wait is cut short.
-        if (waiting !== undefined) tryNow();
-      });
-      waiting = setTimeout(tryNow, retryDelay(failures));
+      if (!stopped) options.onFailure(error, schedule.failed());
     });
   };
   tryNow();
