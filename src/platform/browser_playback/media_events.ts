@@ -86,9 +86,8 @@ export function listenToElement(
       const event = EVENTS[type](el, url);
       if (event?.kind === 'duration') length = event.duration;
       else if (lengthOf(el) !== length) {
-        const changed = durationEvent(el);
-        length = changed.kind === 'duration' ? changed.duration : null;
-        deliver(changed);
+        length = lengthOf(el);
+        deliver(durationEvent(el));
       }
       if (event) deliver(event);
     };
