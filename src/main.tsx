@@ -22,6 +22,7 @@ import type { PageVisibility } from './platform/page_visibility/page_visibility'
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { WorkerNotices } from './platform/pwa/worker_notices';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { BrowserKeyValueStore } from './platform/storage/browser_key_value_store';
 import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
@@ -70,6 +71,7 @@ function browserPlatform(): Platform {
       orientation: new BrowserOrientation(),
       backButton: new BrowserBackButton(),
       shareSheet: new BrowserShareSheet(),
+      storage: new BrowserKeyValueStore(),
       // The phone's shell serves the app from its own bundle; only the web build works offline.
       workerNotices: new WorkerNotices(),
     },
@@ -106,6 +108,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       orientation: new orientation.CapacitorOrientation(),
       backButton: new back.CapacitorBackButton(),
       shareSheet: new share.CapacitorShareSheet(),
+      // The web view's own storage until the phone's preferences adapter is in.
+      storage: new BrowserKeyValueStore(),
     },
   };
 }

@@ -6,6 +6,7 @@ import { FakeFiles } from '../platform/file_writer/fake_files';
 import { FakeChannel } from '../platform/method_channel/fake_channel';
 import { FakeOrientation } from '../platform/orientation/fake_orientation';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
+import { FakeKeyValueStore } from '../platform/storage/fake_key_value_store';
 import type { ScreenPlatform } from './platform_context';
 
 /** Fresh fakes of every screen platform piece, on a phone of the named platform ('web' shows no ads). */
@@ -22,5 +23,6 @@ export function fakePlatform(platform = 'android') {
     shareSheet: new FakeShareSheet(),
     backButton: new FakeBackButton(),
     orientation: new FakeOrientation(),
+    storage: new FakeKeyValueStore(),
   } satisfies ScreenPlatform;
 }

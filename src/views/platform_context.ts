@@ -4,6 +4,7 @@ import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { WorkerNotices } from '../platform/pwa/worker_notices';
 import type { ShareSheet } from '../platform/share/share_sheet';
+import type { KeyValueStore } from '../platform/storage/key_value_store';
 import type { RingtoneSetPlatform } from '../ringtone_set/ringtone_set_platform';
 
 /**
@@ -16,6 +17,8 @@ export interface ScreenPlatform {
   readonly shareSheet: ShareSheet;
   readonly backButton: BackButton;
   readonly orientation: Orientation;
+  /** The settings kept across visits: favourites, the player's options. */
+  readonly storage: KeyValueStore;
   /** What the offline worker tells the user; absent in the phone's shell, which has no such worker. */
   readonly workerNotices?: WorkerNotices;
 }
