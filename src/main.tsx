@@ -72,6 +72,8 @@ function browserPlatform(): Platform {
       backButton: new BrowserBackButton(),
       shareSheet: new BrowserShareSheet(),
       storage: new BrowserKeyValueStore(),
+      // A web app's shortcuts are its manifest's, fixed at install.
+      shortcuts: { show: async () => undefined },
       // The phone's shell serves the app from its own bundle; only the web build works offline.
       workerNotices: new WorkerNotices(),
     },
@@ -110,6 +112,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       shareSheet: new share.CapacitorShareSheet(),
       // The web view's own storage until the phone's preferences adapter is in.
       storage: new BrowserKeyValueStore(),
+      // Until the launcher's plugin is in, the phone offers no shortcuts either.
+      shortcuts: { show: async () => undefined },
     },
   };
 }

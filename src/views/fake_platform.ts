@@ -1,4 +1,5 @@
 import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import { FakeAppShortcuts } from '../platform/app_shortcuts/fake_app_shortcuts';
 import { FakeAssets } from '../platform/asset_bundle/fake_assets';
 import { FakeBackButton } from '../platform/back_button/fake_back_button';
 import { FakeDirectories } from '../platform/directories/fake_directories';
@@ -24,5 +25,6 @@ export function fakePlatform(platform = 'android') {
     backButton: new FakeBackButton(),
     orientation: new FakeOrientation(),
     storage: new FakeKeyValueStore(),
+    shortcuts: new FakeAppShortcuts(),
   } satisfies ScreenPlatform;
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AdsPlatform } from '../ads/ads_platform';
+import type { AppShortcuts } from '../platform/app_shortcuts/app_shortcuts';
 import type { BackButton } from '../platform/back_button/back_button';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { WorkerNotices } from '../platform/pwa/worker_notices';
@@ -19,6 +20,8 @@ export interface ScreenPlatform {
   readonly orientation: Orientation;
   /** The settings kept across visits: favourites, the player's options. */
   readonly storage: KeyValueStore;
+  /** The launcher's shortcuts to favourite clips; a browser's do nothing. */
+  readonly shortcuts: AppShortcuts;
   /** What the offline worker tells the user; absent in the phone's shell, which has no such worker. */
   readonly workerNotices?: WorkerNotices;
 }
