@@ -16,6 +16,7 @@ import { BrowserBackButton } from './platform/back_button/browser_back_button';
 import { BrowserDirectories } from './platform/directories/browser_directories';
 import { BrowserFileWriter } from './platform/file_writer/browser_file_writer';
 import { CapacitorMethodChannel } from './platform/method_channel/capacitor_method_channel';
+import { BrowserLaunchLinks } from './platform/launch_links/browser_launch_links';
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
 import { BrowserPageVisibility } from './platform/page_visibility/browser_page_visibility';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
@@ -74,6 +75,7 @@ function browserPlatform(): Platform {
       storage: new BrowserKeyValueStore(),
       // A web app's shortcuts are its manifest's, fixed at install.
       shortcuts: { show: async () => undefined },
+      launchLinks: new BrowserLaunchLinks(),
       // The phone's shell serves the app from its own bundle; only the web build works offline.
       workerNotices: new WorkerNotices(),
     },
@@ -114,6 +116,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       storage: new BrowserKeyValueStore(),
       // Until the launcher's plugin is in, the phone offers no shortcuts either.
       shortcuts: { show: async () => undefined },
+      // Until the launcher's plugin is in, links are the web view's start address.
+      launchLinks: new BrowserLaunchLinks(),
     },
   };
 }

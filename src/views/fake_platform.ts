@@ -5,6 +5,7 @@ import { FakeBackButton } from '../platform/back_button/fake_back_button';
 import { FakeDirectories } from '../platform/directories/fake_directories';
 import { FakeFiles } from '../platform/file_writer/fake_files';
 import { FakeChannel } from '../platform/method_channel/fake_channel';
+import { FakeLaunchLinks } from '../platform/launch_links/fake_launch_links';
 import { FakeOrientation } from '../platform/orientation/fake_orientation';
 import { FakeShareSheet } from '../platform/share/fake_share_sheet';
 import { FakeKeyValueStore } from '../platform/storage/fake_key_value_store';
@@ -26,5 +27,6 @@ export function fakePlatform(platform = 'android') {
     orientation: new FakeOrientation(),
     storage: new FakeKeyValueStore(),
     shortcuts: new FakeAppShortcuts(),
+    launchLinks: new FakeLaunchLinks(),
   } satisfies ScreenPlatform;
 }

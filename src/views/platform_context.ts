@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdsPlatform } from '../ads/ads_platform';
 import type { AppShortcuts } from '../platform/app_shortcuts/app_shortcuts';
 import type { BackButton } from '../platform/back_button/back_button';
+import type { LaunchLinks } from '../platform/launch_links/launch_links';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { WorkerNotices } from '../platform/pwa/worker_notices';
 import type { ShareSheet } from '../platform/share/share_sheet';
@@ -22,6 +23,8 @@ export interface ScreenPlatform {
   readonly storage: KeyValueStore;
   /** The launcher's shortcuts to favourite clips; a browser's do nothing. */
   readonly shortcuts: AppShortcuts;
+  /** The links the app is opened with, such as a shortcut's `/home?clip=07`. */
+  readonly launchLinks: LaunchLinks;
   /** What the offline worker tells the user; absent in the phone's shell, which has no such worker. */
   readonly workerNotices?: WorkerNotices;
 }
