@@ -42,6 +42,8 @@ describe('the clip rows under a finger and under a mouse', () => {
     await row(page, 3).tap();
     await expect.poll(() => row(page, 3).getAttribute('aria-current')).toBe('true');
     await page.getByRole('button', { name: 'Pause' }).waitFor();
+    // A loaded machine can draw the row before the tap's :active has gone; the fault is a tint that stays.
+    await expect.poll(() => row(page, 3).evaluate((el) => el.matches(':active'))).toBe(false);
     const { card, playArea } = await rowColours(page, 3);
     expect(playArea).toBe(card);
     await context.close();
