@@ -40,7 +40,12 @@ export const ERASED: readonly Erased[] = [
   },
   {
     owner: 'android.content.pm.ShortcutManager',
-    results: { getDynamicShortcuts: INFOS, getManifestShortcuts: INFOS, getPinnedShortcuts: INFOS, getShortcuts: INFOS },
+    results: {
+      getDynamicShortcuts: INFOS,
+      getManifestShortcuts: INFOS,
+      getPinnedShortcuts: INFOS,
+      getShortcuts: INFOS,
+    },
     params: {
       addDynamicShortcuts: [INFOS],
       setDynamicShortcuts: [INFOS],
@@ -92,7 +97,8 @@ export function restoreErased(declared: Map<string, JavaType>, erased: readonly 
       const own = (table: object) => Object.hasOwn(table, m.name);
       const result = own(results) ? results[m.name] : holdsAny(m.type) ? results['*'] : undefined;
       if (result) {
-        if (!holdsAny(m.type)) throw new Error(`erased-types.ts: ${owner}#${m.name}'s result is typed already`);
+        if (!holdsAny(m.type))
+          throw new Error(`erased-types.ts: ${owner}#${m.name}'s result is typed already`);
         m.type = parseType(result);
       }
       for (const [i, param] of (own(params) ? params[m.name]! : []).entries()) {
