@@ -43,8 +43,9 @@ interface Platform {
 
 // Clips resolve against the app's base, never the page's own path: /intro/extra asks for /assets/… too.
 // In the native shell the clips keep their own media output (see browserAudioOutput).
+const appBase = () => new URL(assetUrl(''), document.baseURI).href;
 const audioPlayerFactory = (native: boolean) => () => {
-  const assetBase = new URL(assetUrl(''), document.baseURI).href;
+  const assetBase = appBase();
   return new HtmlAudioPlayer({
     createElement: () => new Audio(),
     assetBase,
@@ -84,15 +85,18 @@ function browserPlatform(): Platform {
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
 async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
-  const [media, visibility, directories, files, back, orientation, share] = await Promise.all([
-    import('./platform/audio_service/capacitor_media_session'),
-    import('./platform/page_visibility/capacitor_page_visibility'),
-    import('./platform/directories/capacitor_directories'),
-    import('./platform/file_writer/capacitor_file_writer'),
-    import('./platform/back_button/capacitor_back_button'),
-    import('./platform/orientation/capacitor_orientation'),
-    import('./platform/share/capacitor_share_sheet'),
-  ]);
+  const [media, visibility, directories, files, back, orientation, share, shortcuts, links] =
+    await Promise.all([
+      import('./platform/audio_service/capacitor_media_session'),
+      import('./platform/page_visibility/capacitor_page_visibility'),
+      import('./platform/directories/capacitor_directories'),
+      import('./platform/file_writer/capacitor_file_writer'),
+      import('./platform/back_button/capacitor_back_button'),
+      import('./platform/orientation/capacitor_orientation'),
+      import('./platform/share/capacitor_share_sheet'),
+      import('./platform/app_shortcuts/capacitor_app_shortcuts'),
+      import('./platform/launch_links/capacitor_launch_links'),
+    ]);
   return {
     // The web view plays the clips itself; the plugin carries the media notification.
     playback: {
@@ -114,10 +118,9 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       shareSheet: new share.CapacitorShareSheet(),
       // The web view's own storage until the phone's preferences adapter is in.
       storage: new BrowserKeyValueStore(),
-      // Until the launcher's plugin is in, the phone offers no shortcuts either.
-      shortcuts: { show: async () => undefined },
-      // Until the launcher's plugin is in, links are the web view's start address.
-      launchLinks: new BrowserLaunchLinks(),
+      shortcuts: new shortcuts.CapacitorAppShortcuts(),
+      // A shortcut's clip, as the page's own link to it.
+      launchLinks: new links.CapacitorLaunchLinks(appBase()),
     },
   };
 }

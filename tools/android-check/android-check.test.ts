@@ -108,7 +108,17 @@ const faults: [fault: string, name: string, expected: RegExp | string[]][] = [
       `api: ${fixture('PartialTextWatcher')}:9: error: an anonymous android.text.TextWatcher is not abstract and does not override abstract method android.text.TextWatcher#onTextChanged() (in any of its String or CharSequence forms)`,
     ],
   ],
+  [
+    'an int for an Icon, a List<String> for the shortcuts, a ShortcutInfo taken for its Intent',
+    'WrongShortcutArguments',
+    /WrongShortcutArguments\.java:17: error: incompatible types: int cannot be converted to android\.graphics\.drawable\.Icon[\s\S]*WrongShortcutArguments\.java:20: error: incompatible types: java\.util\.List<java\.lang\.String> cannot be converted to java\.util\.List<android\.content\.pm\.ShortcutInfo>[\s\S]*WrongShortcutArguments\.java:21: error: incompatible types: android\.content\.Intent cannot be converted to android\.content\.pm\.ShortcutInfo/,
+  ],
   ['an unguarded level-29 call', 'UnguardedNewApi', [level('UnguardedNewApi', 8, haptics, 29)]],
+  [
+    'an unguarded level-25 shortcut call',
+    'UnguardedShortcuts',
+    [level('UnguardedShortcuts', 8, 'android.content.pm.ShortcutManager#reportShortcutUsed()', 25)],
+  ],
   [
     'a guard one level too low, the wrong branch, too low an annotation',
     'TooLowGuard',
@@ -145,14 +155,20 @@ describe('android:check on fixtures', () => {
     // Each fixture's findings are exactly the table's: no level finding beyond those listed.
     const listed = faults.flatMap(([, , expected]) => (Array.isArray(expected) ? expected : []));
     expect(run.output.match(/^ {2}api: /gm)).toHaveLength(listed.length + 1);
-    expect(run.output.match(/^ {2}\S+\.java:\d+: error: /gm)).toHaveLength(15);
+    expect(run.output.match(/^ {2}\S+\.java:\d+: error: /gm)).toHaveLength(18);
   });
 
   it(
-    'passes correct code: guards of every form, an int[] result, a CharSequence argument, typed system services, an observer without a handler',
+    'passes correct code: guards of every form, an int[] result, a CharSequence argument, typed system services, an observer without a handler, a shortcut builder chain',
     { timeout: 600_000 },
     () => {
-      const correct = check('GuardedNewApi', 'DeprecatedApi', 'CorrectCode', 'TypedServices');
+      const correct = check(
+        'GuardedNewApi',
+        'DeprecatedApi',
+        'CorrectCode',
+        'TypedServices',
+        'CorrectShortcuts',
+      );
       expect(correct.output).not.toMatch(/error:/);
       expect(correct.output).toContain(
         `deprecated: ${fixture('DeprecatedApi')}:7: warning: android.media.RingtoneManager#getIncludeDrm() is deprecated`,

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// npm run test:java: the JUnit tests of our Java's plain parts (the ringtone plugin's and the media notification's),
-// on the machine's JDK with Debian's JUnit 4 (apt-get install junit4), without Gradle. Those parts name the
-// platform's constants only, which javac takes from the API check's stubs and compiles in: they run as plain
-// Java, with no Android class on the class path.
+// npm run test:java: the JUnit tests of our Java's plain parts (the ringtone plugin's, the media notification's and
+// the launcher shortcuts'), on the machine's JDK with Debian's JUnit 4 (apt-get install junit4), without Gradle.
+// Those parts name the platform's constants only, which javac takes from the API check's stubs and compiles in:
+// they run as plain Java, with no Android class on the class path.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,12 @@ const SUITES = [
     pkg: 'com.quenlo.sounds.media',
     module: join(root, 'android', 'app'),
     plain: ['ForegroundPolicy.java', 'MediaButtons.java'],
+    properties: {},
+  },
+  {
+    pkg: 'com.quenlo.sounds.shortcuts',
+    module: join(root, 'android', 'app'),
+    plain: ['ShortcutLinks.java', 'ShortcutPlan.java'],
     properties: {},
   },
 ];

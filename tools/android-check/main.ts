@@ -9,6 +9,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFile
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeclarations, type JavaType } from './declarations.ts';
+import { restoreErased } from './erased-types.ts';
 import { javaLevels } from './java-levels.ts';
 import { buildConfigClass, namespaceOf, rClass, type Module } from './resources.ts';
 import { javaFiles, readText, usesOf, type Uses } from './sources.ts';
@@ -410,6 +411,7 @@ function declarations(): Map<string, JavaType> {
       })),
       Number(gradleValue(join(root, 'android', 'variables.gradle'), 'compileSdkVersion')),
     );
+    restoreErased(parsed);
   }
   return parsed;
 }
