@@ -1,7 +1,7 @@
 // The hand-listed types of what the declarations erased, applied to a small declaration and emitted as Java.
 import { describe, expect, it } from 'vitest';
 import { readDeclarations } from './declarations.ts';
-import { parseType, restoreErased } from './erased-types.ts';
+import { parseType, restoreErased, type Erased } from './erased-types.ts';
 import { emitStubs, reach, type World } from './stubs.ts';
 
 const PLATFORM = `
@@ -30,7 +30,7 @@ declare module android {
 
 const declaredFresh = () => readDeclarations([{ path: 'platform.d.ts', text: PLATFORM, namedParams: true }]);
 const ICONS = 'java.util.List<android.graphics.Icon>';
-const LISTED = [
+const LISTED: readonly Erased[] = [
   { owner: 'android.graphics.Icon', results: { '*': 'android.graphics.Icon' } },
   {
     owner: 'android.content.Shortcuts',

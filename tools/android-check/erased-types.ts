@@ -6,7 +6,7 @@
 // declared, or a place already typed, fails the stub build.
 import type { JavaType, TypeRef } from './declarations.ts';
 
-interface Erased {
+export interface Erased {
   owner: string;
   /** A method's result by name; `*` for every other method of the owner whose result is `any`. */
   results?: Record<string, string>;
