@@ -1,0 +1,1 @@
+export function ensureDeps(folder?: string): void;
