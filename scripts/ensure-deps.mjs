@@ -11,7 +11,8 @@ import { pathToFileURL } from 'node:url';
 const root = resolve(import.meta.dirname, '..');
 const read = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
-function inStep(dir) {
+/** Whether `dir`'s node_modules holds every package its lock asks for, at the locked version. */
+export function inStep(dir) {
   const installed = join(dir, 'node_modules', '.package-lock.json');
   if (!existsSync(installed)) return false;
   const wanted = read(join(dir, 'package-lock.json')).packages ?? {};
