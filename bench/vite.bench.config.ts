@@ -5,8 +5,12 @@ import { clipHeads } from '../scripts/vite-clip-heads.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-// Test and bench pages, built apart from the app into dist-bench/ with the app's media beside them.
-export default defineConfig({
+// Test and bench pages, built apart from the app into dist-bench/ with the app's media beside them. The
+// browser tests build it in `tests` mode, the player page alone: the latency page's howler.js baseline is
+// one of the bench's own packages (bench/package.json), which only the benches install.
+const pages = (mode: string) => (mode === 'tests' ? ['player'] : ['player', 'latency', 'cost']);
+
+export default defineConfig(({ mode }) => ({
   root,
   plugins: [appAssets(root), clipHeads(root)],
   build: {
@@ -15,13 +19,9 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2022',
     rollupOptions: {
-      input: {
-        player: resolve(root, 'bench/pages/player.html'),
-        latency: resolve(root, 'bench/pages/latency.html'),
-        cost: resolve(root, 'bench/pages/cost.html'),
-      },
+      input: Object.fromEntries(pages(mode).map((page) => [page, resolve(root, `bench/pages/${page}.html`)])),
     },
   },
   preview: { host: '127.0.0.1' },
   logLevel: 'warn',
-});
+}));

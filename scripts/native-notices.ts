@@ -39,7 +39,7 @@ export const NATIVE_TERMS: readonly (readonly [string, Terms])[] = [
   ['io.ionic.libs:', { licence: 'MIT', url: 'https://github.com/ionic-team/ion-android-filesystem' }],
 ];
 
-export const termsOf = (coordinate: string): Terms | undefined =>
+const termsOf = (coordinate: string): Terms | undefined =>
   NATIVE_TERMS.find(([prefix]) => coordinate.startsWith(prefix))?.[1];
 
 /** `key = 'value'` in variables.gradle, or the default a plugin's `key = … ? rootProject.ext.key : 'value'` falls back to. */

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { nativeLibraries, renderNativeNotices } from './native-notices.ts';
 
 /** Where a package's code ships. */
-export type Place = 'the web app' | 'the service worker' | "the Android app's native code";
+type Place = 'the web app' | 'the service worker' | "the Android app's native code";
 const PLACES: readonly Place[] = ['the web app', 'the service worker', "the Android app's native code"];
 
 interface ShippedPackage {
@@ -21,7 +21,7 @@ const LICENCE_FILE = /^(licen[cs]e|copying)/i;
  * The folder of the package a file or folder under node_modules belongs to: the nearest package.json
  * with a name and a version (a bare one in dist/esm only sets the module type). Null for our own code.
  */
-export function packageDirOf(path: string): string | null {
+function packageDirOf(path: string): string | null {
   if (!path.includes(`${sep}node_modules${sep}`)) return null;
   for (let dir = path; dirname(dir) !== dir; dir = dirname(dir)) {
     const manifest = join(dir, 'package.json');
@@ -44,7 +44,7 @@ export function androidProjectDirs(settingsFile: string): string[] {
 }
 
 /** The packages that ship, by folder, and where each ships. */
-export class ShippedPackages {
+class ShippedPackages {
   readonly #packages = new Map<string, ShippedPackage>();
 
   /** Counts the package of `path` (a module, or a native project's folder) as shipping in `place`. */

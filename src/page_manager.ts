@@ -15,12 +15,12 @@ import { startWithoutWaiting } from './report_failure';
 import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
 
 export const CLIP_COUNT = 24;
-export const ALBUM = 'Quenlo Sounds';
+const ALBUM = 'Quenlo Sounds';
 
 /** The clip number with two digits: 1 → "01", 24 → "24". */
-export const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-export const clipTitle = (n: number): string => `Quenlo Sound ${twoDigits(n)}`;
+const clipTitle = (n: number): string => `Quenlo Sound ${twoDigits(n)}`;
 
 /** The plain asset path of clip n, as the asset bundle knows it. */
 export const clipAssetPath = (n: number): string => `assets/audios/quenlosounds${twoDigits(n)}.mp3`;

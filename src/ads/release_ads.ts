@@ -6,7 +6,7 @@ const TEST_ACCOUNT = 'ca-app-pub-3940256099942544';
 /** The vendor's published test app id: the Android build's fallback, so a debug build starts. */
 export const testAdAppId = `${TEST_ACCOUNT}~3347511713`;
 
-export const isTestAdId = (id: string): boolean =>
+const isTestAdId = (id: string): boolean =>
   id.startsWith(`${TEST_ACCOUNT}~`) || id.startsWith(`${TEST_ACCOUNT}/`);
 
 /** The ad settings a release build is made with, as its environment gives them; unset is undefined. */

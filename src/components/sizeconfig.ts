@@ -20,13 +20,13 @@ export class SizeConfig {
 }
 
 /** The portrait width-to-height ratio of the column the app draws in on a wide window. */
-export const PHONE_ASPECT = 9 / 16;
+const PHONE_ASPECT = 9 / 16;
 
 /**
  * The smallest screen the layout is drawn for: the narrowest phones are 280 wide, and 400 high holds
  * the intro menu's image and buttons and the player's panels with a few rows of the list.
  */
-export const MIN_SCREEN: ScreenMetrics = { width: 280, height: 400 };
+const MIN_SCREEN: ScreenMetrics = { width: 280, height: 400 };
 
 /**
  * The app's screen inside a window: the window itself when it is a phone held upright, else a

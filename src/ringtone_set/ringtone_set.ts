@@ -21,4 +21,4 @@ export class RingtoneSet {
   }
 }
 
-export { RINGTONE_CHANNEL, RefusalCode, type RingtoneSetPlatform } from './ringtone_set_platform';
+export { RefusalCode, type RingtoneSetPlatform } from './ringtone_set_platform';

@@ -19,14 +19,14 @@ export async function setFromAsset(
   return answer;
 }
 
-export function _getStorageDirectoryType(action: string): StorageDirectory {
+function _getStorageDirectoryType(action: string): StorageDirectory {
   if (action === 'setRingtone') return 'ringtones';
   if (action === 'setNotification') return 'notifications';
   if (action === 'setAlarm') return 'alarms';
   throw new Error('Unknown set action!');
 }
 
-export async function _getPath(
+async function _getPath(
   { channel, directories }: RingtoneSetPlatform,
   assetPath: string,
   kind: StorageDirectory,

@@ -69,4 +69,4 @@ export function ScreenFailure() {
   );
 }
 
-export const SCREEN_DRAW_FAILED = 'Something went wrong on this screen. Trying again…';
+const SCREEN_DRAW_FAILED = 'Something went wrong on this screen. Trying again…';

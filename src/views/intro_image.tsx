@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { assetUrl, introImageUrl } from '../config';
 
 /** WebP copies for 1, 2 and 3 device pixels per CSS pixel of the 200 px box the screens draw it in. */
-export const introImageSrcSet = [200, 400, 600]
+const introImageSrcSet = [200, 400, 600]
   .map((width) => `${assetUrl(`assets/images/quenlo_intro1_${width}.webp`)} ${width}w`)
   .join(', ');
 

@@ -9,7 +9,7 @@ export interface Message {
   action?: MessageAction;
 }
 
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onClick: () => void;
 }

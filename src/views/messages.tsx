@@ -17,7 +17,7 @@ import { retryUntilDone } from './retry_backoff';
 import { ViewCode } from './view_code';
 import type { Message, MessageBarProps } from './message_types';
 
-export type { Message, MessageAction, MessageBarProps } from './message_types';
+export type { Message } from './message_types';
 
 // The snack-bar's toolkit code loads with the first message: the first screen shows none. Until it has
 // come, after a failed try, the message is drawn plainly.

@@ -124,7 +124,7 @@ function ScreenLoadMessage({ failing }: { failing: boolean }) {
 }
 
 /** The message while a screen's code cannot be loaded. */
-export const SCREEN_LOAD_FAILED = 'Could not load the screen. Trying again…';
+const SCREEN_LOAD_FAILED = 'Could not load the screen. Trying again…';
 
 /** Runs `work` once `condition` has held through a drawn frame. */
 function useAfterFrame(condition: boolean, work: () => void): void {

@@ -28,7 +28,7 @@ export type Arrival = 'navigate' | 'reload' | 'back_forward' | 'prerender' | und
  * or a move through history lands on an entry the app pushed itself: "/home" lies over the intro
  * menu's entry, an open dialog's entry over that. A fresh load of any address has none.
  */
-export function entriesBelow(arrival: Arrival, path: string, state: unknown): number {
+function entriesBelow(arrival: Arrival, path: string, state: unknown): number {
   if (arrival !== 'reload' && arrival !== 'back_forward') return 0;
   const stack = routeStack(path);
   if (!stack) return 0;

@@ -1,7 +1,7 @@
 /** The first wait after a failed try, in ms; each further failure doubles it. */
-export const FIRST_RETRY_MS = 1000;
+const FIRST_RETRY_MS = 1000;
 /** The longest wait between two tries, in ms. */
-export const LONGEST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 30_000;
 
 /** The wait before the next try after `failures` failed tries in a row: 1 s, 2 s, 4 s … at most 30 s. */
 export const retryDelay = (failures: number): number =>
@@ -10,7 +10,7 @@ export const retryDelay = (failures: number): number =>
 /** Calls `listener` each time the browser says the network is back; returns the unsubscribe. */
 export type OnlineEvents = (listener: () => void) => () => void;
 
-export const windowOnlineEvents: OnlineEvents = (listener) => {
+const windowOnlineEvents: OnlineEvents = (listener) => {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 };

@@ -5,7 +5,7 @@ import { LottieAnimation } from './lottie_animation';
 import { safeAreaPadding, useScreenSize } from './screen';
 
 /** How long the splash screen stays before the intro menu replaces it. */
-export const displayTime = 5_000;
+const displayTime = 5_000;
 
 /**
  * The angle of a CSS gradient whose line runs from the top-right to the bottom-left corner,

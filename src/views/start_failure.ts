@@ -1,5 +1,5 @@
 /** The reason of a failed start as the user reads it. */
-export function startFailureReason(error: unknown): string {
+function startFailureReason(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error ?? '');
   return text.trim() || 'no reason was given';
 }

@@ -3,7 +3,7 @@ import type { WorkerNotice, WorkerNotices } from '../platform/pwa/worker_notices
 import { useMessages, type Message } from './messages';
 
 /** The words for each notice of the offline worker. */
-export function workerMessage(notice: WorkerNotice): Message {
+function workerMessage(notice: WorkerNotice): Message {
   switch (notice.kind) {
     case 'offlineReady':
       return { text: 'Ready for offline use' };

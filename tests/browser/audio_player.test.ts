@@ -18,7 +18,7 @@ describe('HtmlAudioPlayer in Chromium', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'quenlo-player-'));
-    await build({ configFile, logLevel: 'error', build: { outDir } });
+    await build({ configFile, mode: 'tests', logLevel: 'error', build: { outDir } });
     server = await preview({
       configFile,
       logLevel: 'silent',

@@ -19,7 +19,7 @@ export function enginesToRun(): Engine[] {
 }
 
 /** One WebDriver input source (W3C "actions"), the same JSON in both protocols. */
-export interface ActionSource {
+interface ActionSource {
   type: 'key' | 'pointer';
   id: string;
   parameters?: { pointerType: 'mouse' | 'touch' };

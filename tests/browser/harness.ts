@@ -27,7 +27,7 @@ export const row = (page: Page, n: number): Locator =>
   page.getByRole('button', { name: clip(n), exact: true });
 
 /** Where the tests leave their screenshots; `npm run screenshots` copies them into docs/screenshots/. */
-export const SCREENSHOT_DIR = 'test-results/screenshots';
+const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** Saves the page as it is now under `name`.png, outside the committed tree. */
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -65,7 +65,7 @@ describe('the head start against a server that answers it badly', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'quenlo-head-'));
-    await build({ configFile, logLevel: 'error', build: { outDir } });
+    await build({ configFile, mode: 'tests', logLevel: 'error', build: { outDir } });
     upstream = await preview({
       configFile,
       logLevel: 'silent',

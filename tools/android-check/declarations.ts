@@ -9,7 +9,7 @@ export type TypeRef =
   | { kind: 'array'; of: TypeRef }
   | { kind: 'var'; name: string };
 
-export interface Param {
+interface Param {
   name: string;
   type: TypeRef;
 }

@@ -3,7 +3,7 @@
 import type { JavaType, TypeRef } from './declarations.ts';
 
 /** The coarse shape of a parameter that both the declarations and javac's elements can give. */
-export function shapeOf(ref: TypeRef): string {
+function shapeOf(ref: TypeRef): string {
   switch (ref.kind) {
     case 'number':
       return 'n';

@@ -46,7 +46,7 @@ const VALUE_TAGS: Record<string, string> = {
 const fieldName = (name: string) => name.replace(/[.:-]/g, '_');
 
 /** Resource type to names, read from file names, values files and `@+id/` in XML. */
-export function resourcesOf(module: Module): Map<string, Set<string>> {
+function resourcesOf(module: Module): Map<string, Set<string>> {
   const found = new Map<string, Set<string>>();
   const add = (type: string, name: string) => {
     if (!found.has(type)) found.set(type, new Set());

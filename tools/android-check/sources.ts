@@ -17,7 +17,7 @@ export function javaFiles(dir: string): string[] {
 }
 
 /** The text without comments and string or char literals, so names in them are not taken for uses. */
-export function codeOf(text: string): string {
+function codeOf(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|"(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'/g, (match) =>
     match.startsWith('/') ? ' ' : '""',
   );

@@ -4,7 +4,7 @@ import type { JavaType, Member, TypeRef } from './declarations.ts';
 import { FINAL_CLASSES } from './final-classes.ts';
 
 /** The package of the annotations the stubs carry (API level) and of their helper. */
-export const MARK = 'com.quenlo.apicheck';
+const MARK = 'com.quenlo.apicheck';
 
 /**
  * Java's primitives that one declared `number` parameter may stand for, widest last so calls pick the
@@ -59,7 +59,7 @@ export interface World {
 }
 
 /** Whether a method is abstract: an interface's unless the declarations show a body or it came later. */
-export function isAbstractMethod(type: JavaType, m: Member): boolean {
+function isAbstractMethod(type: JavaType, m: Member): boolean {
   if (m.kind !== 'method' || m.isStatic) return false;
   if (type.kind === 'interface') {
     // A method newer than its interface must have come with a body (or old implementations would break).
@@ -88,7 +88,7 @@ export function memberNames(
   return names;
 }
 
-export const keepsMember = (world: World, m: Member): boolean =>
+const keepsMember = (world: World, m: Member): boolean =>
   m.kind === 'constructor' || !world.memberNames || world.memberNames.has(m.name);
 
 /** The declared type a dotted name starts with (the longest such prefix), if any. */
@@ -147,7 +147,7 @@ export function reach(roots: Iterable<string>, world: World): Reach {
 }
 
 /** The stub file a declared type is written to: its top-level type's. */
-export function stubPath(name: string, declared: Map<string, JavaType>): string {
+function stubPath(name: string, declared: Map<string, JavaType>): string {
   const top = topOf(declared.get(name)!, declared);
   return `${top.packageName.replaceAll('.', '/')}/${top.name.slice(top.packageName.length + 1)}.java`;
 }
@@ -498,7 +498,7 @@ function defaultOf(type: string): string {
 }
 
 /** The helper types every stub leans on: the marker, the API-level note, and values and instances of any type. */
-export const HELPERS: Record<string, string> = {
+const HELPERS: Record<string, string> = {
   'Stub.java': `package ${MARK};
 
 /** Marks a type made from the declarations. */

@@ -3,7 +3,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { loudness } from './media-loudness.mjs';
 
 export const SAMPLE_RATE = 44100;
-export const KBPS = 128;
+const KBPS = 128;
 const TAU = Math.PI * 2;
 
 /** Mulberry32: a tiny seeded PRNG, so every run writes the same bytes. */
@@ -18,7 +18,7 @@ export function seeded(seed) {
   };
 }
 
-export const mtof = (midi) => 440 * 2 ** ((midi - 69) / 12);
+const mtof = (midi) => 440 * 2 ** ((midi - 69) / 12);
 
 // A raised-cosine onset over `length` samples: a linear ramp's corner would click.
 const rise = (n, length) => (n < length ? 0.5 - 0.5 * Math.cos((Math.PI * n) / length) : 1);
@@ -47,7 +47,7 @@ function partials(buf, start, freq, vel, list, { attack = 0.003, hold = Infinity
 }
 
 /** Voices take (buf, start sample, frequency, duration in seconds, velocity). */
-export const voices = {
+const voices = {
   marimba: (b, s, f, _d, v) =>
     partials(b, s, f, v, [
       [1, 1, 0.45],

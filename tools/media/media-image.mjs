@@ -2,7 +2,7 @@
 // Shapes are signed distance functions in unit coordinates (y down); edge coverage gives the anti-aliasing.
 import { PNG } from 'pngjs';
 
-export const IMAGE_SIZE = 512;
+const IMAGE_SIZE = 512;
 
 /** Widths of the WebP copies the screens use, for 1, 2 and 3 device pixels per CSS pixel of its 200 px box. */
 export const INTRO_WEBP_SIZES = [200, 400, 600];
@@ -150,7 +150,7 @@ const NOTIFICATION_FILL = 1.2;
  * The image's drawing alone, white on clear: the status bar draws only a small icon's alpha channel, so
  * the field and its shading are left out and the edge is the drawing's own anti-aliased coverage.
  */
-export function notificationIconPixels(size) {
+function notificationIconPixels(size) {
   const png = new PNG({ width: size, height: size });
   const px = 1 / size;
   for (let j = 0; j < size; j++) {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ensureDeps } from '../../scripts/ensure-deps.mjs';
 import { loudness } from './media-loudness.mjs';
 
 const clipPaths = Array.from(
@@ -214,6 +215,8 @@ it('the equaliser strip is wider than it is high', () => {
 });
 
 describe('the generator', () => {
+  // Its packages are its own (tools/media/package.json): the first run installs them.
+  ensureDeps('tools/media');
   const out = mkdtempSync(join(tmpdir(), 'quenlo-media-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
   const outputs = [...clipPaths, ...imagePaths, ...webpPaths];
@@ -240,10 +243,20 @@ describe('the generator', () => {
     };
     expect(changed(join('tools', 'media', 'media-loudness.mjs'))).not.toBe(key);
     expect(changed(clipPaths[3])).not.toBe(key);
-    expect(changed('node_modules/@breezystack/lamejs/package.json')).not.toBe(key);
+    expect(changed('tools/media/node_modules/@breezystack/lamejs/package.json')).not.toBe(key);
+    expect(changed('tools/media/package-lock.json')).not.toBe(key);
     expect(generatorKey(outputs)).toBe(key);
   });
 });
+
+/** The package.json of the package an import in `dir` gets, looked up as Node does: the nearest node_modules. */
+function packageJsonOf(pkg: string, dir: string): string {
+  for (let at = dir; ; at = dirname(at)) {
+    const path = join(at, 'node_modules', pkg, 'package.json');
+    if (existsSync(path)) return path;
+    if (dirname(at) === at) throw new Error(`${pkg}, imported in ${dir}, is not installed`);
+  }
+}
 
 /**
  * One digest of what the generator's output depends on (Node, the scripts it runs, the packages they
@@ -265,11 +278,12 @@ function generatorKey(outputs: string[], instead: Record<string, Buffer> = {}): 
           .split('/')
           .slice(0, spec.startsWith('@') ? 2 : 1)
           .join('/');
-        hash.update(pkg).update(read(join('node_modules', pkg, 'package.json')));
+        hash.update(pkg).update(read(packageJsonOf(pkg, dirname(path))));
       }
     }
   };
   visit(join('tools', 'media', 'generate-media.mjs'));
+  hash.update(read(join('tools', 'media', 'package-lock.json')));
   for (const path of outputs) hash.update(path).update(read(path));
   return hash.digest('hex');
 }

@@ -20,6 +20,10 @@ export interface AdError {
   readonly message: string;
 }
 
+/**
+ * What a banner tells of its ad: the port's own shape, for an adapter to name.
+ * @public
+ */
 export interface BannerAdListener {
   /** The banner has an ad to show. */
   readonly onAdLoaded: (ad: BannerAd) => void;
@@ -46,6 +50,10 @@ export interface BannerAd {
   dispose(): Promise<void>;
 }
 
+/**
+ * What an interstitial's load tells: the port's own shape, for an adapter to name.
+ * @public
+ */
 export interface InterstitialAdLoadCallback {
   readonly onAdLoaded: (ad: InterstitialAd) => void;
   readonly onAdFailedToLoad: (error: AdError) => void;

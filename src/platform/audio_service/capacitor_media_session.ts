@@ -26,7 +26,7 @@ export type MediaSessionPluginLike = Pick<
  * The settings the native notification offers. Click-to-open is its fixed behaviour;
  * resume on click, the seek intervals and the artwork options have no counterpart there.
  */
-export function serviceOptionsOf(config: AudioServiceConfig): ServiceOptions {
+function serviceOptionsOf(config: AudioServiceConfig): ServiceOptions {
   return {
     channelId: config.androidNotificationChannelId,
     channelName: config.androidNotificationChannelName,

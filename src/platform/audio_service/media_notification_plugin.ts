@@ -41,6 +41,10 @@ export interface ActionHandlerOptions {
   action: MediaNotificationAction;
 }
 
+/**
+ * What the plugin hands an action's handler: part of the plugin's contract with its native side.
+ * @public
+ */
 export interface ActionDetails {
   action: MediaNotificationAction;
   /** In seconds, for seekto. */

@@ -4,7 +4,7 @@ import type { Millis } from '../../services/player/time';
 import type { MediaElementLike } from './media_element';
 import type { ShownPosition } from './shown_position';
 
-export interface Waiter<T> {
+interface Waiter<T> {
   resolve(value: T): void;
   reject(error: Error): void;
 }

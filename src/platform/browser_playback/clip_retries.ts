@@ -19,7 +19,7 @@ export const realClock: Clock = {
  * How long after a clip failed it is tried again in the background, once per entry. A user action on
  * the clip tries it at once whatever this says; a load that works clears the record.
  */
-export const BACKGROUND_RETRY_DELAYS: readonly number[] = [5_000, 15_000, 45_000];
+const BACKGROUND_RETRY_DELAYS: readonly number[] = [5_000, 15_000, 45_000];
 
 interface Failure {
   at: number;

@@ -73,7 +73,7 @@ export const clipOf = (src: string): string => {
  * at a time write an entry, never holds an element's request back behind it. The offline worker and
  * a static server find the clip by its path.
  */
-export const headUrlOf = (src: string): string => {
+const headUrlOf = (src: string): string => {
   const url = new URL(src);
   url.searchParams.set('head', '');
   return url.href;
@@ -329,7 +329,7 @@ export class HeadLoader implements HeadStartPort {
 }
 
 /** The first `limit` bytes of a body, and not one chunk more: a server that ignores Range sends the whole clip. */
-export async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
+async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
   const bytes = new Uint8Array(limit);

@@ -19,7 +19,7 @@ const CANDIDATES = 8;
  * Multiply-adds the search may spend in one render quantum (about 0.1 ms on a desktop core, a quarter
  * of a quantum's 2.9 ms on a device ten times slower); what does not fit goes on in the next quantum.
  */
-export const SEARCH_BUDGET = 64 * 1024;
+const SEARCH_BUDGET = 64 * 1024;
 /**
  * The element's first moments after its seek are not compared: a decoder that starts mid-stream
  * lacks what the frames before would have carried over, so they differ from the decoded head.

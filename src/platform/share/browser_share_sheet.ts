@@ -11,7 +11,7 @@ const isAbort = (error: unknown): boolean => error instanceof Error && error.nam
 const DOWNLOAD_URL_LIFE = 60_000;
 
 /** A click on a link with `download`: the browser saves the file under the link's name. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

@@ -23,7 +23,7 @@ async function loadPlugins(): Promise<SharePlugins> {
  * Shared files go to a folder of their own in the app's cache; the share plugin turns a file there into
  * a content URI of the app's file provider, which only the receiving app is granted to read.
  */
-export const SHARED_FOLDER = 'shared';
+const SHARED_FOLDER = 'shared';
 
 // Android rejects with this message when the user closes the sheet.
 const isCancel = (error: unknown): boolean => error instanceof Error && error.message === 'Share canceled';

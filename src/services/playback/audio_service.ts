@@ -19,7 +19,7 @@ import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } fro
 import { reportFailure } from '../../report_failure';
 
 /** How often a playing clip's position is sent on; the seek bar steps to each one. */
-export const POSITION_INTERVAL: Millis = 200;
+const POSITION_INTERVAL: Millis = 200;
 
 function positionsOf(state: PlaybackState): Observable<Millis> {
   if (state.playing && state.processingState === 'ready') {

@@ -157,7 +157,10 @@ export interface ValueStream<T> extends Observable<T> {
   readonly value: T;
 }
 
-/** A clip the handler could not play, for the screen to say so; a new record for each failure. */
+/**
+ * A clip the handler could not play, for the screen to say so; a new record for each failure.
+ * @public
+ */
 export interface PlaybackFailure {
   readonly item: MediaItem;
   readonly error: Error;

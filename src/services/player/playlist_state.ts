@@ -47,7 +47,7 @@ export interface PlaylistState {
 }
 
 /** Most clips kept loaded for being in view; the element pool holds them beside the current clip and its neighbours. */
-export const IN_VIEW_LIMIT = 16;
+const IN_VIEW_LIMIT = 16;
 
 export const initialPlaylistState: PlaylistState = {
   loaded: false,

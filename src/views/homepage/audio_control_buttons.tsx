@@ -18,7 +18,7 @@ import { playerKeys } from './player_keys';
 import { startWithoutWaiting } from '../../report_failure';
 
 /** Marks the repeat and shuffle buttons while their mode is off. */
-export const modeOffColor = '#9E9E9E';
+const modeOffColor = '#9E9E9E';
 
 const pageManager = () => serviceLocator().get(PageManager);
 
@@ -58,7 +58,7 @@ const REPEAT_DESCRIPTIONS: Record<RepeatState, string> = {
   [RepeatState.repeatPlaylist]: 'Repeats the list',
 };
 
-export function RepeatButton() {
+function RepeatButton() {
   const manager = pageManager();
   const state = useValue(manager.repeatButton);
   const Icon = state === RepeatState.repeatSong ? RepeatOneIcon : RepeatIcon;
@@ -103,7 +103,7 @@ function SkipButton({
   );
 }
 
-export function PreviousSongButton() {
+function PreviousSongButton() {
   const manager = pageManager();
   const atFirst = useValue(manager.atFirstSong);
   return (
@@ -111,13 +111,13 @@ export function PreviousSongButton() {
   );
 }
 
-export function NextSongButton() {
+function NextSongButton() {
   const manager = pageManager();
   const atLast = useValue(manager.atLastSong);
   return <SkipButton label="Next" atEnd={atLast} skip={() => manager.next()} Icon={SkipNextIcon} />;
 }
 
-export function PlayButton() {
+function PlayButton() {
   const manager = pageManager();
   const state = useValue(manager.playButton);
   // While a clip loads the button offers Pause, with the spinner round it, so a hung load can be stopped.
@@ -144,7 +144,7 @@ export function PlayButton() {
   );
 }
 
-export function ShuffleButton() {
+function ShuffleButton() {
   const manager = pageManager();
   const on = useValue(manager.shuffleOn);
   return (

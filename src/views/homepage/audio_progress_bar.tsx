@@ -16,7 +16,7 @@ const GLOW_RADIUS = 30;
 const GLOW = `0 0 0 ${GLOW_RADIUS - THUMB_RADIUS}px rgba(255, 255, 255, 0.16)`;
 
 /** A time span as m:ss, counting whole seconds. */
-export function formatTime(span: Millis): string {
+function formatTime(span: Millis): string {
   const seconds = Math.max(0, Math.floor(span / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

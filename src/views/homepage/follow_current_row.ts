@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { scrollToShow } from './list_window';
 
 /** How long the list is left where the user scrolled it before it follows the clip again, in ms. */
-export const USER_SCROLL_HOLD_MS = 3000;
+const USER_SCROLL_HOLD_MS = 3000;
 
 /** Keys that scroll the list or a focused row inside it. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);

@@ -42,7 +42,7 @@ export const audioAssets: readonly string[] = Array.from({ length: CLIP_COUNT },
 );
 
 /** "Quenlo Sound 07" → 6: the third word as a decimal number, minus 1. */
-export function soundIndexOf(songTitle: string): number {
+function soundIndexOf(songTitle: string): number {
   const word = songTitle.split(' ')[2] ?? '';
   return /^[+-]?\d+$/.test(word) ? Number(word) - 1 : Number.NaN;
 }
@@ -87,13 +87,13 @@ const CHOICES: readonly Choice[] = [
 ];
 
 /** The line under the header, and the message, where the platform cannot apply sounds. */
-export const NEEDS_ANDROID = 'Setting sounds needs the Android app';
+const NEEDS_ANDROID = 'Setting sounds needs the Android app';
 
 /** How a choice ended: set, or refused by the native side with or without a code that says why. */
-export type Outcome = { set: true } | { set: false; code?: string };
+type Outcome = { set: true } | { set: false; code?: string };
 
 /** The words the user sees for a choice's outcome; only a success has the dark colours. */
-export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outcome): Message {
+function outcomeMessage(choice: Choice, songTitle: string, outcome: Outcome): Message {
   if (outcome.set) return { text: choice.success, color: WHITE, background: CARD };
   switch (outcome.code) {
     case RefusalCode.unavailable:
@@ -108,17 +108,13 @@ export function outcomeMessage(choice: Choice, songTitle: string, outcome: Outco
 }
 
 /** The label of the choice that hands the clip itself to another app. */
-export const SHARE_SOUND = 'Share sound';
+const SHARE_SOUND = 'Share sound';
 
 /**
  * The clip as a file named by its title, "Quenlo Sound 05.mp3", to the share sheet or a download.
  * It calls the sheet before it returns, so a tap's activation still holds.
  */
-export function shareSound(
-  sheet: ShareSheet,
-  songTitle: string,
-  bytes: Uint8Array,
-): Promise<FileShareOutcome> {
+function shareSound(sheet: ShareSheet, songTitle: string, bytes: Uint8Array): Promise<FileShareOutcome> {
   return sheet.shareFile({ name: `${songTitle}.mp3`, type: 'audio/mpeg', bytes });
 }
 

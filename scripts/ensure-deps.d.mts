@@ -1,0 +1,2 @@
+export function inStep(dir: string): boolean;
+export function ensureDeps(folder?: string): void;
