@@ -55,7 +55,7 @@ const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
 const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, RingtoneSetNative);
 
-function browserPlatform(): Platform {
+function browserPlatform(startAddress: string): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
     playback: { createAudioPlayer: audioPlayerFactory(false), mediaSession: createBrowserMediaSession() },
@@ -75,7 +75,7 @@ function browserPlatform(): Platform {
       storage: new BrowserKeyValueStore(),
       // A web app's shortcuts are its manifest's, fixed at install.
       shortcuts: { show: async () => undefined },
-      launchLinks: new BrowserLaunchLinks(),
+      launchLinks: new BrowserLaunchLinks(startAddress),
       // The phone's shell serves the app from its own bundle; only the web build works offline.
       workerNotices: new WorkerNotices(),
     },
@@ -83,8 +83,8 @@ function browserPlatform(): Platform {
 }
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
-async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
-  const [media, visibility, directories, files, back, orientation, share] = await Promise.all([
+async function nativePlatform(ads: CapacitorAds, startAddress: string): Promise<Platform> {
+  const [media, visibility, directories, files, back, orientation, share, storage] = await Promise.all([
     import('./platform/audio_service/capacitor_media_session'),
     import('./platform/page_visibility/capacitor_page_visibility'),
     import('./platform/directories/capacitor_directories'),
@@ -92,6 +92,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
     import('./platform/back_button/capacitor_back_button'),
     import('./platform/orientation/capacitor_orientation'),
     import('./platform/share/capacitor_share_sheet'),
+    import('./platform/storage/capacitor_key_value_store'),
   ]);
   return {
     // The web view plays the clips itself; the plugin carries the media notification.
@@ -112,12 +113,12 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       orientation: new orientation.CapacitorOrientation(),
       backButton: new back.CapacitorBackButton(),
       shareSheet: new share.CapacitorShareSheet(),
-      // The web view's own storage until the phone's preferences adapter is in.
-      storage: new BrowserKeyValueStore(),
+      // The phone's preferences outlive the web view's storage, which the system may clear.
+      storage: new storage.CapacitorKeyValueStore(),
       // Until the launcher's plugin is in, the phone offers no shortcuts either.
       shortcuts: { show: async () => undefined },
       // Until the launcher's plugin is in, links are the web view's start address.
-      launchLinks: new BrowserLaunchLinks(),
+      launchLinks: new BrowserLaunchLinks(startAddress),
     },
   };
 }
@@ -129,6 +130,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
  */
 export async function main(): Promise<Root> {
   const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  // Taken before the first route replaces it: a link into the player is acted on once the app is up.
+  const startAddress = location.href;
   await arriveAtFirstRoute(window, arrival?.type);
   const root = createRoot(document.getElementById('root')!);
 
@@ -145,8 +148,8 @@ export async function main(): Promise<Root> {
   // Not awaited, its status ignored: a failure is reported as an uncaught error and start-up goes on.
   if (ads) startWithoutWaiting(ads.initialize());
 
-  const platform = ads ? await nativePlatform(ads) : browserPlatform();
-  await setupServiceLocator(platform.playback, platform.visibility, serviceLocator());
+  const platform = ads ? await nativePlatform(ads, startAddress) : browserPlatform(startAddress);
+  await setupServiceLocator(platform.playback, platform.visibility, serviceLocator(), platform.screens);
 
   root.render(
     <StrictMode>

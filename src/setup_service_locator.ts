@@ -1,5 +1,8 @@
 import { config } from './config';
-import { PageManager } from './page_manager';
+import { buildCatalogue, favouriteClipsOf, PageManager } from './page_manager';
+import type { AppShortcuts } from './platform/app_shortcuts/app_shortcuts';
+import type { KeyValueStore } from './platform/storage/key_value_store';
+import { Favourites } from './services/favourites';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { initAudioService } from './services/audio_handler';
@@ -9,13 +12,14 @@ import type { ServiceRegistry } from './services/service_registry';
 
 /**
  * Fills the registry before the first screen: the started audio handler, then the page manager's factory,
- * which follows the page's visibility. Rejects with the playback service's error when it cannot start;
+ * which follows the page's visibility and keeps the favourites in `settings` (for the run only without). Rejects with the playback service's error when it cannot start;
  * nothing is registered then.
  */
 export async function setupServiceLocator(
   platform: PlaybackPlatform,
   visibility: PageVisibility,
   registry: ServiceRegistry = serviceLocator(),
+  settings?: { readonly storage: KeyValueStore; readonly shortcuts: AppShortcuts },
 ): Promise<void> {
   const handler = await initAudioService(platform);
   registry.registerSingleton(AudioHandlerToken, handler);
@@ -26,6 +30,13 @@ export async function setupServiceLocator(
       new PageManager(registry.get(AudioHandlerToken), AudioService.position, {
         visibility,
         catalogueSize: config.benchCatalogueSize,
+        favourites:
+          settings &&
+          new Favourites(
+            favouriteClipsOf(buildCatalogue(config.benchCatalogueSize)),
+            settings.storage,
+            settings.shortcuts,
+          ),
       }),
   );
 }
