@@ -101,6 +101,14 @@ const shownOf = (visibility: PageVisibility): Observable<boolean> =>
     return visibility.listen((shown) => subscriber.next(shown));
   }).pipe(distinctUntilChanged());
 
+/** A start the browser refused for want of a user gesture (a DOMException, not an Error everywhere). */
+const refusedForGesture = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'name' in error && error.name === 'NotAllowedError';
+
+const rethrowUnlessRefused = (error: unknown): void => {
+  if (!refusedForGesture(error)) throw error;
+};
+
 const sameTitles = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((title, k) => title === b[k]);
 
@@ -247,7 +255,7 @@ export class PageManager {
   }
 
   #refusedLaunch(item: MediaItem, error: Error): boolean {
-    return error.name === 'NotAllowedError' && clipOfItem(item) === this.#launchedClip;
+    return refusedForGesture(error) && clipOfItem(item) === this.#launchedClip;
   }
 
   play(): Promise<void> {
@@ -326,7 +334,9 @@ export class PageManager {
     const index = this.#shownItems().findIndex((item) => clipOfItem(item) === clip);
     if (index < 0) return;
     this.#launchedClip = clip;
-    this.skipToQueueItem(index);
+    startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
+    // A browser may refuse sound before the user's first tap: the clip then stands ready for Play.
+    startWithoutWaiting(this.audioHandler.play().catch(rethrowUnlessRefused));
   }
 
   #shownItems(): MediaItem[] {
