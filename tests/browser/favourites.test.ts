@@ -66,6 +66,7 @@ describe('favourites', () => {
     await star(page, 3).click();
     expect(await star(page, 7).getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate((key) => localStorage.getItem(key), STORE_KEY)).toBe('["03","07"]');
+    await screenshot(page, 'player-stars');
     // A star is no tap on the row: nothing plays.
     expect(await playButton(page).isVisible()).toBe(true);
 
