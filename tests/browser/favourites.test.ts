@@ -91,6 +91,29 @@ describe('favourites', () => {
     await context.close();
   });
 
+  it('says so when a star cannot be stored, keeps it for the visit, and stores the next one it can', async () => {
+    const { page, context, errors } = await withStore(browser, null);
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'quenlo.favourites' && sessionStorage.getItem('full') !== null)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.reload();
+    await enterPlayer(page);
+    await page.evaluate(() => sessionStorage.setItem('full', '1'));
+    await star(page, 4).click();
+    await page.getByText('Your favourites could not be saved').waitFor(WAIT);
+    expect(await star(page, 4).getAttribute('aria-pressed')).toBe('true');
+    await page.evaluate(() => sessionStorage.removeItem('full'));
+    await star(page, 6).click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORE_KEY)).toBe('["04","06"]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows only the starred rows with the filter on, and Next and the digits follow it', async () => {
     const { page, context, errors } = await withStore(browser, '["03","07","12"]');
     await enterPlayer(page);
