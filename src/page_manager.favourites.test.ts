@@ -68,6 +68,13 @@ describe('a link into the player', () => {
     await vi.waitFor(() => expect(sent(handler, 'skipToQueueItem')).toEqual([[1]]));
   });
 
+  it('plays the row its clip has in the list as shown, shuffled or not', async () => {
+    const { manager, handler } = await started();
+    handler.publish({ queue: [...handler.queue.value].reverse() });
+    manager.openFromLink({ clip: '07', favourites: false });
+    await vi.waitFor(() => expect(sent(handler, 'skipToQueueItem')).toEqual([[17]]));
+  });
+
   it('says nothing when the browser refuses to start its clip without a tap, as it does for a tap', async () => {
     const { manager, handler } = setup();
     manager.openFromLink({ clip: '07', favourites: false });

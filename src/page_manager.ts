@@ -177,7 +177,7 @@ export class PageManager {
     this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
     this.#loaded = true;
     const unfollow = this.favourites.starred.subscribe(() => {
-      if (this.favouritesOnly.value) this.#showFiltered();
+      if (this.favouritesOnly.value) startWithoutWaiting(this.#showFiltered());
     });
     this.#listeners.push(new Subscription(unfollow));
     const launch = this.#pendingLaunch;
@@ -311,9 +311,13 @@ export class PageManager {
 
   /** Shows only the starred clips, or all of them again; the playlist follows. */
   showFavouritesOnly(on: boolean): void {
+    startWithoutWaiting(this.#filter(on));
+  }
+
+  async #filter(on: boolean): Promise<void> {
     if (this.favouritesOnly.value === on) return;
     this.favouritesOnly.value = on;
-    if (this.#loaded) this.#showFiltered();
+    if (this.#loaded) await this.#showFiltered();
   }
 
   /**
@@ -328,10 +332,11 @@ export class PageManager {
   async #launch({ clip, favourites }: LaunchRequest): Promise<void> {
     if (favourites) {
       await this.favourites.load();
-      this.showFavouritesOnly(true);
+      await this.#filter(true);
     }
     if (clip === null) return;
-    const index = this.#shownItems().findIndex((item) => clipOfItem(item) === clip);
+    // Its row in the list as shown, which follows the shuffle order while shuffle is on.
+    const index = this.audioHandler.queue.value.findIndex((item) => clipOfItem(item) === clip);
     if (index < 0) return;
     this.#launchedClip = clip;
     startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
@@ -345,8 +350,8 @@ export class PageManager {
     return items.filter((item) => this.favourites.has(clipOfItem(item)));
   }
 
-  #showFiltered(): void {
-    startWithoutWaiting(this.audioHandler.updateQueue(this.#shownItems()));
+  #showFiltered(): Promise<void> {
+    return this.audioHandler.updateQueue(this.#shownItems());
   }
 
   getCurrentTitle(): string {
