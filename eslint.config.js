@@ -26,6 +26,7 @@ const coreAllowed = [
   './src/platform/{ads/ads_sdk,asset_bundle/asset_bundle,directories/directories,file_writer/file_writer}.ts',
   './src/platform/{audio_service/media_session,audio_service/playback_platform}.ts',
   './src/platform/{method_channel/method_channel,page_visibility/page_visibility}.ts',
+  './src/platform/{storage/key_value_store,app_shortcuts/app_shortcuts}.ts',
 ];
 const coreZone = (alsoAllowed) => ({
   'import-x/no-restricted-paths': [

@@ -9,6 +9,7 @@ import { csp, contentSecurityPolicyHeader } from './scripts/vite-csp.ts';
 import { licenses } from './scripts/vite-licenses.ts';
 import { spaFallback } from './scripts/vite-spa-fallback.ts';
 import { ICONS, ICON_SOURCE, makeIcons } from './scripts/pwa-icons.mjs';
+import { FAVOURITES_FILTER } from './src/services/launch_request';
 
 /** Emits the manifest's icons, made from the intro image, into the build output. */
 function pwaIcons(): Plugin {
@@ -122,6 +123,16 @@ export default defineConfig({
           type: 'image/png',
           purpose,
         })),
+        // Fixed at install, as every manifest entry: the player with the Favourites filter on, whatever
+        // is starred then (the Android app's launcher shortcuts name the starred clips themselves).
+        shortcuts: [
+          {
+            name: 'Favourites',
+            short_name: 'Favourites',
+            description: 'Play your favourite sounds',
+            url: `/home?filter=${FAVOURITES_FILTER}`,
+          },
+        ],
       },
       injectManifest: {
         // woff2 only: every browser with service workers reads it, so the woff copies are never asked for.

@@ -56,7 +56,7 @@ const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
 const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, RingtoneSetNative);
 
-function browserPlatform(): Platform {
+function browserPlatform(startAddress: string): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
     playback: { createAudioPlayer: audioPlayerFactory(false), mediaSession: createBrowserMediaSession() },
@@ -76,7 +76,7 @@ function browserPlatform(): Platform {
       storage: new BrowserKeyValueStore(),
       // A web app's shortcuts are its manifest's, fixed at install.
       shortcuts: { show: async () => undefined },
-      launchLinks: new BrowserLaunchLinks(),
+      launchLinks: new BrowserLaunchLinks(startAddress),
       // The phone's shell serves the app from its own bundle; only the web build works offline.
       workerNotices: new WorkerNotices(),
     },
@@ -85,7 +85,7 @@ function browserPlatform(): Platform {
 
 // The phone's adapters pull in plugins a browser never needs, so they load only on the phone.
 async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
-  const [media, visibility, directories, files, back, orientation, share, shortcuts, links] =
+  const [media, visibility, directories, files, back, orientation, share, storage, shortcuts, links] =
     await Promise.all([
       import('./platform/audio_service/capacitor_media_session'),
       import('./platform/page_visibility/capacitor_page_visibility'),
@@ -94,6 +94,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       import('./platform/back_button/capacitor_back_button'),
       import('./platform/orientation/capacitor_orientation'),
       import('./platform/share/capacitor_share_sheet'),
+      import('./platform/storage/capacitor_key_value_store'),
       import('./platform/app_shortcuts/capacitor_app_shortcuts'),
       import('./platform/launch_links/capacitor_launch_links'),
     ]);
@@ -116,8 +117,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
       orientation: new orientation.CapacitorOrientation(),
       backButton: new back.CapacitorBackButton(),
       shareSheet: new share.CapacitorShareSheet(),
-      // The web view's own storage until the phone's preferences adapter is in.
-      storage: new BrowserKeyValueStore(),
+      // The phone's preferences outlive the web view's storage, which the system may clear.
+      storage: new storage.CapacitorKeyValueStore(),
       shortcuts: new shortcuts.CapacitorAppShortcuts(),
       // A shortcut's clip, as the page's own link to it.
       launchLinks: new links.CapacitorLaunchLinks(appBase()),
@@ -132,6 +133,8 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
  */
 export async function main(): Promise<Root> {
   const arrival = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  // Taken before the first route replaces it: a link into the player is acted on once the app is up.
+  const startAddress = location.href;
   await arriveAtFirstRoute(window, arrival?.type);
   const root = createRoot(document.getElementById('root')!);
 
@@ -148,8 +151,8 @@ export async function main(): Promise<Root> {
   // Not awaited, its status ignored: a failure is reported as an uncaught error and start-up goes on.
   if (ads) startWithoutWaiting(ads.initialize());
 
-  const platform = ads ? await nativePlatform(ads) : browserPlatform();
-  await setupServiceLocator(platform.playback, platform.visibility, serviceLocator());
+  const platform = ads ? await nativePlatform(ads) : browserPlatform(startAddress);
+  await setupServiceLocator(platform.playback, platform.visibility, serviceLocator(), platform.screens);
 
   root.render(
     <StrictMode>

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, EMPTY, Observable, switchMap, tap, type Subscription } from 'rxjs';
+import { distinctUntilChanged, EMPTY, Observable, Subscription, switchMap, tap } from 'rxjs';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_notifier';
 import {
   ProgressBarState,
@@ -12,6 +12,8 @@ import type { PageVisibility } from './platform/page_visibility/page_visibility'
 import { MediaItem, type Millis } from './services/playback/media_item';
 import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
+import { Favourites, type FavouriteClip } from './services/favourites';
+import type { LaunchRequest } from './services/launch_request';
 import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
 
 export const CLIP_COUNT = 24;
@@ -79,7 +81,16 @@ export interface PageManagerOptions {
   readonly visibility?: PageVisibility;
   /** Entries of the catalogue (benchmarks only). */
   readonly catalogueSize?: number;
+  /** The starred clips; without it they last for the run only. */
+  readonly favourites?: Favourites;
 }
+
+/** The clip number an item of the catalogue carries, as the favourites and links name it: "07". */
+export const clipOfItem = (item: MediaItem): string => twoDigits(Number(item.id));
+
+/** What the favourites know of a catalogue. */
+export const favouriteClipsOf = (items: readonly MediaItem[]): FavouriteClip[] =>
+  items.map((item) => ({ clip: clipOfItem(item), title: item.title }));
 
 const alwaysShown: PageVisibility = { isShown: () => true, listen: () => () => {} };
 
@@ -89,6 +100,14 @@ const shownOf = (visibility: PageVisibility): Observable<boolean> =>
     subscriber.next(visibility.isShown());
     return visibility.listen((shown) => subscriber.next(shown));
   }).pipe(distinctUntilChanged());
+
+/** A start the browser refused for want of a user gesture (a DOMException, not an Error everywhere). */
+const refusedForGesture = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'name' in error && error.name === 'NotAllowedError';
+
+const rethrowUnlessRefused = (error: unknown): void => {
+  if (!refusedForGesture(error)) throw error;
+};
 
 const sameTitles = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((title, k) => title === b[k]);
@@ -107,6 +126,9 @@ export class PageManager {
   readonly clipFailure = new ValueNotifier<{ readonly title: string } | null>(null);
   /** Whether the page is on screen; what only animates for the eye stops while it is not. */
   readonly pageShown = new ValueNotifier<boolean>(true);
+  /** Whether the list, and so the playlist, holds only the starred clips. */
+  readonly favouritesOnly = new ValueNotifier<boolean>(false);
+  readonly favourites: Favourites;
   readonly audioHandler: AudioHandler;
 
   readonly #positions: Observable<Millis>;
@@ -118,16 +140,25 @@ export class PageManager {
 
   readonly #visibility: PageVisibility;
   readonly #catalogueSize: number;
+  readonly #clipOfTitle: ReadonlyMap<string, string>;
+  // The playlist of this visit holds what the filter shows.
+  #loaded = false;
+  #pendingLaunch: LaunchRequest | null = null;
+  // The clip a link asked to play: a browser that refuses to start sound without a tap is no failure.
+  #launchedClip: string | null = null;
 
   constructor(
     audioHandler: AudioHandler,
     positions: Observable<Millis>,
-    { visibility = alwaysShown, catalogueSize = CLIP_COUNT }: PageManagerOptions = {},
+    { visibility = alwaysShown, catalogueSize = CLIP_COUNT, favourites }: PageManagerOptions = {},
   ) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
     this.#visibility = visibility;
     this.#catalogueSize = catalogueSize;
+    const clips = favouriteClipsOf(buildCatalogue(catalogueSize));
+    this.#clipOfTitle = new Map(clips.map(({ clip, title }) => [title, clip]));
+    this.favourites = favourites ?? new Favourites(clips);
   }
 
   async init(): Promise<void> {
@@ -140,9 +171,18 @@ export class PageManager {
       await this.#released;
       if (this.#liveVisit !== visit) return;
     }
+    startWithoutWaiting(this.favourites.load());
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
     this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
+    this.#loaded = true;
+    const unfollow = this.favourites.starred.subscribe(() => {
+      if (this.favouritesOnly.value) startWithoutWaiting(this.#showFiltered());
+    });
+    this.#listeners.push(new Subscription(unfollow));
+    const launch = this.#pendingLaunch;
+    this.#pendingLaunch = null;
+    if (launch) await this.#launch(launch);
   }
 
   async _loadPlaylist(): Promise<void> {
@@ -208,8 +248,14 @@ export class PageManager {
     if (itemChanged) changes.totalDuration = mediaItem?.duration ?? 0;
     if (playbackChanged || itemChanged) this.#updateProgress(changes);
     // A failure from before this visit's first record is old news.
-    if (before && failure && failure !== before.failure)
+    if (before && failure && failure !== before.failure && !this.#refusedLaunch(failure.item, failure.error))
       this.clipFailure.value = { title: failure.item.title };
+    if (this.playButton.value === ButtonState.playing || (failure && failure !== before?.failure))
+      this.#launchedClip = null;
+  }
+
+  #refusedLaunch(item: MediaItem, error: Error): boolean {
+    return refusedForGesture(error) && clipOfItem(item) === this.#launchedClip;
   }
 
   play(): Promise<void> {
@@ -253,12 +299,68 @@ export class PageManager {
     startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { places }));
   }
 
+  /** The clip number of a row's title, for its star; null for a title not in the catalogue. */
+  clipOfTitle(title: string): string | null {
+    return this.#clipOfTitle.get(title) ?? null;
+  }
+
+  toggleFavourite(title: string): void {
+    const clip = this.clipOfTitle(title);
+    if (clip) this.favourites.toggle(clip);
+  }
+
+  /** Shows only the starred clips, or all of them again; the playlist follows. */
+  showFavouritesOnly(on: boolean): void {
+    startWithoutWaiting(this.#filter(on));
+  }
+
+  async #filter(on: boolean): Promise<void> {
+    if (this.favouritesOnly.value === on) return;
+    this.favouritesOnly.value = on;
+    if (this.#loaded) await this.#showFiltered();
+  }
+
+  /**
+   * What a link asks of the player: the Favourites filter, a clip to play. Done once the playlist of
+   * this visit is in, at once when it is. A clip the list does not show is not played.
+   */
+  openFromLink(request: LaunchRequest): void {
+    if (this.#loaded) startWithoutWaiting(this.#launch(request));
+    else this.#pendingLaunch = request;
+  }
+
+  async #launch({ clip, favourites }: LaunchRequest): Promise<void> {
+    if (favourites) {
+      await this.favourites.load();
+      await this.#filter(true);
+    }
+    if (clip === null) return;
+    // Its row in the list as shown, which follows the shuffle order while shuffle is on.
+    const index = this.audioHandler.queue.value.findIndex((item) => clipOfItem(item) === clip);
+    if (index < 0) return;
+    this.#launchedClip = clip;
+    startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
+    // A browser may refuse sound before the user's first tap: the clip then stands ready for Play.
+    startWithoutWaiting(this.audioHandler.play().catch(rethrowUnlessRefused));
+  }
+
+  #shownItems(): MediaItem[] {
+    const items = buildCatalogue(this.#catalogueSize);
+    if (!this.favouritesOnly.value) return items;
+    return items.filter((item) => this.favourites.has(clipOfItem(item)));
+  }
+
+  #showFiltered(): Promise<void> {
+    return this.audioHandler.updateQueue(this.#shownItems());
+  }
+
   getCurrentTitle(): string {
     return this.currentTitle.value;
   }
 
   dispose(): void {
     this.#liveVisit = null;
+    this.#loaded = false;
     for (const listener of this.#listeners) listener.unsubscribe();
     this.#listeners = [];
     const release = this.audioHandler.customAction('dispose');
@@ -279,5 +381,6 @@ export class PageManager {
     this.shuffleOn.value = false;
     this.progress.value = zeroProgress();
     this.playButton.value = ButtonState.paused;
+    this.favouritesOnly.value = false;
   }
 }

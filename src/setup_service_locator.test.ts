@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAppShortcuts } from './platform/app_shortcuts/fake_app_shortcuts';
+import { FakeKeyValueStore } from './platform/storage/fake_key_value_store';
 import { PageManager } from './page_manager';
 import { FakeMediaSession } from './platform/audio_service/fake_media_session';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
@@ -24,6 +26,16 @@ describe('setupServiceLocator', () => {
     await pageManager.init();
     expect(visibility.listeners).toBe(1);
     pageManager.dispose();
+  });
+
+  it('reads the stored favourites at start, offering the launcher its shortcuts before the player is shown', async () => {
+    const registry = new ServiceRegistry();
+    const storage = new FakeKeyValueStore({ favourites: '["09","02"]' });
+    const shortcuts = new FakeAppShortcuts();
+    await setupServiceLocator(playbackPlatform(), new FakePageVisibility(), registry, { storage, shortcuts });
+    await vi.waitFor(() => expect(shortcuts.shown).toHaveLength(1));
+    expect(shortcuts.shown[0]!.map((entry) => entry.clip)).toEqual(['02', '09']);
+    expect([...registry.get(PageManager).favourites.starred.value]).toEqual(['02', '09']);
   });
 
   it('rejects with the playback service error and registers nothing', async () => {

@@ -1,5 +1,9 @@
 import { config } from './config';
-import { PageManager } from './page_manager';
+import { buildCatalogue, favouriteClipsOf, PageManager } from './page_manager';
+import type { AppShortcuts } from './platform/app_shortcuts/app_shortcuts';
+import type { KeyValueStore } from './platform/storage/key_value_store';
+import { Favourites } from './services/favourites';
+import { startWithoutWaiting } from './report_failure';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { initAudioService } from './services/audio_handler';
@@ -9,16 +13,27 @@ import type { ServiceRegistry } from './services/service_registry';
 
 /**
  * Fills the registry before the first screen: the started audio handler, then the page manager's factory,
- * which follows the page's visibility. Rejects with the playback service's error when it cannot start;
- * nothing is registered then.
+ * which follows the page's visibility. With `settings` the favourites are kept there, and read at once, so
+ * the launcher's shortcuts are offered at every start; without, they last for the run. Rejects with the
+ * playback service's error when it cannot start; nothing is registered then.
  */
 export async function setupServiceLocator(
   platform: PlaybackPlatform,
   visibility: PageVisibility,
   registry: ServiceRegistry = serviceLocator(),
+  settings?: { readonly storage: KeyValueStore; readonly shortcuts: AppShortcuts },
 ): Promise<void> {
   const handler = await initAudioService(platform);
   registry.registerSingleton(AudioHandlerToken, handler);
+  const favourites =
+    settings &&
+    new Favourites(
+      favouriteClipsOf(buildCatalogue(config.benchCatalogueSize)),
+      settings.storage,
+      settings.shortcuts,
+    );
+  // Not awaited: a store that cannot be read is said on the player, and the app starts all the same.
+  if (favourites) startWithoutWaiting(favourites.load());
   // The page manager takes the handler from the registry as it is built, and the service's position stream.
   registry.registerLazySingleton(
     PageManager,
@@ -26,6 +41,7 @@ export async function setupServiceLocator(
       new PageManager(registry.get(AudioHandlerToken), AudioService.position, {
         visibility,
         catalogueSize: config.benchCatalogueSize,
+        favourites,
       }),
   );
 }

@@ -284,6 +284,32 @@ export class MyAudioHandler extends BaseAudioHandler {
     this._inBackground(this._playlist.add(source));
   }
 
+  /**
+   * Makes the playlist hold these items, in this order, by taking out the clips not among them and
+   * putting in the missing ones where they belong; the clips kept keep their elements. A sounding clip
+   * that is taken out stops first, so that no other clip starts in its place.
+   */
+  override async updateQueue(queue: readonly MediaItem[]): Promise<void> {
+    if (this._disposed) return;
+    const wanted = new Set(queue.map((item) => item.id));
+    const itemAt = (k: number) => this._playlist.children[k]!.tag as MediaItem;
+    const current = this.mediaItem.value;
+    if (current && !wanted.has(current.id) && this._player.playing) await this._player.pause();
+    const changes: Promise<void>[] = [];
+    for (let k = this._playlist.length - 1; k >= 0; k--) {
+      if (!wanted.has(itemAt(k).id)) changes.push(this._playlist.removeAt(k));
+    }
+    queue.forEach((item, k) => {
+      if (k < this._playlist.length && itemAt(k).id === item.id) return;
+      changes.push(this._playlist.insertAll(k, [this._createAudioSource(item)]));
+    });
+    // The player publishes a queue only when it holds clips; in play order, which the new one is
+    // already unless shuffled.
+    if (queue.length === 0) this.publish({ queue: [], mediaItem: null });
+    else if (!this._player.shuffleModeEnabled) this.publish({ queue: [...queue] });
+    await Promise.all(changes);
+  }
+
   override async removeQueueItemAt(index: number): Promise<void> {
     const queue = this.queue.value;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) {

@@ -2,6 +2,7 @@ import { Activity, useEffect, useReducer, useRef, useState, type ReactNode } fro
 import { Redirect, useLocation } from 'wouter';
 import type { BackButton } from '../platform/back_button/back_button';
 import { ErrorBoundary, ScreenFailure } from './error_boundary';
+import { useLaunchLinks } from './launch_links';
 import { MessagesProvider, useMessages } from './messages';
 import { routeStack, type Route } from './navigation';
 import { retryUntilDone } from './retry_backoff';
@@ -46,12 +47,13 @@ const screens: Record<Route, ViewCode> = {
 
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp() {
-  const { orientation, backButton, workerNotices } = usePlatform();
+  const { orientation, backButton, workerNotices, launchLinks } = usePlatform();
   useEffect(() => {
     // Asked on every build and never awaited; a browser tab usually refuses and that is fine.
     startWithoutWaiting(orientation.lockPortrait());
   });
   useBackAction(backButton);
+  useLaunchLinks(launchLinks);
   const [location] = useLocation();
   const stack = routeStack(location);
   const { drawn, failing } = useDrawnStack(stack);

@@ -72,7 +72,13 @@ export class FakeAudioHandler implements AudioHandler {
   removeQueueItemAt = (index: number) => this.#record('removeQueueItemAt', index);
   insertQueueItem = (index: number, item: MediaItem) => this.#record('insertQueueItem', index, item.id);
   removeQueueItem = (item: MediaItem) => this.#record('removeQueueItem', item.id);
-  updateQueue = (queue: readonly MediaItem[]) => this.#record('updateQueue', queue.length);
+  updateQueue = (queue: readonly MediaItem[]) => {
+    this.#values.publish(queue.length ? { queue: [...queue] } : { queue: [], mediaItem: null });
+    return this.#record(
+      'updateQueue',
+      queue.map((item) => item.id),
+    );
+  };
   updateMediaItem = (item: MediaItem) => this.#record('updateMediaItem', item.id);
   click = (button?: MediaButton) => this.#record('click', button);
   onNotificationDeleted = () => this.#record('onNotificationDeleted');

@@ -58,6 +58,15 @@ export class ConcatenatingAudioSource {
     return this.#notify({ kind: 'insert', index, sources });
   }
 
+  /** Puts `sources` in at `index`, moving the children from there on along. */
+  insertAll(index: number, sources: readonly UriAudioSource[]): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index > this.#children.length) {
+      return Promise.reject(new RangeError(`Index out of range: ${index}`));
+    }
+    this.#children = [...this.#children.slice(0, index), ...sources, ...this.#children.slice(index)];
+    return this.#notify({ kind: 'insert', index, sources });
+  }
+
   removeAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.#children.length) {
       return Promise.reject(new RangeError(`Index out of range: ${index}`));

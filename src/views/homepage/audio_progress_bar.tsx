@@ -4,6 +4,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import type { ProgressBarState } from '../../notifiers/progress_notifier';
 import { PageManager } from '../../page_manager';
+import { FavouritesFilter } from './favourites_filter';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
@@ -107,6 +108,7 @@ export function AudioProgressBar() {
         <Typography variant="caption" data-time="elapsed">
           {formatTime(value)}
         </Typography>
+        <FavouritesFilter />
         <Typography variant="caption" data-time="total">
           {formatTime(totalDuration)}
         </Typography>

@@ -8,6 +8,7 @@ import { safeAreaPadding, useScreenSize } from '../screen';
 import { AudioControlButtons, CONTROL_ROW_MIN_HEIGHT } from './audio_control_buttons';
 import { AudioProgressBar } from './audio_progress_bar';
 import { ClipFailureMessage } from './clip_failure_message';
+import { FavouritesMessage } from './favourites_message';
 import { useBottomBanner } from './bottom_banner';
 import { CurrentSongTitle, TITLE_HEIGHT } from './current_song_title';
 import { Playlist } from './playlist';
@@ -113,6 +114,7 @@ const _MyHomePage = memo(function MyHomePageState() {
       </Box>
       {bannerSlot}
       <ClipFailureMessage />
+      <FavouritesMessage />
     </Box>
   );
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { playerKeyAction, spaceIsThePlayers, type KeyPress } from './player_keys';
+import { digitKeyOfRow, playerKeyAction, spaceIsThePlayers, type KeyPress } from './player_keys';
 
 const rowMark = Object.entries(spaceIsThePlayers)
   .map(([name, value]) => `${name}="${value}"`)
@@ -50,5 +50,41 @@ describe('playerKeyAction', () => {
     ['a media key for the next track', 'MediaTrackNext', null, {}, null],
   ])('%s', (_, key, focused, extra, action) => {
     expect(playerKeyAction(press(key, extra), at(focused))).toBe(action);
+  });
+});
+
+describe('digit keys', () => {
+  it.each([
+    ['1 with nothing focused plays the first row', '1', null, {}, { row: 0 }],
+    ['9 on a row plays the ninth', '9', 'row', {}, { row: 8 }],
+    ['0 plays the tenth row', '0', null, {}, { row: 9 }],
+    ['a digit on a button still plays, no button takes digits', '5', 'next', {}, { row: 4 }],
+    ['a digit on the seek bar plays too', '3', 'seek', {}, { row: 2 }],
+    ['a digit typed in a text field', '3', 'text', {}, null],
+    ['a digit in an open dialog', '3', 'in-dialog', {}, null],
+    ['with Ctrl (the browser switches tabs)', '2', null, { ctrlKey: true }, null],
+    ['with Alt', '2', null, { altKey: true }, null],
+    ['with Meta', '2', null, { metaKey: true }, null],
+    ['a held digit repeating', '2', null, { repeat: true }, null],
+    ['Shift+1 gives "!", no digit', '!', null, {}, null],
+  ])('%s', (_, key, focused, extra, action) => {
+    expect(playerKeyAction(press(key, extra), at(focused))).toEqual(action);
+  });
+
+  it('names keys 1 to 9 and 0 for the first ten rows and none after', () => {
+    expect(Array.from({ length: 12 }, (_, k) => digitKeyOfRow(k))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '0',
+      null,
+      null,
+    ]);
   });
 });

@@ -4,11 +4,15 @@ import { PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { startWithoutWaiting } from '../../report_failure';
 
-/** What a key does on the player screen. */
-export type PlayerKeyAction = 'playPause' | 'previous' | 'next';
+/** What a key does on the player screen; a digit plays a row of the list as shown (0 for the tenth). */
+export type PlayerKeyAction = 'playPause' | 'previous' | 'next' | { readonly row: number };
+
+/** The digit key that plays row `index` (0-based) of the list as shown: "1" … "9", "0"; null past ten. */
+export const digitKeyOfRow = (index: number): string | null =>
+  index >= 0 && index < 10 ? String((index + 1) % 10) : null;
 
 /** Each action's key, as `aria-keyshortcuts` names it, and the hint its button gives. */
-export const playerKeys: Record<PlayerKeyAction, { keys: string; hint: string }> = {
+export const playerKeys: Record<'playPause' | 'previous' | 'next', { keys: string; hint: string }> = {
   playPause: { keys: 'Space', hint: 'Shortcut: Space' },
   previous: { keys: 'ArrowLeft', hint: 'Shortcut: Left arrow' },
   next: { keys: 'ArrowRight', hint: 'Shortcut: Right arrow' },
@@ -52,7 +56,8 @@ export function playerKeyAction(press: KeyPress, focused: Element | null): Playe
     case 'ArrowRight':
       return focused?.closest(OWN_ARROWS) ? null : 'next';
     default:
-      return null;
+      // No control of the screen takes digits, so a digit is the player's wherever the focus is.
+      return /^[0-9]$/.test(press.key) ? { row: (Number(press.key) + 9) % 10 } : null;
   }
 }
 
@@ -64,6 +69,13 @@ export function usePlayerKeys(): void {
       const action = playerKeyAction(event, focused);
       if (!action) return;
       const manager = serviceLocator().get(PageManager);
+      if (typeof action === 'object') {
+        // A row the list does not have, with the filter on, leaves the key to the browser.
+        if (action.row >= manager.playlistTitles.value.length) return;
+        event.preventDefault();
+        manager.skipToQueueItem(action.row);
+        return;
+      }
       // A disabled skip button's key does nothing either, and leaves the key to the browser.
       if (action === 'previous' && manager.atFirstSong.value) return;
       if (action === 'next' && manager.atLastSong.value) return;

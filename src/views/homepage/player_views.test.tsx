@@ -162,7 +162,10 @@ describe('the clip list', () => {
     expect(rows).toHaveLength(24);
     expect(rows.filter((row) => row.getAttribute('aria-current'))).toEqual([rows[6]]);
 
-    await user.click(screen.getAllByTestId('MusicNoteIcon')[3]);
+    // The star in the note's place marks the clip and leaves playback alone.
+    const star = screen.getAllByRole('button', { name: 'Favourite' })[3]!;
+    await user.click(star);
+    expect(star.getAttribute('aria-pressed')).toBe('true');
     expect(sent()).toEqual([]);
     await user.click(rows[11]);
     act(() => rows[2].focus());

@@ -2,13 +2,14 @@ import { memo, useCallback, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import AddBoxIcon from '@mui/icons-material/AddBox';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { CLIP_COUNT, PageManager } from '../../page_manager';
 import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
-import { spaceIsThePlayers } from './player_keys';
+import { digitKeyOfRow, spaceIsThePlayers } from './player_keys';
 import { useRingtoneDialog } from './ringtone_dialog';
 import { useShowRows } from './rows_in_view';
 import './playlist.css';
@@ -28,6 +29,8 @@ export function Playlist() {
   // The list is drawn again for the highlight when the clip changes, and only then; the rows whose
   // highlight did not change are left as they are.
   const current = useValue(manager.currentTitle);
+  const starred = useValue(manager.favourites.starred);
+  const favouritesOnly = useValue(manager.favouritesOnly);
   const { ref, element, rowPitch, start, end, before, after } = useListWindow(
     titles.length,
     OVERSCAN,
@@ -66,12 +69,16 @@ export function Playlist() {
             index={start + offset}
             count={titles.length}
             current={title === current}
+            starred={starred.has(manager.clipOfTitle(title) ?? '')}
             onSetRingtone={openRingtoneDialog}
             onPlay={onPlay}
           />
         ))}
         {after > 0 && <li aria-hidden style={{ height: after, listStyle: 'none' }} />}
       </List>
+      {favouritesOnly && titles.length === 0 && (
+        <p className="clip-list-empty">No favourites yet. Tap a clip&apos;s star to add it here.</p>
+      )}
       {ringtoneDialog}
     </>
   );
@@ -82,13 +89,17 @@ interface RowProps {
   index: number;
   count: number;
   current: boolean;
+  starred: boolean;
   onSetRingtone: (title: string) => void;
   onPlay: (index: number) => void;
 }
 
 const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
+const toggleStar = (title: string) => serviceLocator().get(PageManager).toggleFavourite(title);
 
-const noteSx = { color: '#FFFFFF', ml: 1 } as const;
+// The star takes the place and the size of the note the row used to show, so the row's boxes stay.
+const starSx = { color: '#FFFFFF', ml: 1 } as const;
+const starredSx = { ...starSx, color: '#FFC107' } as const;
 const addBoxSx = { color: '#FFFFFF', mx: '4px' } as const;
 
 // Opening the dialog renders the list again; rows whose props did not change stay as they are.
@@ -97,16 +108,22 @@ const PlaylistRow = memo(function PlaylistRow({
   index,
   count,
   current,
+  starred,
   onSetRingtone,
   onPlay: play,
 }: RowProps) {
+  const digit = digitKeyOfRow(index);
   return (
     // Its place in the whole list, which may be longer than the rows drawn.
     <li className="clip-row" aria-posinset={index + 1} aria-setsize={count}>
       <div className="clip-row-card" data-current={current || undefined}>
-        {/* The note only decorates the row: pressing it does nothing, so it stays out of the tab order. */}
-        <IconButton aria-hidden tabIndex={-1} sx={noteSx}>
-          <MusicNoteIcon />
+        <IconButton
+          aria-label="Favourite"
+          aria-pressed={starred}
+          onClick={() => toggleStar(title)}
+          sx={starred ? starredSx : starSx}
+        >
+          {starred ? <StarIcon /> : <StarBorderIcon />}
         </IconButton>
         {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
           re-renders the row between the press and the click, and that delay came before the sound. */}
@@ -115,6 +132,7 @@ const PlaylistRow = memo(function PlaylistRow({
           role="button"
           tabIndex={0}
           aria-current={current || undefined}
+          aria-keyshortcuts={digit ?? undefined}
           {...spaceIsThePlayers}
           onClick={() => play(index)}
           onKeyDown={(event) => {
