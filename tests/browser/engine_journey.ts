@@ -121,7 +121,7 @@ export const describeJourney = (engine: Engine) =>
     });
 
     async function open(at = '/', base = inject('baseURL')): Promise<EnginePage> {
-      page = await launchEngine(engine);
+      page = await launchEngine(engine, undefined, { fakeSound: true });
       await page.addInitScript(recordErrors);
       await page.addInitScript(recordPlayed);
       await page.goto(base + at);
