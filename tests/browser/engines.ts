@@ -56,14 +56,16 @@ export interface LaunchOptions {
    * none. The benches, which record the real output, leave it off.
    */
   fakeSound?: boolean;
+  /** The user agent WebKit's MiniBrowser names (an iPhone's, for the way the app plays on iOS). */
+  userAgent?: string;
 }
 
 export async function launchEngine(
   engine: Engine,
   viewport = { width: 360, height: 640 },
-  { fakeSound = false }: LaunchOptions = {},
+  { fakeSound = false, userAgent }: LaunchOptions = {},
 ): Promise<EnginePage> {
-  return engine === 'firefox' ? launchFirefox(viewport, fakeSound) : launchWebKit(viewport);
+  return engine === 'firefox' ? launchFirefox(viewport, fakeSound) : launchWebKit(viewport, userAgent);
 }
 
 /** How a function and its arguments are sent: its source, called with the parsed JSON arguments. */
@@ -258,7 +260,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function launchWebKit(asked: { width: number; height: number }): Promise<EnginePage> {
+async function launchWebKit(
+  asked: { width: number; height: number },
+  userAgent?: string,
+): Promise<EnginePage> {
   if (!process.env.DISPLAY) throw new Error('WebKitGTK needs an X display: run under xvfb-run');
   const port = await freePort();
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -287,7 +292,10 @@ async function launchWebKit(asked: { width: number; height: number }): Promise<E
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
+            'webkitgtk:browserOptions': {
+              binary: miniBrowserPath(),
+              args: ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+            },
           },
         },
       });
