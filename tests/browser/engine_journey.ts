@@ -42,10 +42,10 @@ const recordContexts = () => {
 
 /**
  * The way each engine plays a tap quickest (bench:onset ENGINE=firefox|webkit): in Firefox each clip's
- * own element on its own output, in WebKit one element for every clip; no audio context in either.
+ * own element through one audio context, in WebKit one element for every clip and no context.
  */
 const QUICKEST_PATH: Record<Engine, (clipsPlayed: number) => { elements: number; contexts: number }> = {
-  firefox: (clipsPlayed) => ({ elements: clipsPlayed, contexts: 0 }),
+  firefox: (clipsPlayed) => ({ elements: clipsPlayed, contexts: 1 }),
   webkit: () => ({ elements: 1, contexts: 0 }),
 };
 
@@ -143,7 +143,7 @@ export const describeJourney = (engine: Engine) =>
     });
 
     async function open(at = '/', base = inject('baseURL')): Promise<EnginePage> {
-      page = await launchEngine(engine, undefined, { fakeSound: true });
+      page = await launchEngine(engine);
       await page.addInitScript(recordErrors);
       await page.addInitScript(recordPlayed);
       await page.addInitScript(recordContexts);

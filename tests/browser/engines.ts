@@ -50,12 +50,6 @@ const START_TIMEOUT = 45_000;
 const COMMAND_TIMEOUT = 60_000;
 
 export interface LaunchOptions {
-  /**
-   * A made-up sound device (Firefox's own, whose clock runs as a device's would) instead of the
-   * machine's: Firefox's media elements start only on an output device, and a test machine may have
-   * none. The benches, which record the real output, leave it off.
-   */
-  fakeSound?: boolean;
   /** The user agent WebKit's MiniBrowser names (an iPhone's, for the way the app plays on iOS). */
   userAgent?: string;
 }
@@ -63,9 +57,9 @@ export interface LaunchOptions {
 export async function launchEngine(
   engine: Engine,
   viewport = { width: 360, height: 640 },
-  { fakeSound = false, userAgent }: LaunchOptions = {},
+  { userAgent }: LaunchOptions = {},
 ): Promise<EnginePage> {
-  return engine === 'firefox' ? launchFirefox(viewport, fakeSound) : launchWebKit(viewport, userAgent);
+  return engine === 'firefox' ? launchFirefox(viewport) : launchWebKit(viewport, userAgent);
 }
 
 /** How a function and its arguments are sent: its source, called with the parsed JSON arguments. */
@@ -126,15 +120,11 @@ interface BidiReply {
   message?: string;
 }
 
-async function launchFirefox(
-  viewport: { width: number; height: number },
-  fakeSound: boolean,
-): Promise<EnginePage> {
+async function launchFirefox(viewport: { width: number; height: number }): Promise<EnginePage> {
   const profile = mkdtempSync(join(tmpdir(), 'quenlo-firefox-'));
-  const prefs = fakeSound ? { ...FIREFOX_PREFS, 'media.cubeb.force_mock_context': true } : FIREFOX_PREFS;
   writeFileSync(
     join(profile, 'user.js'),
-    Object.entries(prefs)
+    Object.entries(FIREFOX_PREFS)
       .map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});\n`)
       .join(''),
   );

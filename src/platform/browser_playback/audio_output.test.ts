@@ -353,7 +353,7 @@ describe('how each browser plays a tap', () => {
     ...overrides,
   });
 
-  // Routed in Blink, each clip's own element in Gecko, one element for every clip in WebKit (bench:onset
+  // Routed in Blink and Gecko, one element for every clip in WebKit (bench:onset
   // ENGINE=chromium|firefox|webkit).
   it.each([
     ['a desktop Chrome', env({}), 'blink', true, false],
@@ -362,8 +362,8 @@ describe('how each browser plays a tap', () => {
     ["Android's web view", env({ userAgent: androidWebView, maxTouchPoints: 5 }), 'blink', true, false],
     ['Edge', env({ userAgent: edge }), 'blink', true, false],
     ['an agent naming no engine', env({ userAgent: 'SomeBrowser/1.0' }), 'blink', true, false],
-    ['Firefox', env({ userAgent: firefox }), 'gecko', false, false],
-    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), 'gecko', false, false],
+    ['Firefox', env({ userAgent: firefox }), 'gecko', true, false],
+    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), 'gecko', true, false],
     ['WebKitGTK', env({ userAgent: webkitGtk }), 'webkit', false, true],
     ['Safari on a Mac', env({ userAgent: mac }), 'webkit', false, true],
     ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), 'webkit', false, true],

@@ -314,18 +314,17 @@ export interface OutputEnvironment {
 }
 
 /**
- * Whether the player's elements should play through a Web Audio context: in Blink only, where a
- * running context with the head start is the quickest tap. Not in the native shell: its web view must
- * keep playing behind the native notification service, and that cannot be shown for a routed element.
- * Not without an audio worklet: the head start needs one, and the context alone is not worth a second
- * way to fall silent. Not in Gecko: its context runs one output stream for every latency asked, with
- * its whole buffer queued ahead of a tap's sound, while each element starts a stream of its own with
- * nothing queued, which is the quicker start there. Not in WebKit: on iOS a context falls silent once
- * the page is in the background, and WebKitGTK's context is its slowest way to start a clip.
+ * Whether the player's elements should play through a Web Audio context. Not in the native shell:
+ * its web view must keep playing behind the native notification service, and that cannot be shown
+ * for a routed element. Not without an audio worklet: the head start needs one, and the context alone
+ * is not worth a second way to fall silent. Not in WebKit: on iOS a context falls silent once the page
+ * is in the background, and WebKitGTK's context is a slower start than one element. Gecko routes too:
+ * its own elements start a tap a little sooner on an idle machine, but much later and less evenly
+ * under load, where the running context keeps its pace (bench:onset ENGINE=firefox).
  */
 export function routesThroughContext(env: OutputEnvironment): boolean {
   if (env.native || !env.hasAudioContext || !env.hasAudioWorklet) return false;
-  return browserEngine(env) === 'blink';
+  return browserEngine(env) !== 'webkit';
 }
 
 /**
