@@ -58,7 +58,7 @@ export async function launchEngineBrowser(engine, server) {
   const launch = async (viewport) => {
     // Read by the browser's process as it starts; nothing else here plays.
     process.env.PULSE_SERVER = server;
-    return engines.launchEngine(engine, viewport);
+    return engines.launchEngine(engine, viewport, { userAgent: process.env.USER_AGENT });
   };
   return {
     engine,

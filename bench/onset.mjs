@@ -32,6 +32,8 @@
 //                            (one shared element, 24 preloaded elements, Web Audio buffers, and 24
 //                            elements routed, the context without the head start). No THROTTLE,
 //                            CATALOGUE or memory count there: those take Chromium's DevTools protocol
+//   USER_AGENT=<agent>       with ENGINE=webkit: MiniBrowser names that agent (an iPhone's: the way the
+//                            app plays on iOS)
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import {

@@ -5,7 +5,7 @@ import { RingtoneSetNative } from 'capacitor-ringtone-set';
 import { assetUrl } from './config';
 import { bannerMarginOf, readBottomInset } from './platform/ads/banner_margin';
 import { CapacitorAds } from './platform/ads/capacitor_ads';
-import { browserAudioOutput } from './platform/browser_playback/audio_output';
+import { browserAudioOutput, browserSharesOneElement } from './platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from './platform/browser_playback/html_audio_player';
 import headStartModule from './platform/browser_playback/head_mixer.worklet.ts?worker&url';
 import { knownHeadsAt } from './platform/browser_playback/known_heads';
@@ -49,6 +49,7 @@ const audioPlayerFactory = (native: boolean) => () => {
   return new HtmlAudioPlayer({
     createElement: () => new Audio(),
     assetBase,
+    shareOneElement: browserSharesOneElement(native),
     output: browserAudioOutput({ native, headStartModule, knownHeads: knownHeadsAt(assetBase) }),
   });
 };

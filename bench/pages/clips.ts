@@ -1,5 +1,8 @@
 import { ConcatenatingAudioSource, UriAudioSource } from '../../src/services/player/audio_player';
-import { browserAudioOutput } from '../../src/platform/browser_playback/audio_output';
+import {
+  browserAudioOutput,
+  browserSharesOneElement,
+} from '../../src/platform/browser_playback/audio_output';
 import { HtmlAudioPlayer } from '../../src/platform/browser_playback/html_audio_player';
 import headStartModule from '../../src/platform/browser_playback/head_mixer.worklet.ts?worker&url';
 import { knownHeadsAt } from '../../src/platform/browser_playback/known_heads';
@@ -32,6 +35,8 @@ export function makePlayer(
       return el;
     },
     assetBase,
+    // As the app's own player takes it in this browser.
+    shareOneElement: browserSharesOneElement(false),
     output: browserAudioOutput({
       native: false,
       headStartModule,

@@ -27,6 +27,28 @@ const recordPlayed = () => {
   Object.assign(window, { __played: played });
 };
 
+/** An init script: how many audio contexts the page makes, as `__contexts`. */
+const recordContexts = () => {
+  const Native = window.AudioContext;
+  Object.assign(window, { __contexts: 0 });
+  if (typeof Native !== 'function') return;
+  window.AudioContext = class extends Native {
+    constructor(...args: ConstructorParameters<typeof AudioContext>) {
+      super(...args);
+      (window as unknown as { __contexts: number }).__contexts += 1;
+    }
+  };
+};
+
+/**
+ * The way each engine plays a tap quickest (bench:onset ENGINE=firefox|webkit): in Firefox each clip's
+ * own element through one audio context, in WebKit one element for every clip and no context.
+ */
+const QUICKEST_PATH: Record<Engine, (clipsPlayed: number) => { elements: number; contexts: number }> = {
+  firefox: (clipsPlayed) => ({ elements: clipsPlayed, contexts: 1 }),
+  webkit: () => ({ elements: 1, contexts: 0 }),
+};
+
 /** An init script: console errors and uncaught errors, for `errorsOf`. */
 const recordErrors = () => {
   const errors: string[] = [];
@@ -124,6 +146,7 @@ export const describeJourney = (engine: Engine) =>
       page = await launchEngine(engine);
       await page.addInitScript(recordErrors);
       await page.addInitScript(recordPlayed);
+      await page.addInitScript(recordContexts);
       await page.goto(base + at);
       return page;
     }
@@ -189,6 +212,12 @@ export const describeJourney = (engine: Engine) =>
       await expect.poll(() => currentRow(page), WAIT).toBe(clip(6));
       await expect.poll(() => playButton(page), WAIT).toBe('Pause');
       await expectClockToAdvance(page);
+      // Three clips played (3, 4, 6), each the way this engine starts one quickest.
+      const path = await page.evaluate(() => {
+        const seen = window as unknown as { __played: HTMLMediaElement[]; __contexts: number };
+        return { elements: seen.__played.length, contexts: seen.__contexts };
+      });
+      expect(path).toEqual(QUICKEST_PATH[engine](3));
       expect(await errorsOf(page)).toEqual([]);
     });
 

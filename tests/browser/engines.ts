@@ -46,12 +46,20 @@ export interface EnginePage {
 
 // A loaded machine starts a browser slowly; this is a bound on a hang, not an expectation.
 const START_TIMEOUT = 45_000;
+/** The longest any one command may take (a page's script or a load included), on a loaded machine too. */
+const COMMAND_TIMEOUT = 60_000;
+
+export interface LaunchOptions {
+  /** The user agent WebKit's MiniBrowser names (an iPhone's, for the way the app plays on iOS). */
+  userAgent?: string;
+}
 
 export async function launchEngine(
   engine: Engine,
   viewport = { width: 360, height: 640 },
+  { userAgent }: LaunchOptions = {},
 ): Promise<EnginePage> {
-  return engine === 'firefox' ? launchFirefox(viewport) : launchWebKit(viewport);
+  return engine === 'firefox' ? launchFirefox(viewport) : launchWebKit(viewport, userAgent);
 }
 
 /** How a function and its arguments are sent: its source, called with the parsed JSON arguments. */
@@ -153,14 +161,24 @@ async function launchFirefox(viewport: { width: number; height: number }): Promi
     waiting.get(reply.id)?.(reply);
     waiting.delete(reply.id);
   };
+  // A browser that went away, or a command it never answers, fails the command rather than hanging the run.
+  socket.onclose = () => {
+    for (const answer of waiting.values())
+      answer({ type: 'error', error: 'closed', message: 'the browser closed its WebDriver BiDi socket' });
+    waiting.clear();
+  };
   const send = <T>(method: string, params: object): Promise<T> =>
     new Promise((resolve, reject) => {
       const id = ++lastId;
-      waiting.set(id, (reply) =>
-        reply.type === 'success'
-          ? resolve(reply.result as T)
-          : reject(new Error(`${method}: ${reply.error}: ${reply.message}`)),
-      );
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error(`${method}: no answer in ${COMMAND_TIMEOUT / 1000} s`));
+      }, COMMAND_TIMEOUT);
+      waiting.set(id, (reply) => {
+        clearTimeout(timer);
+        if (reply.type === 'success') resolve(reply.result as T);
+        else reject(new Error(`${method}: ${reply.error}: ${reply.message}`));
+      });
       socket.send(JSON.stringify({ id, method, params }));
     });
 
@@ -232,7 +250,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function launchWebKit(asked: { width: number; height: number }): Promise<EnginePage> {
+async function launchWebKit(
+  asked: { width: number; height: number },
+  userAgent?: string,
+): Promise<EnginePage> {
   if (!process.env.DISPLAY) throw new Error('WebKitGTK needs an X display: run under xvfb-run');
   const port = await freePort();
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -246,6 +267,7 @@ async function launchWebKit(asked: { width: number; height: number }): Promise<E
       method,
       headers: { 'content-type': 'application/json' },
       body: body && JSON.stringify(body),
+      signal: AbortSignal.timeout(COMMAND_TIMEOUT),
     });
     const { value } = (await response.json()) as { value: T & { error?: string; message?: string } };
     if (!response.ok) throw new Error(`${method} ${path}: ${value.error}: ${value.message}`);
@@ -260,7 +282,10 @@ async function launchWebKit(asked: { width: number; height: number }): Promise<E
         capabilities: {
           alwaysMatch: {
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
+            'webkitgtk:browserOptions': {
+              binary: miniBrowserPath(),
+              args: ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+            },
           },
         },
       });
@@ -377,14 +402,17 @@ export const findButton = (page: EnginePage, name: string) =>
     };
     // Only where it stays put: a list still scrolling or a screen still fading in moves it under the tap.
     const first = middle();
-    return new Promise<{ x: number; y: number } | null>((resolve) =>
+    return new Promise<{ x: number; y: number } | null>((resolve) => {
+      // A page that draws no frames for a while (a headless browser between paints) is asked again.
+      const late = setTimeout(() => resolve(null), 1000);
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
+          clearTimeout(late);
           const then = middle();
           resolve(then.x === first.x && then.y === first.y ? then : null);
         }),
-      ),
-    );
+      );
+    });
   }, name);
 
 /** A click of the mouse at a point of the page, as a user's tap. */

@@ -3,8 +3,10 @@ import {
   ContextOutput,
   SUSPEND_AFTER_MS,
   routesThroughContext,
+  sharesOneElement,
   type OutputEnvironment,
 } from './audio_output';
+import { browserEngine } from './browser_engine';
 import { FakeAudioContext, FakeHeadStartPort } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 
@@ -318,23 +320,30 @@ describe('ContextOutput while nothing plays', () => {
   );
 });
 
-describe('routesThroughContext', () => {
+describe('how each browser plays a tap', () => {
   const desktop =
     'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36';
+  const headlessChromium =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/140.0.0.0 Safari/537.36';
   const android =
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
+  const androidWebView =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0 Mobile Safari/537.36';
   const iphone =
     'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
   const mac =
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
   const edge =
     'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 Edg/140.0';
-  const firefox = 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0';
+  // Firefox ESR and WebKitGTK as they name themselves here (bench:onset and the engine journeys).
+  const firefox = 'Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0';
   const firefoxAndroid = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0';
   const webkitGtk =
-    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15';
   const chromeOnIphone =
     'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/140.0 Mobile/15E148 Safari/604.1';
+  const firefoxOnIphone =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/140.0 Mobile/15E148 Safari/605.1.15';
   const env = (overrides: Partial<OutputEnvironment>): OutputEnvironment => ({
     native: false,
     userAgent: desktop,
@@ -344,24 +353,46 @@ describe('routesThroughContext', () => {
     ...overrides,
   });
 
+  // Routed in Blink and Gecko, one element for every clip in WebKit (bench:onset
+  // ENGINE=chromium|firefox|webkit).
   it.each([
-    ['a desktop browser', env({}), true],
-    ['Chrome on Android', env({ userAgent: android, maxTouchPoints: 5 }), true],
-    ['Edge', env({ userAgent: edge }), true],
-    ['Safari on a Mac', env({ userAgent: mac }), true],
-    ['WebKitGTK', env({ userAgent: webkitGtk }), true],
-    // Its own elements were no quicker a tap there than routed ones.
-    ['Firefox', env({ userAgent: firefox }), true],
-    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), true],
-    ['Chrome on an iPhone, which is WebKit', env({ userAgent: chromeOnIphone, maxTouchPoints: 5 }), false],
-    ['the native app shell', env({ native: true, userAgent: android }), false],
-    ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), false],
-    ['an iPad that presents itself as a Mac', env({ userAgent: mac, maxTouchPoints: 5 }), false],
-    ['a browser without Web Audio', env({ hasAudioContext: false }), false],
-    ['a browser without an audio worklet, or on an insecure origin', env({ hasAudioWorklet: false }), false],
-  ])('in %s: %s', (_where, environment, routed) => {
-    expect(routesThroughContext(environment)).toBe(routed);
-  });
+    ['a desktop Chrome', env({}), 'blink', true, false],
+    ['headless Chromium', env({ userAgent: headlessChromium }), 'blink', true, false],
+    ['Chrome on Android', env({ userAgent: android, maxTouchPoints: 5 }), 'blink', true, false],
+    ["Android's web view", env({ userAgent: androidWebView, maxTouchPoints: 5 }), 'blink', true, false],
+    ['Edge', env({ userAgent: edge }), 'blink', true, false],
+    ['an agent naming no engine', env({ userAgent: 'SomeBrowser/1.0' }), 'blink', true, false],
+    ['Firefox', env({ userAgent: firefox }), 'gecko', true, false],
+    ['Firefox on Android', env({ userAgent: firefoxAndroid, maxTouchPoints: 5 }), 'gecko', true, false],
+    ['WebKitGTK', env({ userAgent: webkitGtk }), 'webkit', false, true],
+    ['Safari on a Mac', env({ userAgent: mac }), 'webkit', false, true],
+    ['a browser on an iPhone', env({ userAgent: iphone, maxTouchPoints: 5 }), 'webkit', false, true],
+    ['Chrome on an iPhone', env({ userAgent: chromeOnIphone, maxTouchPoints: 5 }), 'webkit', false, true],
+    ['Firefox on an iPhone', env({ userAgent: firefoxOnIphone, maxTouchPoints: 5 }), 'webkit', false, true],
+    [
+      'an iPad that presents itself as a Mac',
+      env({ userAgent: mac, maxTouchPoints: 5 }),
+      'webkit',
+      false,
+      true,
+    ],
+    ['the native app shell', env({ native: true, userAgent: androidWebView }), 'blink', false, false],
+    ['Chrome without Web Audio', env({ hasAudioContext: false }), 'blink', false, false],
+    [
+      'Chrome without an audio worklet, or on an insecure origin',
+      env({ hasAudioWorklet: false }),
+      'blink',
+      false,
+      false,
+    ],
+  ] as const)(
+    'in %s: %s engine, routed %s, one shared element %s',
+    (_where, environment, engine, routed, shared) => {
+      expect(browserEngine(environment)).toBe(engine);
+      expect(routesThroughContext(environment)).toBe(routed);
+      expect(sharesOneElement(environment)).toBe(shared);
+    },
+  );
 });
 
 function setup(options: Partial<ConstructorParameters<typeof ContextOutput>[0]> = {}) {

@@ -1,6 +1,7 @@
 import type { StartKind } from '../../services/player/start_kind';
 import type { MediaElementLike } from './media_element';
 import { reportFailure } from '../../report_failure';
+import { browserEngine } from './browser_engine';
 import { HeadLoader } from './head_loader';
 import { HEAD_MIXER_PROCESSOR } from './head_mixer_messages';
 import type { AudioContextLike, AudioNodeLike, HeadStartPort } from './output_ports';
@@ -315,19 +316,32 @@ export interface OutputEnvironment {
 /**
  * Whether the player's elements should play through a Web Audio context. Not in the native shell:
  * its web view must keep playing behind the native notification service, and that cannot be shown
- * for a routed element. Not in WebKit on iOS, where a context falls silent once the page is in the
- * background. An iPad may present itself as a Mac; its touch points give it away. Not without an
- * audio worklet: the head start needs one, and the context alone is not worth a second way to fall silent.
- * Firefox and WebKit route too (bench:onset ENGINE=firefox|webkit): Firefox's own elements were no quicker
- * a tap there, and WebKitGTK left the taps of many live elements of their own silent.
+ * for a routed element. Not without an audio worklet: the head start needs one, and the context alone
+ * is not worth a second way to fall silent. Not in WebKit: on iOS a context falls silent once the page
+ * is in the background, and WebKitGTK's context is a slower start than one element. Gecko routes too:
+ * its own elements start a tap a little sooner on an idle machine, but much later and less evenly
+ * under load, where the running context keeps its pace (bench:onset ENGINE=firefox).
  */
 export function routesThroughContext(env: OutputEnvironment): boolean {
   if (env.native || !env.hasAudioContext || !env.hasAudioWorklet) return false;
-  const ios =
-    /\b(iPhone|iPad|iPod)\b/.test(env.userAgent) ||
-    (/\bMacintosh\b/.test(env.userAgent) && env.maxTouchPoints > 1);
-  return !ios;
+  return browserEngine(env) !== 'webkit';
 }
+
+/**
+ * Whether the clips take turns on one element. WebKit plays each element through a media pipeline of
+ * its own: with many alive its taps start silent while the elements say they play, and a new element
+ * for each tap starts late or not at all; one element whose source a tap swaps is its quickest start
+ * heard (bench:onset ENGINE=webkit). Elsewhere every clip keeps its own loaded element.
+ */
+export function sharesOneElement(
+  env: Pick<OutputEnvironment, 'native' | 'userAgent' | 'maxTouchPoints'>,
+): boolean {
+  return !env.native && browserEngine(env) === 'webkit';
+}
+
+/** `sharesOneElement` in this browser. */
+export const browserSharesOneElement = (native: boolean): boolean =>
+  sharesOneElement({ native, userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints ?? 0 });
 
 /**
  * The output for this browser: one context at the lowest output latency where routing is safe,

@@ -33,6 +33,7 @@ export class ClipRetries {
   readonly #failures = new Map<UriAudioSource, Failure>();
   /** Loads made of each clip that ever failed, each from a URL of its own (see `urlOf`). */
   readonly #reloads = new Map<UriAudioSource, number>();
+  #cancelWake: (() => void) | null = null;
 
   constructor(clock: Clock) {
     this.#clock = clock;
@@ -66,6 +67,22 @@ export class ClipRetries {
     if (!failure) return true;
     const delay = BACKGROUND_RETRY_DELAYS[failure.retries];
     return delay !== undefined && this.#clock.now() - failure.at >= delay;
+  }
+
+  /** Calls `wake` once the earliest failed clip is due for its next background try; only the latest call's. */
+  wakeWhenDue(wake: () => void): void {
+    this.stopWaking();
+    const due = this.nextDue();
+    if (due === null) return;
+    this.#cancelWake = this.#clock.after(due, () => {
+      this.#cancelWake = null;
+      wake();
+    });
+  }
+
+  stopWaking(): void {
+    this.#cancelWake?.();
+    this.#cancelWake = null;
   }
 
   /** When the earliest failed clip is due for its next background try, in ms from now; null for never. */

@@ -32,6 +32,7 @@ export class HtmlAudioPlayer extends PlaylistPlayer {
         createElement: options.createElement,
         assetBase: options.assetBase,
         maxElements: options.maxElements ?? 32,
+        shareOneElement: options.shareOneElement,
         scheduleIdle: options.scheduleIdle ?? defaultScheduleIdle,
         output: options.output ?? new DirectOutput(),
       }),

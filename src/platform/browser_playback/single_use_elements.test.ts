@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UriAudioSource } from '../../services/player/audio_player';
+import type { ElementReport } from '../../services/player/playlist_messages';
 import { ContextOutput, DirectOutput, type AudioOutput } from './audio_output';
 import { FakeAudioContext } from './fake_audio_context';
 import type { ClipElement } from './clip_element';
@@ -151,6 +152,43 @@ describe('SingleUseElements', () => {
   });
 });
 
+describe('SingleUseElements sharing one element', () => {
+  it('plays each clip asked for on the one element, the last one falling silent, and reports only the clip it holds', async () => {
+    const { pool, host, sources, reports, loadWhenIdle, runIdle } = setup({ shareOneElement: true });
+    for (const i of [0, 1]) host.addClip(`https://app.test/assets/audios/clip${i}.mp3`, 5);
+    const first = pool.obtain(sources[0]!);
+    pool.perform({ kind: 'start', source: sources[0]!, start: 'anew' });
+    await host.settle();
+    expect(first.el.paused).toBe(false);
+
+    const second = pool.obtain(sources[1]!);
+    pool.perform({ kind: 'start', source: sources[1]!, start: 'anew' });
+    await host.settle();
+    expect(second.el).toBe(first.el);
+    expect(host.elements).toHaveLength(1);
+    expect([first.released, pool.has(sources[0]!), second.el.src, second.el.paused]).toEqual([
+      true,
+      false,
+      'https://app.test/assets/audios/clip1.mp3',
+      false,
+    ]);
+    // What the element said after its source was swapped is the second clip's alone.
+    const since = reports.findIndex((r) => r.source === sources[1]);
+    expect(reports.slice(since).filter((r) => r.source !== sources[1])).toEqual([]);
+    expect(reports.at(-1)).toMatchObject({ type: 'playing', source: sources[1] });
+
+    // Nothing loads beside it, in the background or for the neighbours.
+    loadWhenIdle.mockReturnValue([sources[2]!, sources[3]!]);
+    pool.perform({ kind: 'keepLoaded' });
+    pool.preload([sources[4]!]);
+    runIdle();
+    expect(pool.all()).toEqual([second]);
+
+    pool.close();
+    expect([host.elements.length, second.el.src]).toEqual([1, '']);
+  });
+});
+
 describe('the position SingleUseElements shows', () => {
   /** Clip 0 of 10 s playing from its start, 500 ms after its play() went through. */
   async function playingHalfASecond() {
@@ -209,7 +247,11 @@ describe('the position SingleUseElements shows', () => {
 
 const label = (clip: ClipElement): string => clip.url.replace(/^.*\/(clip\d+)\.mp3$/, '$1');
 
-function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } = {}) {
+function setup({
+  maxElements = 32,
+  output = new DirectOutput() as AudioOutput,
+  shareOneElement = false,
+} = {}) {
   const host = new FakeMediaHost();
   const sources = Array.from(
     { length: 5 },
@@ -226,14 +268,16 @@ function setup({ maxElements = 32, output = new DirectOutput() as AudioOutput } 
     scheduleIdle: (t) => idle.push(t),
     output,
     clock,
+    shareOneElement,
   });
+  const reports: ElementReport[] = [];
   pool.connect(
-    () => undefined,
+    (report) => reports.push(report),
     () => ({ neighbours: [], kept, loadWhenIdle: loadWhenIdle() }),
   );
   pool.perform({ kind: 'volume', volume: 0.5 });
   const runIdle = (count = Infinity): void => {
     for (let n = 0; n < count && idle.length > 0; n++) idle.shift()!();
   };
-  return { pool, host, sources, kept, loadWhenIdle, runIdle, clock };
+  return { pool, host, sources, kept, loadWhenIdle, runIdle, clock, reports };
 }

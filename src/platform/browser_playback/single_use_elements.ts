@@ -10,6 +10,7 @@ import { millis, type Millis } from '../../services/player/time';
 import { ClipRetries } from './clip_retries';
 import { ClipStallWatch, isQuietFor, noteProgress } from './clip_stalls';
 import { newClipElement, type ClipElement } from './clip_element';
+import { ElementSpare } from './element_spare';
 import { rewindWhenIdle, seekElement } from './clip_seeks';
 import {
   bufferedPositionOf,
@@ -36,6 +37,8 @@ import { STUCK_MS, type SingleUseElementsOptions } from './single_use_elements_o
  * leave clips reported as playing but silent.
  *
  * Elements load as soon as they are made, so that a tap starts sound without a network or decode wait.
+ * Where the elements keep their own output and new ones start slowly (WebKit), `shareOneElement`
+ * hands one element from clip to clip instead, and nothing loads ahead.
  */
 export class SingleUseElements implements PlaybackDriver {
   readonly #options: SingleUseElementsOptions;
@@ -48,15 +51,19 @@ export class SingleUseElements implements PlaybackDriver {
   #plan: () => LoadPlan = () => ({ neighbours: [], kept: new Set(), loadWhenIdle: [] });
   #volume = 1;
   #speed = 1;
-  #cancelRetry: (() => void) | null = null;
   /** Starts of this step already told to the output, with where it said to play from. */
   readonly #toldAhead = new Map<ClipElement, number | null>();
   #idleLoadScheduled = false;
   #closed = false;
+  readonly #spare: ElementSpare;
 
   constructor(options: SingleUseElementsOptions) {
-    this.#options = { ...options, maxElements: Math.max(3, options.maxElements) };
+    this.#options = {
+      ...options,
+      maxElements: options.shareOneElement ? 1 : Math.max(3, options.maxElements),
+    };
     this.#retries = new ClipRetries(options.clock);
+    this.#spare = new ElementSpare(options.shareOneElement ?? false);
     this.#stall = new ClipStallWatch(options.clock, (clip, error) =>
       this.#reportFailure(clip, error, { discard: true, started: false }),
     );
@@ -221,6 +228,8 @@ export class SingleUseElements implements PlaybackDriver {
 
   /** Makes elements for those of `sources` that have none, in the background. */
   preload(sources: readonly (UriAudioSource | null)[]): void {
+    // The one element is the wanted clip's.
+    if (this.#options.shareOneElement) return;
     for (const source of sources) {
       if (source && !this.#clips.has(source) && this.#retries.mayLoadInBackground(source))
         this.#createInBackground(source);
@@ -232,7 +241,7 @@ export class SingleUseElements implements PlaybackDriver {
    * takes a clip the plan keeps (a row in view), in place of the least recently used spare one.
    */
   scheduleIdleLoad(): void {
-    if (this.#idleLoadScheduled || this.#closed) return;
+    if (this.#idleLoadScheduled || this.#closed || this.#options.shareOneElement) return;
     this.#idleLoadScheduled = true;
     this.#options.scheduleIdle(() => {
       this.#idleLoadScheduled = false;
@@ -256,9 +265,7 @@ export class SingleUseElements implements PlaybackDriver {
     if (this.#stall.watched === clip) this.watch(null);
     this.#detach.get(clip)?.();
     this.#options.output.detach(clip.el);
-    clip.el.pause();
-    clip.el.removeAttribute('src');
-    clip.el.load();
+    this.#spare.letGo(clip.el);
     for (const waiter of clip.startWaiters.splice(0)) waiter.resolve();
     for (const waiter of clip.metadataWaiters.splice(0)) waiter.resolve(null);
   }
@@ -270,8 +277,9 @@ export class SingleUseElements implements PlaybackDriver {
   /** Releases every element for good; nothing is made or loaded afterwards. */
   close(): void {
     this.releaseAll();
+    this.#spare.close();
     this.#closed = true;
-    this.#cancelRetry?.();
+    this.#retries.stopWaking();
     this.watch(null);
     this.#options.output.close();
   }
@@ -361,7 +369,7 @@ export class SingleUseElements implements PlaybackDriver {
     if (discard) {
       this.release(clip);
       this.#retries.noteFailure(clip.source);
-      this.#scheduleRetry();
+      if (!this.#closed) this.#retries.wakeWhenDue(() => this.scheduleIdleLoad());
     }
     for (const waiter of waiters) waiter.reject(error);
   }
@@ -400,25 +408,15 @@ export class SingleUseElements implements PlaybackDriver {
     }
   }
 
-  /** Loads when idle again when the earliest failed clip is due for its next background try. */
-  #scheduleRetry(): void {
-    this.#cancelRetry?.();
-    this.#cancelRetry = null;
-    const due = this.#retries.nextDue();
-    if (due === null || this.#closed) return;
-    this.#cancelRetry = this.#options.clock.after(due, () => {
-      this.#cancelRetry = null;
-      this.scheduleIdleLoad();
-    });
-  }
-
   #createInBackground(source: UriAudioSource): void {
     this.#retries.noteBackgroundTry(source);
     this.#create(source, 0);
   }
 
   #create(source: UriAudioSource, position: Millis, { reloaded = false } = {}): ClipElement {
-    const el = this.#options.createElement();
+    if (this.#options.shareOneElement)
+      for (const clip of this.all()) if (this.#clips.size >= this.#options.maxElements) this.release(clip);
+    const el = this.#spare.take(this.#options.createElement);
     const url = this.#retries.urlOf(source, resolveAssetUri(source.uri, this.#options.assetBase));
     const clip = newClipElement(source, url, el, this.#options.clock.now(), reloaded);
     this.#detach.set(

@@ -10,6 +10,13 @@ export interface SingleUseElementsOptions {
   assetBase: string;
   /** Most elements alive at once; the least recently used spare ones (those the plan does not keep) are released beyond it. */
   maxElements: number;
+  /**
+   * One element for every clip in turn, where elements keep their own output: a clip that needs an
+   * element takes the least recently used clip's (swapping its source), and nothing loads in the
+   * background. Where each new element is a media pipeline slow to start (WebKit), this is the quick
+   * start; it never goes with a routed output, whose elements cannot be used twice.
+   */
+  shareOneElement?: boolean;
   /** Runs a background task once the page is idle; used to load the clips nobody asked for yet. */
   scheduleIdle: (task: () => void) => void;
   /** Where the elements sound; each is handed to it as it is made and taken back as it is released; closed with the pool. */
