@@ -13,6 +13,8 @@ import { MediaItem, type Millis } from './services/playback/media_item';
 import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
 import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
+import { noOverlayVoices, type OverlayPlayer, type OverlaySnapshot } from './services/overlay/overlay_player';
+import { overlayClipOf, overlayShown, tapOver } from './services/overlay/play_over';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -79,6 +81,8 @@ export interface PageManagerOptions {
   readonly visibility?: PageVisibility;
   /** Entries of the catalogue (benchmarks only). */
   readonly catalogueSize?: number;
+  /** The player Play over sounds its clips with; without it the switch does nothing. */
+  readonly overlay?: OverlayPlayer;
 }
 
 const alwaysShown: PageVisibility = { isShown: () => true, listen: () => () => {} };
@@ -107,6 +111,8 @@ export class PageManager {
   readonly clipFailure = new ValueNotifier<{ readonly title: string } | null>(null);
   /** Whether the page is on screen; what only animates for the eye stops while it is not. */
   readonly pageShown = new ValueNotifier<boolean>(true);
+  /** Play over: a tapped clip sounds over whatever sounds, rather than in its place. Off by default. */
+  readonly playOver = new ValueNotifier<boolean>(false);
   readonly audioHandler: AudioHandler;
 
   readonly #positions: Observable<Millis>;
@@ -118,16 +124,25 @@ export class PageManager {
 
   readonly #visibility: PageVisibility;
   readonly #catalogueSize: number;
+  readonly #overlay: OverlayPlayer | null;
+  /** What the handler published last, and what the play button and title show of it alone. */
+  #handlerState: HandlerState | null = null;
+  #handlerButton: ButtonState = ButtonState.paused;
+  #handlerTitle = '';
+  #overlayState: OverlaySnapshot = noOverlayVoices;
+  /** Whether a pause of all held the playlist's clip too, so that Play takes it up again. */
+  #resumePlaylist = false;
 
   constructor(
     audioHandler: AudioHandler,
     positions: Observable<Millis>,
-    { visibility = alwaysShown, catalogueSize = CLIP_COUNT }: PageManagerOptions = {},
+    { visibility = alwaysShown, catalogueSize = CLIP_COUNT, overlay }: PageManagerOptions = {},
   ) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
     this.#visibility = visibility;
     this.#catalogueSize = catalogueSize;
+    this.#overlay = overlay ?? null;
   }
 
   async init(): Promise<void> {
@@ -143,6 +158,7 @@ export class PageManager {
     await this._loadPlaylist();
     if (this.#liveVisit !== visit) return;
     this.#listeners = [this._listenToHandlerState(), this._listenToCurrentPosition()];
+    if (this.#overlay) this.#listeners.push(this.#listenToOverlay(this.#overlay));
   }
 
   async _loadPlaylist(): Promise<void> {
@@ -155,8 +171,26 @@ export class PageManager {
     return this.audioHandler.state.subscribe((state) => {
       const last = before;
       before = state;
+      this.#handlerState = state;
       this.#show(state, last);
     });
+  }
+
+  #listenToOverlay(overlay: OverlayPlayer): Subscription {
+    return overlay.state.subscribe((state) => {
+      const before = this.#overlayState;
+      this.#overlayState = state;
+      this.#showOverlay();
+      if (state.failure && state.failure !== before.failure)
+        this.clipFailure.value = { title: state.failure.clip.title };
+    });
+  }
+
+  /** What the overlay adds to the screen: its latest clip's title, and Pause while any sounds. */
+  #showOverlay(): void {
+    const shown = overlayShown(this.#overlayState, this.#handlerButton, this.#handlerTitle);
+    this.currentTitle.value = shown.title;
+    this.playButton.value = shown.button;
   }
 
   /**
@@ -186,7 +220,9 @@ export class PageManager {
       if (!sameTitles(titles, this.playlistTitles.value)) this.playlistTitles.value = titles;
       if (queue.length === 0) this.currentTitle.value = '';
     }
-    if (itemChanged) this.currentTitle.value = mediaItem?.title ?? '';
+    if (itemChanged) this.#handlerTitle = mediaItem?.title ?? '';
+    if (queueChanged && queue.length === 0) this.#handlerTitle = '';
+    if (itemChanged) this.currentTitle.value = this.#handlerTitle;
     if (queueChanged || itemChanged) {
       const flags = skipFlags(queue, mediaItem);
       this.atFirstSong.value = flags.atFirstSong;
@@ -200,9 +236,11 @@ export class PageManager {
         startWithoutWaiting(this.audioHandler.pause());
         startWithoutWaiting(this.audioHandler.seek(0));
       } else {
+        this.#handlerButton = button;
         this.playButton.value = button;
       }
     }
+    if ((itemChanged || playbackChanged) && this.#overlayState.voices.length > 0) this.#showOverlay();
     const changes: Partial<ProgressBarFields> = {};
     if (playbackChanged) changes.bufferedPosition = playbackState.bufferedPosition;
     if (itemChanged) changes.totalDuration = mediaItem?.duration ?? 0;
@@ -212,11 +250,24 @@ export class PageManager {
       this.clipFailure.value = { title: failure.item.title };
   }
 
+  /** Play takes up again everything a pause held, the overlay's clips and the playlist's. */
   play(): Promise<void> {
+    if (this.#overlay?.snapshot.paused) {
+      this.#overlay.resumeAll();
+      const resume = this.#resumePlaylist;
+      this.#resumePlaylist = false;
+      return resume ? this.audioHandler.play() : Promise.resolve();
+    }
     return this.audioHandler.play();
   }
 
+  /** Pause holds everything that sounds: the overlay's clips and the playlist's. */
   pause(): Promise<void> {
+    const overlay = this.#overlay;
+    if (overlay && overlay.snapshot.voices.length > 0) {
+      this.#resumePlaylist = this.#handlerState?.playbackState.playing ?? false;
+      overlay.pauseAll();
+    }
     return this.audioHandler.pause();
   }
 
@@ -243,7 +294,23 @@ export class PageManager {
     startWithoutWaiting(this.audioHandler.setShuffleMode(shuffleModeOf(enable)));
   }
 
+  /** Turns Play over on or off; off stops whatever the overlay sounds. */
+  setPlayOver(on: boolean): void {
+    this.playOver.value = on;
+    if (!on) this.#overlay?.stopAll();
+  }
+
   skipToQueueItem(index: number): void {
+    const overlay = this.#overlay;
+    if (this.playOver.value && overlay) {
+      const state = this.#handlerState;
+      const item = state?.queue[index];
+      if (!state || !item) return;
+      const tap = tapOver(state, item, overlay.snapshot);
+      if (tap === 'pausePlaylist') startWithoutWaiting(this.audioHandler.pause());
+      else overlay.toggle(overlayClipOf(item));
+      return;
+    }
     startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
     startWithoutWaiting(this.audioHandler.play());
   }
@@ -259,6 +326,7 @@ export class PageManager {
 
   dispose(): void {
     this.#liveVisit = null;
+    this.#overlay?.stopAll();
     for (const listener of this.#listeners) listener.unsubscribe();
     this.#listeners = [];
     const release = this.audioHandler.customAction('dispose');
@@ -279,5 +347,8 @@ export class PageManager {
     this.shuffleOn.value = false;
     this.progress.value = zeroProgress();
     this.playButton.value = ButtonState.paused;
+    this.#handlerState = null;
+    this.#handlerButton = ButtonState.paused;
+    this.#handlerTitle = '';
   }
 }

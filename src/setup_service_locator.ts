@@ -26,6 +26,7 @@ export async function setupServiceLocator(
       new PageManager(registry.get(AudioHandlerToken), AudioService.position, {
         visibility,
         catalogueSize: config.benchCatalogueSize,
+        overlay: platform.overlay,
       }),
   );
 }
