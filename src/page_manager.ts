@@ -15,6 +15,7 @@ import { startWithoutWaiting } from './report_failure';
 import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
 import { noOverlayVoices, type OverlayPlayer, type OverlaySnapshot } from './services/overlay/overlay_player';
 import { overlayClipOf, overlayShown, tapOver } from './services/overlay/play_over';
+import { PlayPauseAll } from './services/overlay/play_pause_all';
 
 export const CLIP_COUNT = 24;
 export const ALBUM = 'Quenlo Sounds';
@@ -83,6 +84,8 @@ export interface PageManagerOptions {
   readonly catalogueSize?: number;
   /** The player Play over sounds its clips with; without it the switch does nothing. */
   readonly overlay?: OverlayPlayer;
+  /** Play and pause of everything that sounds, shared with the media session; one of its own without. */
+  readonly transport?: PlayPauseAll;
 }
 
 const alwaysShown: PageVisibility = { isShown: () => true, listen: () => () => {} };
@@ -130,19 +133,19 @@ export class PageManager {
   #handlerButton: ButtonState = ButtonState.paused;
   #handlerTitle = '';
   #overlayState: OverlaySnapshot = noOverlayVoices;
-  /** Whether a pause of all held the playlist's clip too, so that Play takes it up again. */
-  #resumePlaylist = false;
+  readonly #transport: PlayPauseAll;
 
   constructor(
     audioHandler: AudioHandler,
     positions: Observable<Millis>,
-    { visibility = alwaysShown, catalogueSize = CLIP_COUNT, overlay }: PageManagerOptions = {},
+    { visibility = alwaysShown, catalogueSize = CLIP_COUNT, overlay, transport }: PageManagerOptions = {},
   ) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
     this.#visibility = visibility;
     this.#catalogueSize = catalogueSize;
     this.#overlay = overlay ?? null;
+    this.#transport = transport ?? new PlayPauseAll(audioHandler, this.#overlay);
   }
 
   async init(): Promise<void> {
@@ -250,25 +253,14 @@ export class PageManager {
       this.clipFailure.value = { title: failure.item.title };
   }
 
-  /** Play takes up again everything a pause held, the overlay's clips and the playlist's. */
+  /** Play takes up again everything a pause held, Play over's clips and the playlist's. */
   play(): Promise<void> {
-    if (this.#overlay?.snapshot.paused) {
-      this.#overlay.resumeAll();
-      const resume = this.#resumePlaylist;
-      this.#resumePlaylist = false;
-      return resume ? this.audioHandler.play() : Promise.resolve();
-    }
-    return this.audioHandler.play();
+    return this.#transport.play();
   }
 
-  /** Pause holds everything that sounds: the overlay's clips and the playlist's. */
+  /** Pause holds everything that sounds, Play over's clips and the playlist's. */
   pause(): Promise<void> {
-    const overlay = this.#overlay;
-    if (overlay && overlay.snapshot.voices.length > 0) {
-      this.#resumePlaylist = this.#handlerState?.playbackState.playing ?? false;
-      overlay.pauseAll();
-    }
-    return this.audioHandler.pause();
+    return this.#transport.pause();
   }
 
   seek(position: Millis): Promise<void> {

@@ -3,6 +3,7 @@ import { PageManager } from './page_manager';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { initAudioService } from './services/audio_handler';
+import { PlayPauseAll } from './services/overlay/play_pause_all';
 import { AudioService } from './services/playback/audio_service';
 import { AudioHandlerToken, serviceLocator } from './services/service_locator';
 import type { ServiceRegistry } from './services/service_registry';
@@ -19,6 +20,10 @@ export async function setupServiceLocator(
 ): Promise<void> {
   const handler = await initAudioService(platform);
   registry.registerSingleton(AudioHandlerToken, handler);
+  const { overlay } = platform;
+  // One play and pause for the screen and the session, so that either takes up what the other held.
+  const transport = new PlayPauseAll(handler, overlay ?? null);
+  if (overlay) AudioService.addOverlay({ overlay, transport });
   // The page manager takes the handler from the registry as it is built, and the service's position stream.
   registry.registerLazySingleton(
     PageManager,
@@ -26,7 +31,8 @@ export async function setupServiceLocator(
       new PageManager(registry.get(AudioHandlerToken), AudioService.position, {
         visibility,
         catalogueSize: config.benchCatalogueSize,
-        overlay: platform.overlay,
+        overlay,
+        transport,
       }),
   );
 }

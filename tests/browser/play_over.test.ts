@@ -1,0 +1,100 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enterPlayer, launchBrowser, openPage, row, screenshot } from './harness';
+import { AUDIBLE, outputOf, recordOutput } from './probes';
+import { recordVoices, voicesOf } from './play_over_probe';
+
+const file = (n: number): string => `quenlosounds${String(n).padStart(2, '0')}.mp3`;
+const playOver = (page: Page) => page.getByRole('switch', { name: 'Play over' });
+
+/** The clips heard now: Play over's voices with sound, and the playlist's routed element that plays. */
+async function heard(page: Page): Promise<string[]> {
+  const [voices, output] = await Promise.all([voicesOf(page), outputOf(page)]);
+  const fromVoices = Object.entries(voices)
+    .filter(([, level]) => level > AUDIBLE)
+    .map(([name]) => name);
+  const fromPlaylist = output.routedPlaying.map((src) => src.split('?')[0]!.split('/').pop()!);
+  return [...new Set([...fromVoices, ...fromPlaylist])].sort();
+}
+
+describe('Play over', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  async function player() {
+    const app = await openPage(browser);
+    await app.page.addInitScript(recordOutput);
+    await app.page.addInitScript(recordVoices);
+    await app.page.reload();
+    await enterPlayer(app.page);
+    return app;
+  }
+
+  it('sounds 03 and 07 together at the output, and a second tap on 07 leaves 03 alone; the switch survives a reload', async () => {
+    const { page, context, errors } = await player();
+    await expect.poll(() => playOver(page).getAttribute('aria-checked')).toBe('false');
+    await playOver(page).click();
+    expect(await playOver(page).getAttribute('aria-checked')).toBe('true');
+
+    await row(page, 3).click();
+    await row(page, 7).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3), file(7)]);
+    expect((await outputOf(page)).level).toBeGreaterThan(AUDIBLE);
+    await expect(page.getByRole('button', { name: 'Pause' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'player-play-over');
+
+    await row(page, 7).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3)]);
+
+    // Pause holds all, Play takes it up again.
+    await row(page, 7).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3), file(7)]);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([]);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3), file(7)]);
+
+    await page.reload();
+    await enterPlayer(page);
+    await expect.poll(() => playOver(page).getAttribute('aria-checked')).toBe('true');
+    await row(page, 5).click();
+    await row(page, 9).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(5), file(9)]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('plays one clip at a time while it is off', async () => {
+    const { page, context, errors } = await player();
+    await row(page, 3).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3)]);
+    await row(page, 7).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(7)]);
+    expect(await voicesOf(page)).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is off, and says so, where its setting cannot be read', async () => {
+    const app = await openPage(browser);
+    await app.page.addInitScript(() => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    });
+    await app.page.reload();
+    await enterPlayer(app.page);
+    await expect
+      .poll(() => app.page.getByText('Play over could not be read from this device, so it is off').count())
+      .toBe(1);
+    expect(await playOver(app.page).getAttribute('aria-checked')).toBe('false');
+    // The switch still works for this visit.
+    await playOver(app.page).click();
+    expect(await playOver(app.page).getAttribute('aria-checked')).toBe('true');
+    await app.context.close();
+  });
+});
