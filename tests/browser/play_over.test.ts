@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enterPlayer, launchBrowser, openPage, row, screenshot } from './harness';
 import { AUDIBLE, outputOf, recordOutput } from './probes';
-import { recordVoices, voicesOf } from './play_over_probe';
+import { peakOf, recordPeak, recordVoices, voicesOf } from './play_over_probe';
 
 const file = (n: number): string => `quenlosounds${String(n).padStart(2, '0')}.mp3`;
 const playOver = (page: Page) => page.getByRole('switch', { name: 'Play over' });
@@ -64,6 +64,45 @@ describe('Play over', () => {
     await row(page, 5).click();
     await row(page, 9).click();
     await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(5), file(9)]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('mixes four clips at once under full scale at the output, where their plain sum clips', async () => {
+    const { page, context, errors } = await player();
+    await playOver(page).click();
+    await row(page, 1).click();
+    await recordPeak(page);
+    for (const n of [2, 3, 4]) await row(page, n).click();
+    await expect.poll(() => heard(page), { timeout: 5000 }).toHaveLength(4);
+    await page.waitForTimeout(2500);
+    const output = await peakOf(page);
+    const plainSum = await page.evaluate(async (files) => {
+      const peakOf = (samples: ArrayLike<number>) => {
+        let peak = 0;
+        for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]!));
+        return peak;
+      };
+      // The same four clips summed with no headroom and no limiter, all from their first sample.
+      const offline = new OfflineAudioContext(2, 44_100 * 10, 44_100);
+      for (const f of files) {
+        const bytes = await (await fetch(`/assets/audios/${f}`)).arrayBuffer();
+        const source = offline.createBufferSource();
+        source.buffer = await offline.decodeAudioData(bytes);
+        source.connect(offline.destination);
+        source.start(0);
+      }
+      const sum = await offline.startRendering();
+      return Math.max(peakOf(sum.getChannelData(0)), peakOf(sum.getChannelData(1)));
+    }, [1, 2, 3, 4].map(file));
+    const dB = (v: number) => (20 * Math.log10(v)).toFixed(1);
+    console.log(
+      `four clips: output peak ${output.peak.toFixed(3)} (${dB(output.peak)} dBFS) over ${output.samples} samples; plain sum ${plainSum.toFixed(3)} (${dB(plainSum)} dBFS)`,
+    );
+    expect(output.samples).toBeGreaterThan(2 * 44_100);
+    expect(plainSum).toBeGreaterThan(1);
+    expect(output.peak).toBeGreaterThan(0.1);
+    expect(output.peak).toBeLessThan(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,7 +40,38 @@ export const recordVoices = () => {
     voices.push(voice);
     return start.apply(this, args as [number, number]);
   };
+  // What Play over's limiter sends to the speaker, every sample, once a test asks: a script processor,
+  // as the app's policy allows no worklet module of a test's.
+  let peak = 0;
+  let samples = 0;
+  let recording = false;
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (this instanceof DynamicsCompressorNode && args[0] instanceof AudioDestinationNode) {
+      const recorder = this.context.createScriptProcessor(1024, 2, 2);
+      recorder.onaudioprocess = (event) => {
+        if (!recording) return;
+        for (let c = 0; c < event.inputBuffer.numberOfChannels; c++) {
+          const data = event.inputBuffer.getChannelData(c);
+          for (let i = 0; i < data.length; i++) peak = Math.max(peak, Math.abs(data[i]!));
+        }
+        samples += event.inputBuffer.length;
+      };
+      connect.call(this, recorder);
+      connect.call(recorder, this.context.destination);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
   Object.assign(window, {
+    __recordPeak: () => {
+      peak = 0;
+      samples = 0;
+      recording = true;
+    },
+    __peak: () => {
+      recording = false;
+      return { peak, samples };
+    },
     __voices: async () => {
       const loudest = new Map<string, number>();
       for (let i = 0; i < 4; i++) {
@@ -61,3 +92,11 @@ export const recordVoices = () => {
 /** The loudest level over 150 ms of each clip Play over sounds now, by file. */
 export const voicesOf = (page: Page): Promise<Record<string, number>> =>
   page.evaluate(() => (window as unknown as { __voices: () => Promise<Record<string, number>> }).__voices());
+
+/** Starts measuring the peak of what Play over sends to the output. */
+export const recordPeak = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as { __recordPeak: () => void }).__recordPeak());
+
+/** The peak (of full scale 1) since `recordPeak`, and over how many samples. */
+export const peakOf = (page: Page): Promise<{ peak: number; samples: number }> =>
+  page.evaluate(() => (window as unknown as { __peak: () => { peak: number; samples: number } }).__peak());

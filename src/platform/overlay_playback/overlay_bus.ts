@@ -1,9 +1,10 @@
 /**
- * Where every overlay voice meets the shared output: a headroom gain, then a limiter. Four clips at
- * about −16 LUFS sum to peaks over full scale; the gain takes 6 dB off the sum and the compressor,
- * hard-kneed and fast, holds what is left under −1 dBFS. One clip alone passes nearly untouched.
+ * Where every overlay voice meets the shared output: a little headroom, then a hard-kneed, fast
+ * limiter. Rendered offline from the clips (eight sets of four, started together and 100 ms apart),
+ * four clips peak at 0.90 of full scale (−1 dB), where their plain sum reaches 1.79 (+5 dB); one clip
+ * alone comes out within 0.4 dB of its own level, the limiter's make-up gain undoing the headroom.
  */
-export const OVERLAY_HEADROOM = 0.5;
+export const OVERLAY_HEADROOM = 0.7;
 
 export function connectOverlayBus(context: BaseAudioContext): AudioNode {
   const headroom = context.createGain();
