@@ -17,6 +17,7 @@
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
 //   BASELINE=<ref>,<ref>     several commits, each its own row (a bisect in one run, with ONLY=memory)
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
+//   PLAY_OVER=1              the player screen with Play over on, beside the plain one (Chromium)
 //   MEMORY=0                 without the memory count
 //   ONLY=memory              the memory count alone, no taps, of the app and the pages PAGES picks
 //                            (MEMORY_RUNS=3 fresh browsers each)
@@ -149,6 +150,26 @@ async function clickFarRow(p, index) {
   await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
 }
 
+// PLAY_OVER=1 adds the player screen with Play over on, tapped in the same rounds as the plain screen.
+const PLAY_OVER = process.env.PLAY_OVER === '1';
+
+/** The player screen with Play over switched on. */
+async function playOverReady(p) {
+  await appReady(p);
+  const toggle = p.getByRole('switch', { name: 'Play over' });
+  if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+}
+
+/**
+ * A tap in Play over, on its own: what sounds is held by Pause first (not timed), and the tap then lets
+ * it go, so each tap's clip is heard alone as on the other pages.
+ */
+async function clickPlayOverRow(p, index) {
+  await pauseApp(p);
+  await sleep(60);
+  await clickAppRow(p, index);
+}
+
 const TARGETS = [
   {
     name: CATALOGUE ? `ours, ${CATALOGUE} entries` : 'ours (player screen)',
@@ -160,6 +181,19 @@ const TARGETS = [
     pause: CHROMIUM ? pauseApp : enginePauseApp,
     preload: CLIPS,
   },
+  ...(PLAY_OVER && CHROMIUM && !CATALOGUE
+    ? [
+        {
+          name: 'ours, Play over',
+          app: 'play over',
+          path: '/',
+          ready: playOverReady,
+          clickRow: clickPlayOverRow,
+          pause: pauseApp,
+          preload: CLIPS,
+        },
+      ]
+    : []),
   page('one shared element', 'shared', { preload: 0, element: true }),
   page('24 preloaded elements', 'preloaded', { preload: CLIPS, element: true }),
   page('howler html5', 'howler', { preload: CLIPS, element: true }),

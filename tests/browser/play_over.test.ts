@@ -36,6 +36,10 @@ describe('Play over', () => {
 
   it('sounds 03 and 07 together at the output, and a second tap on 07 leaves 03 alone; the switch survives a reload', async () => {
     const { page, context, errors } = await player();
+    // The first visit's notice comes and goes before the screenshot below.
+    const ready = page.getByText('Ready for offline use');
+    await ready.waitFor({ timeout: 15_000 });
+    await ready.waitFor({ state: 'hidden', timeout: 15_000 });
     await expect.poll(() => playOver(page).getAttribute('aria-checked')).toBe('false');
     await playOver(page).click();
     expect(await playOver(page).getAttribute('aria-checked')).toBe('true');

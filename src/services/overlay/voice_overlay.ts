@@ -8,9 +8,9 @@ import {
 import type { OverlayVoice, OverlayVoices } from './overlay_voices';
 
 /**
- * At most this many clips sound at once; a fifth tap stops the oldest. Each voice holds its whole clip
- * decoded (about 3 MB for 9 s of 44.1 kHz stereo), and four clips at about −16 LUFS summed already ask
- * the output's limiter for up to 12 dB: more would be pressed flat rather than heard apart.
+ * At most this many clips sound at once; one more tap stops the oldest. Each voice holds its whole clip
+ * decoded (about 3 MB for 9 s), and four clips at about −16 LUFS summed already ask the output's
+ * limiter for up to 8 dB: more would be pressed flat rather than heard apart.
  */
 export const MAX_OVERLAY_VOICES = 4;
 
