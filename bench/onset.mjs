@@ -161,13 +161,12 @@ async function playOverReady(p) {
 }
 
 /**
- * A tap in Play over, on its own: what sounds is held by Pause first (not timed), and the tap then lets
- * it go, so each tap's clip is heard alone as on the other pages.
+ * Before a tap in Play over, what sounds is held by Pause (not timed), which the tap then lets go, so
+ * each tap's clip is heard alone as on the other pages; the clip before is measured up to that Pause.
  */
-async function clickPlayOverRow(p, index) {
+async function holdPlayOver(p) {
   await pauseApp(p);
   await sleep(60);
-  await clickAppRow(p, index);
 }
 
 const TARGETS = [
@@ -188,7 +187,8 @@ const TARGETS = [
           app: 'play over',
           path: '/',
           ready: playOverReady,
-          clickRow: clickPlayOverRow,
+          beforeTap: holdPlayOver,
+          clickRow: clickAppRow,
           pause: pauseApp,
           preload: CLIPS,
         },
@@ -299,11 +299,15 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
   const offset = await clockOffset(p);
   let previous = null;
   for (const { index, pause } of taps) {
+    if (target.beforeTap) {
+      if (previous) previous.until = monotonicNow();
+      await target.beforeTap(p);
+    }
     const started = monotonicNow();
     await target.clickRow(p, index);
     const clicks = await p.evaluate(() => window.__bench.clickTimes.length);
     const at = (await p.evaluate((k) => window.__bench.clickTimes[k], clicks - 1)) + offset;
-    if (previous) previous.until = at;
+    if (previous && previous.until === Infinity) previous.until = at;
     await sleep(Math.max(0, pause - (monotonicNow() - started)));
     const session = target.ours
       ? await p.evaluate(() => ({

@@ -39,6 +39,20 @@ describe('Play over in the page manager', () => {
     expect(manager.playButton.value).toBe(ButtonState.paused);
   });
 
+  it('gets the clips of the rows in view ready only while it is on, and lets them go when turned off', async () => {
+    const { manager, voices } = await started();
+    manager.showRows([0, 1]);
+    expect(voices.prepared).toEqual([]);
+    manager.setPlayOver(true);
+    manager.showRows([5, 4]);
+    expect(voices.prepared).toEqual([
+      [uri(1), uri(2)],
+      [uri(6), uri(5)],
+    ]);
+    manager.setPlayOver(false);
+    expect(voices.prepared).toEqual([]);
+  });
+
   it('stops the playlist clip when its own sounding row is tapped', async () => {
     const { manager, handler, voices } = await started();
     handler.publish({ mediaItem: clips[4]! });

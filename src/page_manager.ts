@@ -134,6 +134,8 @@ export class PageManager {
   #handlerTitle = '';
   #overlayState: OverlaySnapshot = noOverlayVoices;
   readonly #transport: PlayPauseAll;
+  /** The rows in view, last told. */
+  #shownPlaces: readonly number[] = [];
 
   constructor(
     audioHandler: AudioHandler,
@@ -289,7 +291,15 @@ export class PageManager {
   /** Turns Play over on or off; off stops whatever the overlay sounds. */
   setPlayOver(on: boolean): void {
     this.playOver.value = on;
-    if (!on) this.#overlay?.stopAll();
+    if (on) this.#prepareOverlay();
+    else this.#overlay?.stopAll();
+  }
+
+  /** The rows in view get their clips ready for Play over, so that a tap on one starts at once. */
+  #prepareOverlay(): void {
+    const queue = this.#handlerState?.queue ?? [];
+    const items = this.#shownPlaces.map((place) => queue[place]).filter((item) => item !== undefined);
+    this.#overlay?.prepare(items.map(overlayClipOf));
   }
 
   skipToQueueItem(index: number): void {
@@ -309,6 +319,8 @@ export class PageManager {
 
   /** The rows in view, so that a tap on any of them finds its clip loaded. */
   showRows(places: readonly number[]): void {
+    this.#shownPlaces = places;
+    if (this.playOver.value) this.#prepareOverlay();
     startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { places }));
   }
 

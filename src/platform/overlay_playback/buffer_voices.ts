@@ -19,7 +19,7 @@ export interface BufferVoicesOptions {
   /** The clip's URL for an asset URI. */
   readonly resolve: (uri: string) => string;
   readonly fetchBytes?: (url: string) => Promise<ArrayBuffer>;
-  /** Decoded clips kept beyond those sounding; each is about 3 MB. */
+  /** Decoded clips kept beyond those sounding; each is about 1.6 MB (9 s of mono at 44.1 kHz). */
   readonly keepDecoded?: number;
 }
 
@@ -40,6 +40,9 @@ export class BufferVoices implements OverlayVoices {
   readonly #options: BufferVoicesOptions;
   readonly #decoded = new Map<string, Promise<AudioBuffer>>();
   #bus: { context: AudioContext; input: AudioNode } | null = null;
+  /** The clips still to get ready, one decode at a time, and whether one runs. */
+  #toPrepare: string[] = [];
+  #preparing = false;
 
   constructor(options: BufferVoicesOptions) {
     this.#options = options;
@@ -58,6 +61,39 @@ export class BufferVoices implements OverlayVoices {
       (error: unknown) => voice.fail(toError(error)),
     );
     return voice;
+  }
+
+  /** Decodes the clips of the rows in view ahead, one at a time, so that their taps start at once. */
+  prepare(uris: readonly string[]): void {
+    this.#toPrepare = uris.slice(0, this.#keep());
+    if (!this.#preparing) void this.#prepareNext();
+  }
+
+  forget(): void {
+    this.#toPrepare = [];
+    this.#decoded.clear();
+  }
+
+  async #prepareNext(): Promise<void> {
+    this.#preparing = true;
+    while (this.#toPrepare.length > 0) {
+      const uri = this.#toPrepare.shift()!;
+      if (this.#decoded.has(this.#options.resolve(uri))) continue;
+      // Only a context the page may already run: getting ready never starts one by itself.
+      const held = this.#options.context.hold();
+      if (!held) break;
+      held.release();
+      try {
+        await this.#buffer(held.context, uri);
+      } catch {
+        // Left for its tap, which fetches it again and says so if it fails then.
+      }
+    }
+    this.#preparing = false;
+  }
+
+  #keep(): number {
+    return this.#options.keepDecoded ?? 16;
   }
 
   #input(context: AudioContext): AudioNode {
@@ -82,7 +118,7 @@ export class BufferVoices implements OverlayVoices {
       buffer = decoding;
     }
     this.#decoded.set(url, buffer);
-    const keep = this.#options.keepDecoded ?? 8;
+    const keep = this.#keep();
     for (const old of this.#decoded.keys()) {
       if (this.#decoded.size <= keep) break;
       this.#decoded.delete(old);

@@ -43,6 +43,17 @@ export class FakeOverlayVoices implements OverlayVoices {
     return voice;
   }
 
+  /** What was to be got ready, each call in turn; emptied by `forget`. */
+  prepared: (readonly string[])[] = [];
+
+  prepare(uris: readonly string[]): void {
+    this.prepared.push(uris);
+  }
+
+  forget(): void {
+    this.prepared = [];
+  }
+
   /** The voices not stopped, by URI and state. */
   live(): string[] {
     return this.started.filter((v) => v.state !== 'stopped').map((v) => `${v.uri}:${v.state}`);

@@ -30,7 +30,10 @@ export interface OverlayPlayer {
   pauseAll(): void;
   /** Call inside the user's tap, which may have to wake the output. */
   resumeAll(): void;
+  /** Stops every clip and lets go of what was got ready for the next taps. */
   stopAll(): void;
+  /** The clips the next taps may ask for (the rows in view), got ready so that they start at once. */
+  prepare(clips: readonly OverlayClip[]): void;
 }
 
 export const noOverlayVoices: OverlaySnapshot = { voices: [], paused: false, failure: null };

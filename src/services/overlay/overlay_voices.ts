@@ -21,4 +21,8 @@ export interface OverlayVoiceEvents {
  */
 export interface OverlayVoices {
   start(uri: string, events: OverlayVoiceEvents): OverlayVoice;
+  /** The clips the next taps may ask for (the rows in view), got ready in the background. */
+  prepare(uris: readonly string[]): void;
+  /** Lets go of whatever was got ready; nothing sounds any more. */
+  forget(): void;
 }

@@ -85,9 +85,14 @@ export class VoiceOverlay implements OverlayPlayer {
   }
 
   stopAll(): void {
+    this.#voices.forget();
     if (this.#sounding.length === 0 && !this.snapshot.paused) return;
     this.#stopEvery();
     this.#publish(undefined, false);
+  }
+
+  prepare(clips: readonly OverlayClip[]): void {
+    this.#voices.prepare(clips.map((clip) => clip.uri));
   }
 
   #stopEvery(): void {
