@@ -163,8 +163,15 @@ async function playOverReady(p) {
 /**
  * Before a tap in Play over, what sounds is held by Pause (not timed), which the tap then lets go, so
  * each tap's clip is heard alone as on the other pages; the clip before is measured up to that Pause.
+ * The row is scrolled into view 300 ms ahead, as a user sees a row before tapping it: Play over gets
+ * the clips of the rows in view ready.
  */
-async function holdPlayOver(p) {
+async function holdPlayOver(p, index) {
+  await p
+    .getByRole('button', { name: appRowTitle(index), exact: true })
+    .getByText(appRowTitle(index), { exact: true })
+    .scrollIntoViewIfNeeded();
+  await sleep(300);
   await pauseApp(p);
   await sleep(60);
 }
@@ -301,7 +308,7 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
   for (const { index, pause } of taps) {
     if (target.beforeTap) {
       if (previous) previous.until = monotonicNow();
-      await target.beforeTap(p);
+      await target.beforeTap(p, index);
     }
     const started = monotonicNow();
     await target.clickRow(p, index);

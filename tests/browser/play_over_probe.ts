@@ -47,7 +47,7 @@ export const recordVoices = () => {
   let recording = false;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    if (this instanceof DynamicsCompressorNode && args[0] instanceof AudioDestinationNode) {
+    if (this instanceof WaveShaperNode && args[0] instanceof AudioDestinationNode) {
       const recorder = this.context.createScriptProcessor(1024, 2, 2);
       recorder.onaudioprocess = (event) => {
         if (!recording) return;

@@ -37,15 +37,8 @@ class FakeContext {
   createGain() {
     return Object.assign(new FakeNode(), { gain: { value: 1 } });
   }
-  createDynamicsCompressor() {
-    const param = () => ({ value: 0 });
-    return Object.assign(new FakeNode(), {
-      threshold: param(),
-      knee: param(),
-      ratio: param(),
-      attack: param(),
-      release: param(),
-    });
+  createWaveShaper() {
+    return Object.assign(new FakeNode(), { curve: null, oversample: 'none' });
   }
   async decodeAudioData(bytes: ArrayBuffer) {
     return { duration: bytes.byteLength };

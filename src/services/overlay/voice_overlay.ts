@@ -9,7 +9,7 @@ import type { OverlayVoice, OverlayVoices } from './overlay_voices';
 
 /**
  * At most this many clips sound at once; one more tap stops the oldest. Each voice holds its whole clip
- * decoded (about 3 MB for 9 s), and four clips at about −16 LUFS summed already ask the output's
+ * decoded (about 1.6 MB for 9 s of mono), and four clips at about −16 LUFS summed already ask the output's
  * limiter for up to 8 dB: more would be pressed flat rather than heard apart.
  */
 export const MAX_OVERLAY_VOICES = 4;
