@@ -3,7 +3,8 @@
  * halved into a wave shaper whose curve gives it back at its own level up to 0.6 of full scale and
  * bends what is above towards 1, which it never reaches; the curve's ends hold a sum of up to twice
  * full scale. (A compressor node would hold every tap back by its 6 ms look-ahead.) Four clips summed
- * plainly reach up to 1.79; one clip alone, whose peaks stay under 0.8, passes all but unchanged.
+ * plainly reach up to 1.79, and come out at 0.998 at most; one clip alone (peaks up to 0.81) keeps its
+ * loudness within 0.01 dB.
  */
 export const OVERLAY_KNEE = 0.6;
 /** The loudest sum the curve takes apart from a louder one; beyond it the output holds at the top. */

@@ -58,15 +58,16 @@ describe('VoiceOverlay', () => {
     expect(voices.live()).toEqual(['asset:///9.mp3:playing']);
     expect(titles()).toEqual(['Clip 9']);
     expect(last().paused).toBe(false);
+
+    // A held clip tapped sounds again from its start, rather than being stopped.
+    overlay.pauseAll();
+    overlay.toggle(clip(9));
+    expect(voices.live()).toEqual(['asset:///9.mp3:playing']);
+    expect(voices.started).toHaveLength(4);
   });
 
-  it('holds nothing paused once the last held clip is stopped, and stops all on request', () => {
+  it('stops all on request', () => {
     const { overlay, voices, last } = setup();
-    overlay.toggle(clip(3));
-    overlay.pauseAll();
-    overlay.toggle(clip(3));
-    expect(last()).toMatchObject({ voices: [], paused: false });
-
     overlay.toggle(clip(4));
     overlay.toggle(clip(5));
     overlay.stopAll();

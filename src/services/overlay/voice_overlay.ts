@@ -37,6 +37,8 @@ export class VoiceOverlay implements OverlayPlayer {
   }
 
   toggle(clip: OverlayClip): void {
+    // A tap after a pause of all plays what was tapped, a held clip too: the held ones are let go.
+    if (this.snapshot.paused) this.#stopEvery();
     const sounding = this.#sounding.find((s) => s.clip.id === clip.id);
     if (sounding) {
       sounding.voice.stop();
@@ -44,8 +46,6 @@ export class VoiceOverlay implements OverlayPlayer {
       this.#publish();
       return;
     }
-    // A tap after a pause of all plays what was tapped: the held clips are let go, not taken up again.
-    if (this.snapshot.paused) this.#stopEvery();
     while (this.#sounding.length >= this.#max) {
       const oldest = this.#sounding[0]!;
       oldest.voice.stop();
