@@ -112,7 +112,7 @@ describe('BufferVoices', () => {
     expect(context.sources).toHaveLength(1);
   });
 
-  it('decodes the clips of the rows in view ahead, one at a time, and lets them go when told', async () => {
+  it('decodes the clips of the rows in view ahead, and lets them go when told', async () => {
     const { voices, context, fetched } = setup();
     voices.prepare(['asset:///a.mp3', 'asset:///b.mp3']);
     await settle();

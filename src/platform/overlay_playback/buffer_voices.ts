@@ -23,6 +23,9 @@ export interface BufferVoicesOptions {
   readonly keepDecoded?: number;
 }
 
+/** Decodes of clips got ready ahead that may run at once. */
+const PARALLEL_DECODES = 3;
+
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
@@ -40,9 +43,9 @@ export class BufferVoices implements OverlayVoices {
   readonly #options: BufferVoicesOptions;
   readonly #decoded = new Map<string, Promise<AudioBuffer>>();
   #bus: { context: AudioContext; input: AudioNode } | null = null;
-  /** The clips still to get ready, one decode at a time, and whether one runs. */
+  /** The clips still to get ready, and how many decodes run for them. */
   #toPrepare: string[] = [];
-  #preparing = false;
+  #preparing = 0;
 
   constructor(options: BufferVoicesOptions) {
     this.#options = options;
@@ -63,10 +66,13 @@ export class BufferVoices implements OverlayVoices {
     return voice;
   }
 
-  /** Decodes the clips of the rows in view ahead, one at a time, so that their taps start at once. */
+  /**
+   * Decodes the clips of the rows in view ahead, a few at a time (the browser decodes off the main
+   * thread), so that their taps start at once.
+   */
   prepare(uris: readonly string[]): void {
     this.#toPrepare = uris.slice(0, this.#keep());
-    if (!this.#preparing) void this.#prepareNext();
+    while (this.#preparing < PARALLEL_DECODES && this.#toPrepare.length > 0) void this.#prepareNext();
   }
 
   forget(): void {
@@ -75,7 +81,7 @@ export class BufferVoices implements OverlayVoices {
   }
 
   async #prepareNext(): Promise<void> {
-    this.#preparing = true;
+    this.#preparing++;
     while (this.#toPrepare.length > 0) {
       const uri = this.#toPrepare.shift()!;
       if (this.#decoded.has(this.#options.resolve(uri))) continue;
@@ -89,7 +95,7 @@ export class BufferVoices implements OverlayVoices {
         // Left for its tap, which fetches it again and says so if it fails then.
       }
     }
-    this.#preparing = false;
+    this.#preparing--;
   }
 
   #keep(): number {
