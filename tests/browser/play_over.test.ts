@@ -49,6 +49,13 @@ describe('Play over', () => {
     await expect.poll(() => heard(page), { timeout: 5000 }).toEqual([file(3), file(7)]);
     expect((await outputOf(page)).level).toBeGreaterThan(AUDIBLE);
     await expect(page.getByRole('button', { name: 'Pause' }).isVisible()).resolves.toBe(true);
+    // The media session names the latest clip tapped.
+    expect(
+      await page.evaluate(() => [
+        navigator.mediaSession.playbackState,
+        navigator.mediaSession.metadata?.title,
+      ]),
+    ).toEqual(['playing', 'Quenlo Sound 07']);
     await screenshot(page, 'player-play-over');
 
     await row(page, 7).click();
