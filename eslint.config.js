@@ -12,6 +12,7 @@ const coreFiles = [
   'src/ringtone_set/**',
   'src/ads/**',
   'src/page_manager.ts',
+  'src/page_state.ts',
   'src/config.ts',
   'src/report_failure.ts',
 ];
@@ -21,7 +22,7 @@ const coreTests = ['**/*.test.ts', '**/*.test.tsx'];
 // Exceptions to a glob must be globs, hence the braces.
 const coreAllowed = [
   './src/{services,notifiers,ringtone_set,ads}/**',
-  './src/{page_manager,config,report_failure}.ts',
+  './src/{page_manager,page_state,config,report_failure}.ts',
   './node_modules/rxjs/**',
   './src/platform/{ads/ads_sdk,asset_bundle/asset_bundle,directories/directories,file_writer/file_writer}.ts',
   './src/platform/{audio_service/media_session,audio_service/playback_platform}.ts',

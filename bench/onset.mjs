@@ -17,6 +17,7 @@
 //   BASELINE=<git ref> npm run bench:onset   adds that commit's player screen, tapped in the same rounds
 //   BASELINE=<ref>,<ref>     several commits, each its own row (a bisect in one run, with ONLY=memory)
 //   PAGES=routed,web audio   only the pages whose names hold one of these, beside the app's own
+//   PLAY_OVER=1              the player screen with Play over on, beside the plain one (Chromium)
 //   MEMORY=0                 without the memory count
 //   ONLY=memory              the memory count alone, no taps, of the app and the pages PAGES picks
 //                            (MEMORY_RUNS=3 fresh browsers each)
@@ -151,6 +152,32 @@ async function clickFarRow(p, index) {
   await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
 }
 
+// PLAY_OVER=1 adds the player screen with Play over on, tapped in the same rounds as the plain screen.
+const PLAY_OVER = process.env.PLAY_OVER === '1';
+
+/** The player screen with Play over switched on. */
+async function playOverReady(p) {
+  await appReady(p);
+  const toggle = p.getByRole('switch', { name: 'Play over' });
+  if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+}
+
+/**
+ * Before a tap in Play over, what sounds is held by Pause (not timed), which the tap then lets go, so
+ * each tap's clip is heard alone as on the other pages; the clip before is measured up to that Pause.
+ * The row is scrolled into view 300 ms ahead, as a user sees a row before tapping it: Play over gets
+ * the clips of the rows in view ready.
+ */
+async function holdPlayOver(p, index) {
+  await p
+    .getByRole('button', { name: appRowTitle(index), exact: true })
+    .getByText(appRowTitle(index), { exact: true })
+    .scrollIntoViewIfNeeded();
+  await sleep(300);
+  await pauseApp(p);
+  await sleep(60);
+}
+
 const TARGETS = [
   {
     name: CATALOGUE ? `ours, ${CATALOGUE} entries` : 'ours (player screen)',
@@ -162,6 +189,20 @@ const TARGETS = [
     pause: CHROMIUM ? pauseApp : enginePauseApp,
     preload: CLIPS,
   },
+  ...(PLAY_OVER && CHROMIUM && !CATALOGUE
+    ? [
+        {
+          name: 'ours, Play over',
+          app: 'play over',
+          path: '/',
+          ready: playOverReady,
+          beforeTap: holdPlayOver,
+          clickRow: clickAppRow,
+          pause: pauseApp,
+          preload: CLIPS,
+        },
+      ]
+    : []),
   page('one shared element', 'shared', { preload: 0, element: true }),
   page('24 preloaded elements', 'preloaded', { preload: CLIPS, element: true }),
   page('howler html5', 'howler', { preload: CLIPS, element: true }),
@@ -267,11 +308,15 @@ async function tapRound(open, taps, recorder, run, into = open.taps) {
   const offset = await clockOffset(p);
   let previous = null;
   for (const { index, pause } of taps) {
+    if (target.beforeTap) {
+      if (previous) previous.until = monotonicNow();
+      await target.beforeTap(p, index);
+    }
     const started = monotonicNow();
     await target.clickRow(p, index);
     const clicks = await p.evaluate(() => window.__bench.clickTimes.length);
     const at = (await p.evaluate((k) => window.__bench.clickTimes[k], clicks - 1)) + offset;
-    if (previous) previous.until = at;
+    if (previous && previous.until === Infinity) previous.until = at;
     await sleep(Math.max(0, pause - (monotonicNow() - started)));
     const session = target.ours
       ? await p.evaluate(() => ({

@@ -9,6 +9,10 @@ import { browserAudioOutput, browserSharesOneElement } from './platform/browser_
 import { HtmlAudioPlayer } from './platform/browser_playback/html_audio_player';
 import headStartModule from './platform/browser_playback/head_mixer.worklet.ts?worker&url';
 import { knownHeadsAt } from './platform/browser_playback/known_heads';
+import { BufferVoices } from './platform/overlay_playback/buffer_voices';
+import { LatestOutput } from './platform/overlay_playback/latest_output';
+import { resolveAssetUri } from './services/player/audio_player';
+import { VoiceOverlay } from './services/overlay/voice_overlay';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import { createBrowserMediaSession } from './platform/audio_service/browser_media_session';
 import { BrowserAssetBundle } from './platform/asset_bundle/browser_asset_bundle';
@@ -44,15 +48,24 @@ interface Platform {
 // Clips resolve against the app's base, never the page's own path: /intro/extra asks for /assets/… too.
 // In the native shell the clips keep their own media output (see browserAudioOutput).
 const appBase = () => new URL(assetUrl(''), document.baseURI).href;
+const interactiveContext = () => new AudioContext({ latencyHint: 'interactive' });
+// Play over's voices sound through the playlist player's output, whichever player made it last.
+const outputs = new LatestOutput(interactiveContext);
 const audioPlayerFactory = (native: boolean) => () => {
   const assetBase = appBase();
   return new HtmlAudioPlayer({
     createElement: () => new Audio(),
     assetBase,
     shareOneElement: browserSharesOneElement(native),
-    output: browserAudioOutput({ native, headStartModule, knownHeads: knownHeadsAt(assetBase) }),
+    output: outputs.track(
+      browserAudioOutput({ native, headStartModule, knownHeads: knownHeadsAt(assetBase) }),
+    ),
   });
 };
+const overlayPlayer = () =>
+  new VoiceOverlay(
+    new BufferVoices({ context: outputs, resolve: (uri) => resolveAssetUri(new URL(uri), appBase()) }),
+  );
 const assets = () => new BrowserAssetBundle({ base: assetUrl('') });
 // One channel for both: in a browser the plugin's own web class answers, refusing as unavailable.
 const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, RingtoneSetNative);
@@ -60,7 +73,11 @@ const ringtoneChannel = () => new CapacitorMethodChannel(RINGTONE_CHANNEL, Ringt
 function browserPlatform(startAddress: string): Platform {
   return {
     // Browsers without a media session play all the same, just without the system's controls.
-    playback: { createAudioPlayer: audioPlayerFactory(false), mediaSession: createBrowserMediaSession() },
+    playback: {
+      createAudioPlayer: audioPlayerFactory(false),
+      mediaSession: createBrowserMediaSession(),
+      overlay: overlayPlayer(),
+    },
     visibility: new BrowserPageVisibility(),
     screens: {
       ads: { platform: Capacitor.getPlatform() },
@@ -104,6 +121,7 @@ async function nativePlatform(ads: CapacitorAds): Promise<Platform> {
     playback: {
       createAudioPlayer: audioPlayerFactory(true),
       mediaSession: new media.CapacitorMediaSession(),
+      overlay: overlayPlayer(),
     },
     visibility: new visibility.CapacitorPageVisibility(),
     screens: {

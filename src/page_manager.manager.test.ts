@@ -6,7 +6,8 @@ import { FakeMediaSession, testServiceConfig } from './platform/audio_service/fa
 import { FakePageVisibility } from './platform/page_visibility/fake_page_visibility';
 import { AudioService } from './services/playback/audio_service';
 import { FakeAudioHandler } from './services/playback/fake_audio_handler';
-import { buildCatalogue, buttonStateOf, clipUri, PageManager, skipFlags } from './page_manager';
+import { buildCatalogue, clipUri, PageManager } from './page_manager';
+import { buttonStateOf, skipFlags } from './page_state';
 import type { MediaItem, Millis } from './services/playback/media_item';
 import { PlaybackState, type AudioProcessingState } from './services/playback/types';
 

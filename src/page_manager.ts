@@ -1,5 +1,6 @@
 import { distinctUntilChanged, EMPTY, Observable, Subscription, switchMap, tap } from 'rxjs';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_notifier';
+import { buttonStateOf, skipFlags } from './page_state';
 import {
   ProgressBarState,
   ProgressNotifier,
@@ -10,11 +11,14 @@ import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_not
 import { ValueNotifier } from './notifiers/value_notifier';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { MediaItem, type Millis } from './services/playback/media_item';
-import type { AudioHandler, HandlerState, PlaybackState } from './services/playback/types';
+import type { AudioHandler, HandlerState } from './services/playback/types';
 import { startWithoutWaiting } from './report_failure';
 import { Favourites, type FavouriteClip } from './services/favourites';
 import type { LaunchRequest } from './services/launch_request';
 import { repeatModeOfButton, shuffleModeOf, SHOW_ROWS_ACTION } from './services/playback/vocabularies';
+import { noOverlayVoices, type OverlayPlayer, type OverlaySnapshot } from './services/overlay/overlay_player';
+import { overlayClipOf, overlayShown, tapOver } from './services/overlay/play_over';
+import { PlayPauseAll } from './services/overlay/play_pause_all';
 
 export const CLIP_COUNT = 24;
 const ALBUM = 'Quenlo Sounds';
@@ -51,30 +55,6 @@ export function buildCatalogue(size = CLIP_COUNT): MediaItem[] {
   return items;
 }
 
-export interface SkipFlags {
-  /** Previous is disabled. */
-  readonly atFirstSong: boolean;
-  /** Next is disabled. */
-  readonly atLastSong: boolean;
-}
-
-/** Whether the current clip is first or last of the queue as published (play order); both with fewer than two clips or none current. */
-export function skipFlags(queue: readonly MediaItem[], current: MediaItem | null): SkipFlags {
-  if (queue.length < 2 || current === null) return { atFirstSong: true, atLastSong: true };
-  return { atFirstSong: queue[0]!.equals(current), atLastSong: queue[queue.length - 1]!.equals(current) };
-}
-
-/**
- * What the play button shows for a playback state; null for a clip completed while playing, which is
- * rewound and paused. Loading shows only while playing is wanted, so that a pause while loading shows Play.
- */
-export function buttonStateOf({ processingState, playing }: PlaybackState): ButtonState | null {
-  if (!playing) return ButtonState.paused;
-  if (processingState === 'loading' || processingState === 'buffering') return ButtonState.loading;
-  if (processingState === 'completed') return null;
-  return ButtonState.playing;
-}
-
 /** What the page manager is built with besides the handler and the positions. */
 export interface PageManagerOptions {
   /** Positions are taken only while the page is shown; without it the page counts as always shown. */
@@ -83,6 +63,10 @@ export interface PageManagerOptions {
   readonly catalogueSize?: number;
   /** The starred clips; without it they last for the run only. */
   readonly favourites?: Favourites;
+  /** The player Play over sounds its clips with; without it the switch does nothing. */
+  readonly overlay?: OverlayPlayer;
+  /** Play and pause of everything that sounds, shared with the media session; one of its own without. */
+  readonly transport?: PlayPauseAll;
 }
 
 /** The clip number an item of the catalogue carries, as the favourites and links name it: "07". */
@@ -129,6 +113,8 @@ export class PageManager {
   /** Whether the list, and so the playlist, holds only the starred clips. */
   readonly favouritesOnly = new ValueNotifier<boolean>(false);
   readonly favourites: Favourites;
+  /** Play over: a tapped clip sounds over whatever sounds, rather than in its place. Off by default. */
+  readonly playOver = new ValueNotifier<boolean>(false);
   readonly audioHandler: AudioHandler;
 
   readonly #positions: Observable<Millis>;
@@ -146,11 +132,26 @@ export class PageManager {
   #pendingLaunch: LaunchRequest | null = null;
   // The clip a link asked to play: a browser that refuses to start sound without a tap is no failure.
   #launchedClip: string | null = null;
+  readonly #overlay: OverlayPlayer | null;
+  /** What the handler published last, and what the play button and title show of it alone. */
+  #handlerState: HandlerState | null = null;
+  #handlerButton: ButtonState = ButtonState.paused;
+  #handlerTitle = '';
+  #overlayState: OverlaySnapshot = noOverlayVoices;
+  readonly #transport: PlayPauseAll;
+  /** The rows in view, last told. */
+  #shownPlaces: readonly number[] = [];
 
   constructor(
     audioHandler: AudioHandler,
     positions: Observable<Millis>,
-    { visibility = alwaysShown, catalogueSize = CLIP_COUNT, favourites }: PageManagerOptions = {},
+    {
+      visibility = alwaysShown,
+      catalogueSize = CLIP_COUNT,
+      favourites,
+      overlay,
+      transport,
+    }: PageManagerOptions = {},
   ) {
     this.audioHandler = audioHandler;
     this.#positions = positions;
@@ -159,6 +160,8 @@ export class PageManager {
     const clips = favouriteClipsOf(buildCatalogue(catalogueSize));
     this.#clipOfTitle = new Map(clips.map(({ clip, title }) => [title, clip]));
     this.favourites = favourites ?? new Favourites(clips);
+    this.#overlay = overlay ?? null;
+    this.#transport = transport ?? new PlayPauseAll(audioHandler, this.#overlay);
   }
 
   async init(): Promise<void> {
@@ -183,6 +186,7 @@ export class PageManager {
     const launch = this.#pendingLaunch;
     this.#pendingLaunch = null;
     if (launch) await this.#launch(launch);
+    if (this.#overlay) this.#listeners.push(this.#listenToOverlay(this.#overlay));
   }
 
   async _loadPlaylist(): Promise<void> {
@@ -195,8 +199,26 @@ export class PageManager {
     return this.audioHandler.state.subscribe((state) => {
       const last = before;
       before = state;
+      this.#handlerState = state;
       this.#show(state, last);
     });
+  }
+
+  #listenToOverlay(overlay: OverlayPlayer): Subscription {
+    return overlay.state.subscribe((state) => {
+      const before = this.#overlayState;
+      this.#overlayState = state;
+      this.#showOverlay();
+      if (state.failure && state.failure !== before.failure)
+        this.clipFailure.value = { title: state.failure.clip.title };
+    });
+  }
+
+  /** What the overlay adds to the screen: its latest clip's title, and Pause while any sounds. */
+  #showOverlay(): void {
+    const shown = overlayShown(this.#overlayState, this.#handlerButton, this.#handlerTitle);
+    this.currentTitle.value = shown.title;
+    this.playButton.value = shown.button;
   }
 
   /**
@@ -226,7 +248,9 @@ export class PageManager {
       if (!sameTitles(titles, this.playlistTitles.value)) this.playlistTitles.value = titles;
       if (queue.length === 0) this.currentTitle.value = '';
     }
-    if (itemChanged) this.currentTitle.value = mediaItem?.title ?? '';
+    if (itemChanged) this.#handlerTitle = mediaItem?.title ?? '';
+    if (queueChanged && queue.length === 0) this.#handlerTitle = '';
+    if (itemChanged) this.currentTitle.value = this.#handlerTitle;
     if (queueChanged || itemChanged) {
       const flags = skipFlags(queue, mediaItem);
       this.atFirstSong.value = flags.atFirstSong;
@@ -240,9 +264,11 @@ export class PageManager {
         startWithoutWaiting(this.audioHandler.pause());
         startWithoutWaiting(this.audioHandler.seek(0));
       } else {
+        this.#handlerButton = button;
         this.playButton.value = button;
       }
     }
+    if ((itemChanged || playbackChanged) && this.#overlayState.voices.length > 0) this.#showOverlay();
     const changes: Partial<ProgressBarFields> = {};
     if (playbackChanged) changes.bufferedPosition = playbackState.bufferedPosition;
     if (itemChanged) changes.totalDuration = mediaItem?.duration ?? 0;
@@ -258,12 +284,14 @@ export class PageManager {
     return refusedForGesture(error) && clipOfItem(item) === this.#launchedClip;
   }
 
+  /** Play takes up again everything a pause held, Play over's clips and the playlist's. */
   play(): Promise<void> {
-    return this.audioHandler.play();
+    return this.#transport.play();
   }
 
+  /** Pause holds everything that sounds, Play over's clips and the playlist's. */
   pause(): Promise<void> {
-    return this.audioHandler.pause();
+    return this.#transport.pause();
   }
 
   seek(position: Millis): Promise<void> {
@@ -289,13 +317,39 @@ export class PageManager {
     startWithoutWaiting(this.audioHandler.setShuffleMode(shuffleModeOf(enable)));
   }
 
+  /** Turns Play over on or off; off stops whatever the overlay sounds. */
+  setPlayOver(on: boolean): void {
+    this.playOver.value = on;
+    if (on) this.#prepareOverlay();
+    else this.#overlay?.stopAll();
+  }
+
+  /** The rows in view get their clips ready for Play over, so that a tap on one starts at once. */
+  #prepareOverlay(): void {
+    const queue = this.#handlerState?.queue ?? [];
+    const items = this.#shownPlaces.map((place) => queue[place]).filter((item) => item !== undefined);
+    this.#overlay?.prepare(items.map(overlayClipOf));
+  }
+
   skipToQueueItem(index: number): void {
+    const overlay = this.#overlay;
+    if (this.playOver.value && overlay) {
+      const state = this.#handlerState;
+      const item = state?.queue[index];
+      if (!state || !item) return;
+      const tap = tapOver(state, item, overlay.snapshot);
+      if (tap === 'pausePlaylist') startWithoutWaiting(this.audioHandler.pause());
+      else overlay.toggle(overlayClipOf(item));
+      return;
+    }
     startWithoutWaiting(this.audioHandler.skipToQueueItem(index));
     startWithoutWaiting(this.audioHandler.play());
   }
 
   /** The rows in view, so that a tap on any of them finds its clip loaded. */
   showRows(places: readonly number[]): void {
+    this.#shownPlaces = places;
+    if (this.playOver.value) this.#prepareOverlay();
     startWithoutWaiting(this.audioHandler.customAction(SHOW_ROWS_ACTION, { places }));
   }
 
@@ -361,6 +415,7 @@ export class PageManager {
   dispose(): void {
     this.#liveVisit = null;
     this.#loaded = false;
+    this.#overlay?.stopAll();
     for (const listener of this.#listeners) listener.unsubscribe();
     this.#listeners = [];
     const release = this.audioHandler.customAction('dispose');
@@ -382,5 +437,8 @@ export class PageManager {
     this.progress.value = zeroProgress();
     this.playButton.value = ButtonState.paused;
     this.favouritesOnly.value = false;
+    this.#handlerState = null;
+    this.#handlerButton = ButtonState.paused;
+    this.#handlerTitle = '';
   }
 }

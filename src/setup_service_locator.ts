@@ -7,6 +7,7 @@ import { startWithoutWaiting } from './report_failure';
 import type { PlaybackPlatform } from './platform/audio_service/playback_platform';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
 import { initAudioService } from './services/audio_handler';
+import { PlayPauseAll } from './services/overlay/play_pause_all';
 import { AudioService } from './services/playback/audio_service';
 import { AudioHandlerToken, serviceLocator } from './services/service_locator';
 import type { ServiceRegistry } from './services/service_registry';
@@ -34,6 +35,10 @@ export async function setupServiceLocator(
     );
   // Not awaited: a store that cannot be read is said on the player, and the app starts all the same.
   if (favourites) startWithoutWaiting(favourites.load());
+  const { overlay } = platform;
+  // One play and pause for the screen and the session, so that either takes up what the other held.
+  const transport = new PlayPauseAll(handler, overlay ?? null);
+  if (overlay) AudioService.addOverlay({ overlay, transport });
   // The page manager takes the handler from the registry as it is built, and the service's position stream.
   registry.registerLazySingleton(
     PageManager,
@@ -42,6 +47,8 @@ export async function setupServiceLocator(
         visibility,
         catalogueSize: config.benchCatalogueSize,
         favourites,
+        overlay,
+        transport,
       }),
   );
 }

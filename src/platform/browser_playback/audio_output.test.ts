@@ -214,6 +214,36 @@ describe('ContextOutput while nothing plays', () => {
     expect(context.state).toBe('suspended');
   });
 
+  it('stays awake while a player beside the elements holds its context, and counts the idle time from the last release', async () => {
+    const { output, a, context, settle } = await playing();
+    a.pause();
+    await settle();
+    const first = output.hold();
+    const second = output.hold();
+    expect(first?.context).toBe(context);
+    await vi.advanceTimersByTimeAsync(2 * SUSPEND_AFTER_MS);
+    expect(context.state).toBe('running');
+
+    first!.release();
+    first!.release();
+    await vi.advanceTimersByTimeAsync(2 * SUSPEND_AFTER_MS);
+    expect(context.state).toBe('running');
+    second!.release();
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
+    expect(context.state).toBe('suspended');
+
+    // Held again, inside a tap, it is woken.
+    const resumes = context.resumes;
+    output.hold()?.release();
+    expect(context.resumes).toBe(resumes + 1);
+  });
+
+  it('gives no context to hold before the page may start sound', () => {
+    const { output, contexts } = setup();
+    expect(output.hold()).toBeNull();
+    expect(contexts).toEqual([]);
+  });
+
   it('sets no idle timer inside a tap that plays, and counts the idle time after a play that failed at once', async () => {
     const { output, a, b, context, settle } = await playing();
     a.pause();

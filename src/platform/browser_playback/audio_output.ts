@@ -106,6 +106,8 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   #activated = false;
+  /** Sounds beside the elements that keep the context awake (Play over's voices). */
+  #holds = 0;
   readonly #onGesture = (): void => {
     if (!this.#hasBeenActive()) return;
     this.#start();
@@ -115,6 +117,29 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   constructor(options: ContextOutputOptions<C>) {
     this.#options = options;
     this.#listen();
+  }
+
+  /**
+   * The context for a player that sounds beside the elements, made or woken inside its tap; it stays
+   * awake until the hold is released. Null while the page may not start sound, or with no context.
+   */
+  hold(): { readonly context: C; release(): void } | null {
+    if (this.#closed || !this.#hasBeenActive()) return null;
+    this.#start();
+    const context = this.#context;
+    if (!context) return null;
+    this.#holds++;
+    this.#stopIdleTimer();
+    let held = true;
+    return {
+      context,
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.#holds--;
+        this.#watchIdle();
+      },
+    };
   }
 
   /** Whether `el`'s sound goes through the context. */
@@ -213,12 +238,13 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   /** Starts the idle timer once every element is paused, and stops it when one plays. */
   #watchIdle(): void {
     this.#stopIdleTimer();
-    if (!this.#context || this.#closed || [...this.#watchers.keys()].some((el) => !el.paused)) return;
+    if (!this.#context || this.#closed || this.#holds > 0) return;
+    if ([...this.#watchers.keys()].some((el) => !el.paused)) return;
     this.#idleTimer = setTimeout(() => {
       this.#idleTimer = null;
       const context = this.#context;
-      if (!context || context.state !== 'running' || [...this.#watchers.keys()].some((el) => !el.paused))
-        return;
+      if (!context || context.state !== 'running' || this.#holds > 0) return;
+      if ([...this.#watchers.keys()].some((el) => !el.paused)) return;
       context.suspend().catch((error: unknown) => this.#report(error));
     }, this.#options.suspendAfterMs ?? SUSPEND_AFTER_MS);
   }

@@ -1,5 +1,6 @@
 import {
   BehaviorSubject,
+  combineLatest,
   EMPTY,
   interval,
   map,
@@ -17,6 +18,15 @@ import type {
 } from '../../platform/audio_service/media_session';
 import type { AudioHandler, AudioServiceConfig, MediaAction, PlaybackState } from './types';
 import { reportFailure } from '../../report_failure';
+import { MediaItem as Item } from './media_item';
+import { noOverlayVoices, type OverlayPlayer, type OverlaySnapshot } from '../overlay/overlay_player';
+import type { PlayPauseAll } from '../overlay/play_pause_all';
+
+/** Play over's part in the session: its clips, and the play and pause that hold and resume them too. */
+export interface SessionOverlay {
+  readonly overlay: OverlayPlayer;
+  readonly transport: PlayPauseAll;
+}
 
 /** How often a playing clip's position is sent on; the seek bar steps to each one. */
 const POSITION_INTERVAL: Millis = 200;
@@ -59,12 +69,13 @@ function route(
   handler: AudioHandler,
   action: MediaSessionAction,
   details: MediaSessionActionDetails,
+  transport: PlayPauseAll | undefined,
 ): Promise<void> {
   switch (action) {
     case 'play':
-      return handler.play();
+      return (transport ?? handler).play();
     case 'pause':
-      return handler.pause();
+      return (transport ?? handler).pause();
     case 'stop':
       return handler.stop();
     case 'previoustrack':
@@ -82,18 +93,49 @@ function sameShown(a: MediaItem | null, b: MediaItem | null): boolean {
   return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
 }
 
+/**
+ * While Play over's clips sound, the session names the latest of them, playing or held, with no
+ * position (they have none the session could follow); the playlist's clip otherwise.
+ */
+function shownWithOverlay(
+  item: MediaItem | null,
+  state: PlaybackState,
+  queue: readonly MediaItem[],
+  overlay: OverlaySnapshot,
+): { item: MediaItem | null; state: PlaybackState; overlaid: boolean } {
+  const latest = overlay.voices[overlay.voices.length - 1];
+  if (!latest) return { item, state, overlaid: false };
+  const shown =
+    queue.find((entry) => entry.id === latest.id) ??
+    new Item({ id: latest.id, title: latest.title, album: item?.album, playable: true });
+  return { item: shown, state: state.copyWith({ playing: !overlay.paused }), overlaid: true };
+}
+
+/** The playlist's actions with Play over's clips sounding: their play or pause, and no seek. */
+function overlaidActions(
+  actions: Set<MediaSessionAction>,
+  overlay: OverlaySnapshot,
+): Set<MediaSessionAction> {
+  for (const action of ['play', 'pause', 'seekto'] as const) actions.delete(action);
+  actions.add(overlay.paused ? 'play' : 'pause');
+  return actions;
+}
+
 /** Keeps the system media session showing what the handler publishes, and routes its buttons back. */
-function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscription {
+function mirror(handler: AudioHandler, session: MediaSessionAdapter, extra?: SessionOverlay): Subscription {
   let actions: ReadonlySet<MediaSessionAction> | null = null;
   let shown: MediaItem | null = null;
   const onAction = (action: MediaSessionAction, details: MediaSessionActionDetails): void => {
-    route(handler, action, details).catch(reportFailure);
+    route(handler, action, details, extra?.transport).catch(reportFailure);
   };
-  let last: { item: MediaItem | null; state: PlaybackState } | null = null;
+  let last: { item: MediaItem | null; state: PlaybackState; overlay: OverlaySnapshot } | null = null;
+  const overlayStates = extra?.overlay.state ?? of(noOverlayVoices);
   // One state, so a new clip always comes with its own playback state, never the one before's position.
-  return handler.state.subscribe(({ mediaItem: item, playbackState: state }) => {
-    if (last?.item === item && last.state === state) return;
-    last = { item, state };
+  return combineLatest([handler.state, overlayStates]).subscribe(([published, overlayState]) => {
+    const { mediaItem: handlerItem, playbackState: handlerState, queue } = published;
+    if (last?.item === handlerItem && last.state === handlerState && last.overlay === overlayState) return;
+    last = { item: handlerItem, state: handlerState, overlay: overlayState };
+    const { item, state, overlaid } = shownWithOverlay(handlerItem, handlerState, queue, overlayState);
     if (item === null && state.processingState === 'idle') {
       if (actions !== null || shown !== null) session.clear();
       actions = null;
@@ -109,13 +151,15 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
     session.setPlaybackState(
       state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused',
     );
-    const carried = sessionActionsOf(state);
+    const carried = overlaid
+      ? overlaidActions(sessionActionsOf(state), overlayState)
+      : sessionActionsOf(state);
     if (actions === null || !sameSet(actions, carried)) {
       session.setActions(carried, onAction);
       actions = carried;
     }
     const duration = item?.duration;
-    if (duration !== undefined && duration > 0) {
+    if (!overlaid && duration !== undefined && duration > 0) {
       const position = Math.min(Math.max(state.positionAt(), 0), duration);
       session.setPositionState({ duration, position, playbackRate: state.speed });
     }
@@ -126,6 +170,7 @@ function mirror(handler: AudioHandler, session: MediaSessionAdapter): Subscripti
 export class AudioService {
   static readonly #handler = new BehaviorSubject<AudioHandler | null>(null);
   static #mirror: Subscription | null = null;
+  static #session: MediaSessionAdapter | null = null;
 
   /** The current playback position: on every playback state, and every 200 ms while playing. */
   static readonly position: Observable<Millis> = AudioService.#handler.pipe(
@@ -144,8 +189,17 @@ export class AudioService {
     await session.start(config);
     const handler = builder();
     AudioService.#mirror?.unsubscribe();
+    AudioService.#session = session;
     AudioService.#mirror = mirror(handler, session);
     AudioService.#handler.next(handler);
     return handler;
+  }
+
+  /** Mirrors Play over's clips into the session beside the handler's, and routes its play and pause to both. */
+  static addOverlay(extra: SessionOverlay): void {
+    const handler = AudioService.#handler.value;
+    if (!handler || !AudioService.#session) return;
+    AudioService.#mirror?.unsubscribe();
+    AudioService.#mirror = mirror(handler, AudioService.#session, extra);
   }
 }

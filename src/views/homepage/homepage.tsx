@@ -14,6 +14,7 @@ import { CurrentSongTitle, TITLE_HEIGHT } from './current_song_title';
 import { Playlist } from './playlist';
 import { usePlayerKeys } from './player_keys';
 import { EQUALIZER_HEIGHT, PlayEqualizer } from './play_equalizer';
+import { PlayOverSwitch } from './play_over_switch';
 import { startWithoutWaiting } from '../../report_failure';
 
 export { btnControlColor as _btnControlColor } from './colors';
@@ -106,9 +107,11 @@ const _MyHomePage = memo(function MyHomePageState() {
             flexDirection: 'column',
             alignItems: 'center',
             overflow: 'hidden',
+            position: 'relative',
           }}
         >
           <CurrentSongTitle />
+          <PlayOverSwitch />
           <PlayEqualizer />
         </Box>
       </Box>
