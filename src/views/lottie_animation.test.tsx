@@ -20,7 +20,7 @@ const lottie = vi.hoisted(() => {
   }));
   return { shown, loaded, destroy, loadAnimation };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 describe('LottieAnimation', () => {
   beforeEach(() => {
@@ -35,11 +35,11 @@ describe('LottieAnimation', () => {
 
   it('steps its frames at the animation’s own rate on a loop, only in frames the page is drawn in, and stops when it leaves', async () => {
     const { unmount } = render(
-      <LottieAnimation path="assets/images/loadingintro4.json" width={80} height={40} />,
+      <LottieAnimation path="assets/images/equalizer3.json" width={80} height={40} />,
     );
     await act(async () => vi.advanceTimersByTime(0));
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true, autoplay: false }),
+      expect.objectContaining({ path: '/assets/images/equalizer3.json', loop: true, autoplay: false }),
     );
     act(() => lottie.loaded.forEach((listener) => listener()));
     // 25 frames a second: one every 40 ms, from the first frame, round the animation's 4.

@@ -9,27 +9,14 @@ export interface LottieAnimationProps {
   width: number;
   height: number;
   ariaHidden?: boolean;
-  /**
-   * How the frames are drawn: the player's default SVG, or one canvas, which spares the page a style,
-   * layout and paint of the SVG's shapes on every frame of an animation that runs as long as a clip.
-   */
-  renderer?: 'svg' | 'canvas';
 }
 
-// The players are large and only some screens need them, so each loads with its first animation.
-const loadPlayer = (renderer: 'svg' | 'canvas') =>
-  renderer === 'canvas'
-    ? import('lottie-web/build/player/lottie_light_canvas')
-    : import('lottie-web/build/player/lottie_light');
+// One canvas, which spares the page a style, layout and paint of an SVG's shapes on every frame of an
+// animation that runs as long as a clip. The player is large and only the player screen needs it.
+const loadPlayer = () => import('lottie-web/build/player/lottie_light_canvas');
 
 /** A Lottie JSON asset, started at once and looping while shown; never wider than its parent. */
-export function LottieAnimation({
-  path,
-  width,
-  height,
-  ariaHidden = true,
-  renderer = 'svg',
-}: LottieAnimationProps) {
+export function LottieAnimation({ path, width, height, ariaHidden = true }: LottieAnimationProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -45,12 +32,12 @@ export function LottieAnimation({
     const resized = (): void => {
       if (animation?.isLoaded) animation.resize();
     };
-    loadPlayer(renderer)
+    loadPlayer()
       .then(({ default: lottie }) => {
         if (removed) return;
         const made = lottie.loadAnimation({
           container: element,
-          renderer,
+          renderer: 'canvas',
           loop: true,
           autoplay: false,
           path: assetUrl(path),
@@ -88,7 +75,7 @@ export function LottieAnimation({
           followMotion();
           stillness?.addEventListener('change', followMotion);
         });
-        if (renderer === 'canvas') window.addEventListener('resize', resized);
+        window.addEventListener('resize', resized);
       })
       .catch(reportFailure);
     return () => {
@@ -98,7 +85,7 @@ export function LottieAnimation({
       window.removeEventListener('resize', resized);
       animation?.destroy();
     };
-  }, [path, renderer]);
+  }, [path]);
 
   return (
     <div

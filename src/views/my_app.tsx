@@ -44,6 +44,9 @@ const screens: Record<Route, ViewCode> = {
   }),
 };
 
+/** Resolves once the player screen's code is in (it is fetched once the intro menu is drawn). */
+export const playerCodeArrived = (): Promise<unknown> => screens['/home'].arrived;
+
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp() {
   const { orientation, backButton, workerNotices } = usePlatform();

@@ -131,7 +131,7 @@ export const describeJourney = (engine: Engine) =>
     it('a new user goes through the splash and the intro to the player, a tap plays, and back leaves', async () => {
       const page = await open();
       await expect
-        .poll(() => page.evaluate(() => !!document.querySelector('[data-lottie] svg')), WAIT)
+        .poll(() => page.evaluate(() => !!document.querySelector('[data-animation="loading"]')), WAIT)
         .toBe(true);
       const shownAt = Date.now();
       expect(await pathOf(page)).toBe('/');

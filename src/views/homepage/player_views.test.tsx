@@ -26,7 +26,6 @@ const lottie = vi.hoisted(() => {
   const destroy = vi.fn();
   return { destroy, loadAnimation: vi.fn(() => ({ destroy, addEventListener: () => {} })) };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 // Views look the page manager up in the registry, which holds one for the whole file, as in the app;
