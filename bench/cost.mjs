@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import { withPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
+import { baseURLOf, driverOf, targetsWith } from './cost_pages.mjs';
 
 // ONLY=app,blank measures only the pages whose keys are listed (app, baseline, reference, own-rate, element, blank).
 const ONLY = process.env.ONLY?.split(',') ?? null;
@@ -27,18 +28,6 @@ const TICKS = 100; // USER_HZ: /proc/<pid>/stat counts in hundredths of a second
 const KINDS = ['renderer', 'audio', 'gpu', 'browser', 'other'];
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-const TARGETS = [
-  { name: 'ours (player screen)', key: 'app', app: true },
-  { name: 'one element + equaliser', key: 'reference', path: 'bench/pages/cost.html?target=equalizer' },
-  {
-    name: 'same, own frame rate',
-    key: 'own-rate',
-    path: 'bench/pages/cost.html?target=equalizer-own-rate',
-  },
-  { name: 'one element', key: 'element', path: 'bench/pages/cost.html?target=element' },
-  { name: 'blank page', key: 'blank', path: 'bench/pages/cost.html?target=blank', silent: true },
-];
 
 /** Every process of the browser started with `marker`, by kind, with its CPU ticks so far. */
 function processTicks(marker) {
@@ -71,29 +60,6 @@ async function measureWindow(marker, seconds) {
   return usage(before, processTicks(marker), seconds);
 }
 
-/** Opens the player screen, starts the first clip from its row, and stops it with the Pause button. */
-const appDriver = {
-  async open(p) {
-    await p.goto('/');
-    await p.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
-    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).waitFor({ timeout: 15_000 });
-  },
-  async play(p) {
-    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).click();
-    await p.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  },
-  pause: (p) => p.getByRole('button', { name: 'Pause', exact: true }).click(),
-};
-
-const pageDriver = (target) => ({
-  async open(p) {
-    await p.goto(target.path);
-    await p.locator('#play').waitFor();
-  },
-  play: (p) => p.locator('#play').click(),
-  pause: (p) => p.locator('#pause').click(),
-});
-
 /** One page in a browser of its own: `PLAYING_S` while playing, then `PAUSED_S` once paused. */
 async function measureTarget(target, baseURLs, pulse, run) {
   const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
@@ -101,7 +67,7 @@ async function measureTarget(target, baseURLs, pulse, run) {
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
-      baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
+      baseURL: baseURLOf(target, baseURLs),
       serviceWorkers: 'block',
     });
     const p = await context.newPage();
@@ -109,7 +75,7 @@ async function measureTarget(target, baseURLs, pulse, run) {
     p.on('pageerror', (err) => errors.push(String(err)));
     await p.addInitScript(trackElements);
     await p.addInitScript(hidingPage);
-    const driver = target.app ? appDriver : pageDriver(target);
+    const driver = driverOf(target);
     await driver.open(p);
     await driver.play(p);
     await sleep(SETTLE_MS);
@@ -298,13 +264,7 @@ function report(rows) {
 async function main(pulse) {
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
-  const targets = servers.baselineSha
-    ? [
-        TARGETS[0],
-        { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, key: 'baseline', app: 'baseline' },
-        ...TARGETS.slice(1),
-      ]
-    : TARGETS;
+  const targets = targetsWith(servers.baselineSha);
   const rows = targets
     .filter((target) => !ONLY || ONLY.includes(target.key))
     .map((target) => ({ target, runs: [] }));

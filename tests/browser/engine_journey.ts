@@ -253,7 +253,9 @@ export const describeJourney = (engine: Engine) =>
         ).toBe('failed');
 
         await page.reload();
-        await expect.poll(() => page.evaluate(() => !!document.querySelector('#root svg')), WAIT).toBe(true);
+        await expect
+          .poll(() => page.evaluate(() => !!document.querySelector('#root [data-animation="loading"]')), WAIT)
+          .toBe(true);
         await page.goto(`${server.url}/home`);
         await enterPlayer(page);
         await tap(page, clip(2));

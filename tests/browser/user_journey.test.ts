@@ -224,7 +224,10 @@ describe('a new user', () => {
       await expect
         .poll(urls, { timeout: 10_000, message: "clip 03's answer under /assets/audios/" })
         .toContain('/assets/audios/quenlosounds03.mp3');
-      expect(urls()).toContain('/assets/images/equalizer3.json');
+      // The equaliser's animation comes with its player, which the first clip that plays loads.
+      await expect
+        .poll(urls, { timeout: 10_000, message: "the equaliser's animation under /assets/images/" })
+        .toContain('/assets/images/equalizer3.json');
       const misplaced = media.filter((m) => !/^\/(assets|icons|static)\//.test(m.url) || m.status >= 400);
       expect(misplaced).toEqual([]);
       await context.close();
