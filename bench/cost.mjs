@@ -103,12 +103,12 @@ async function measureTarget(target, baseURLs, pulse, run) {
     }
     await driver.pause(p);
     await sleep(SETTLE_MS);
-    // In halves: the app suspends its audio context 30 s into a pause, so the second half is what a
-    // page left paused goes on costing.
+    // In halves: the app suspends its audio context 30 s into a pause, so the first half is a pause
+    // before the suspend and the second half what a page left paused goes on costing.
     const early = await measureWindow(marker, PAUSED_S / 2);
     const late = await measureWindow(marker, PAUSED_S / 2);
     const paused = Object.fromEntries(Object.keys(early).map((key) => [key, (early[key] + late[key]) / 2]));
-    return { playing, hidden, paused, late, errors, sounding };
+    return { playing, hidden, paused, early, late, errors, sounding };
   } finally {
     await browser.close();
   }
@@ -220,7 +220,7 @@ function report(rows) {
     rows.find((row) => row.target.key === key)?.runs[run]?.[phase]?.total ?? NaN;
   console.log(
     `\n${'ratio (same run)'.padEnd(NAME_WIDTH)} run  playing / element + equaliser  / own frame rate` +
-      '  paused / element + equaliser  paused − blank (points)  second half − blank',
+      '  paused / element + equaliser  first half / one element  paused − blank (points)  second half − blank',
   );
   for (const row of rows.filter((r) => r.target.app)) {
     row.runs.forEach((r, run) => {
@@ -229,6 +229,7 @@ function report(rows) {
           `${ratio(r.playing.total, of('reference', run, 'playing')).padStart(29)}  ` +
           `${ratio(r.playing.total, of('own-rate', run, 'playing')).padStart(14)}  ` +
           `${ratio(r.paused.total, of('reference', run, 'paused')).padStart(28)}  ` +
+          `${ratio(r.early.total, of('element', run, 'early')).padStart(24)}  ` +
           `${pct(r.paused.total - of('blank', run, 'paused')).padStart(23)}  ` +
           `${pct(r.late.total - of('blank', run, 'late')).padStart(19)}`,
       );

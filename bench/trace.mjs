@@ -41,7 +41,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 function threadTicks(marker) {
   const ticks = new Map();
   for (const { pid, kind } of browserProcesses(marker).processes) {
-    let tids = [];
+    let tids;
     try {
       tids = readdirSync(`/proc/${pid}/task`);
     } catch {
@@ -137,6 +137,24 @@ function selfTimes(events, seconds) {
   return out;
 }
 
+// Per second: frames the renderer's main thread made (its commits to the compositor) and frames the
+// display compositor drew.
+const FRAME_EVENTS = [
+  ['main-thread frames', (thread, name) => /CrRendererMain/.test(thread) && name === 'Commit'],
+  ['frames drawn', (thread, name) => /VizCompositor/.test(thread) && name === 'Display::DrawAndSwap'],
+];
+
+function frameCounts(events, seconds) {
+  const threadNames = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}/${e.tid}`, e.args.name);
+  return FRAME_EVENTS.map(([label, matches]) => [
+    label,
+    events.filter((e) => e.ph === 'X' && matches(threadNames.get(`${e.pid}/${e.tid}`) ?? '', e.name)).length /
+      seconds,
+  ]);
+}
+
 async function measure(target, servers, pulse) {
   const marker = `--quenlo-bench-trace=${process.pid}-${target.key}`;
   const browser = await pulse.launchBrowser([marker]);
@@ -159,7 +177,7 @@ async function measure(target, servers, pulse) {
     await sleep(WINDOW_S * 1000);
     const threads = threadUsage(before, threadTicks(marker), WINDOW_S);
     const events = await traceFor(browser, WINDOW_S);
-    return { threads, traced: selfTimes(events, WINDOW_S) };
+    return { threads, traced: selfTimes(events, WINDOW_S), frames: frameCounts(events, WINDOW_S) };
   } finally {
     await browser.close();
   }
@@ -186,6 +204,11 @@ function report(results) {
   console.log(`${'other threads'.padEnd(48)} ${results.map((r) => pct(sum(r, rest)).padStart(9)).join(' ')}`);
   console.log(`${'total'.padEnd(48)} ${results.map((r) => pct(sum(r, keys)).padStart(9)).join(' ')}`);
 
+  console.log('');
+  for (const [i, [label]] of FRAME_EVENTS.entries())
+    console.log(
+      `${`${label}, per s (traced)`.padEnd(48)} ${results.map((r) => r.frames[i][1].toFixed(1).padStart(9)).join(' ')}`,
+    );
   console.log(
     `\nInside the busiest threads, traced (${WINDOW_S} s; tracing adds its own cost): event's own thread time, % of one core\n`,
   );

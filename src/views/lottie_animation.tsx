@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { assetUrl } from '../config';
 import { reportFailure } from '../report_failure';
+import { sharedFrames } from './shared_frames';
 
 export interface LottieAnimationProps {
   /** Asset path as the bundle knows it, e.g. "assets/images/equalizer3.json". */
@@ -25,6 +26,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
     let animation: AnimationItem | undefined;
     let removed = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
+    let stopSharing = (): void => undefined;
     // Where less motion is asked for, the animation holds its first frame; it moves again if that changes.
     const stillness = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     let followMotion: (() => void) | undefined;
@@ -60,13 +62,17 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
               if (removed || ticker === undefined) return;
               frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
               made.goToAndStop(frame, true);
+              sharedFrames.frameDrawing();
             });
           };
           followMotion = () => {
             clearInterval(ticker);
             ticker = undefined;
-            if (!stillness?.matches) ticker = setInterval(step, 1000 / made.frameRate);
-            else if (frame !== 0) {
+            stopSharing();
+            if (!stillness?.matches) {
+              ticker = setInterval(step, 1000 / made.frameRate);
+              stopSharing = sharedFrames.animationStarted();
+            } else if (frame !== 0) {
               frame = 0;
               made.goToAndStop(0, true);
             }
@@ -81,6 +87,7 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
     return () => {
       removed = true;
       clearInterval(ticker);
+      stopSharing();
       if (followMotion) stillness?.removeEventListener('change', followMotion);
       window.removeEventListener('resize', resized);
       animation?.destroy();
@@ -92,7 +99,8 @@ export function LottieAnimation({ path, width, height, ariaHidden = true }: Lott
       ref={container}
       aria-hidden={ariaHidden || undefined}
       data-lottie={path}
-      style={{ width, maxWidth: '100%', height, flexShrink: 0 }}
+      // A layer of its own whose frames restyle, lay out and repaint nothing around it.
+      style={{ width, maxWidth: '100%', height, flexShrink: 0, contain: 'strict', willChange: 'transform' }}
     />
   );
 }

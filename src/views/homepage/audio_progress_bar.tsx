@@ -6,7 +6,7 @@ import type { ProgressBarState } from '../../notifiers/progress_notifier';
 import { PageManager } from '../../page_manager';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
-import { useValue } from '../use_value';
+import { useValueInSharedFrames } from '../use_value';
 import { startWithoutWaiting } from '../../report_failure';
 
 const BASE_COLOR = '#795548';
@@ -60,7 +60,8 @@ const sliderSx = {
 
 export function AudioProgressBar() {
   const manager = serviceLocator().get(PageManager);
-  const progress = useValue(manager.progress);
+  // Drawn in the equaliser's frames while it plays, rather than in frames of its own.
+  const progress = useValueInSharedFrames(manager.progress);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const { currentPosition, bufferedPosition, totalDuration } = progress;
