@@ -8,6 +8,8 @@
 //   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
 //   HIDDEN=20 npm run bench:cost            adds that many seconds of playing with the page hidden
+//   SIDE_BY_SIDE=1 npm run bench:cost       the pages at once rather than in turn, each in its browser,
+//                                           every window the same seconds for all (no HIDDEN)
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import { withPulse } from './pulse.mjs';
@@ -21,6 +23,8 @@ const PLAYING_S = Number(process.env.PLAYING ?? 20);
 const PAUSED_S = Number(process.env.PAUSED ?? 60);
 // Seconds of playing with the page hidden, after the playing window; 0 measures none.
 const HIDDEN_S = Number(process.env.HIDDEN ?? 0);
+// The pages measured at once: a load on the machine that comes and goes falls on all of them alike.
+const SIDE_BY_SIDE = process.env.SIDE_BY_SIDE === '1';
 // Time for the page to settle after a start or a pause before the window opens.
 const SETTLE_MS = 3000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -114,6 +118,54 @@ async function measureTarget(target, baseURLs, pulse, run) {
   }
 }
 
+/** Every page of `targets` at once, each in a browser of its own, over the same windows. */
+async function measureSideBySide(targets, baseURLs, pulse, run) {
+  const opened = [];
+  try {
+    for (const target of targets) {
+      const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
+      const browser = await pulse.launchBrowser([marker]);
+      opened.push({ target, marker, browser, errors: [] });
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        baseURL: baseURLOf(target, baseURLs),
+        serviceWorkers: 'block',
+      });
+      const p = await context.newPage();
+      p.on('pageerror', (err) => opened.at(-1).errors.push(String(err)));
+      await p.addInitScript(trackElements);
+      Object.assign(opened.at(-1), { p, driver: driverOf(target) });
+      await opened.at(-1).driver.open(p);
+    }
+    for (const page of opened) await page.driver.play(page.p);
+    await sleep(SETTLE_MS);
+    for (const page of opened) page.sounding = page.target.silent || (await isSounding(page.p));
+    const windowOfAll = async (seconds) => {
+      const before = opened.map((page) => processTicks(page.marker));
+      await sleep(seconds * 1000);
+      return opened.map((page, i) => usage(before[i], processTicks(page.marker), seconds));
+    };
+    const playing = await windowOfAll(PLAYING_S);
+    for (const page of opened) await page.driver.pause(page.p);
+    await sleep(SETTLE_MS);
+    const early = await windowOfAll(PAUSED_S / 2);
+    const late = await windowOfAll(PAUSED_S / 2);
+    return opened.map(({ errors, sounding }, i) => ({
+      playing: playing[i],
+      hidden: null,
+      paused: Object.fromEntries(
+        Object.keys(early[i]).map((key) => [key, (early[i][key] + late[i][key]) / 2]),
+      ),
+      early: early[i],
+      late: late[i],
+      errors,
+      sounding,
+    }));
+  } finally {
+    for (const { browser } of opened) await browser.close();
+  }
+}
+
 /** Runs before the page's own scripts: keeps every media element the page makes. */
 function trackElements() {
   const elements = [];
@@ -200,6 +252,7 @@ const NAME_WIDTH = 26;
 function report(rows) {
   console.log(
     `\nCPU while playing (${PLAYING_S} s, from ${SETTLE_MS / 1000} s after the start) and paused ` +
+      (SIDE_BY_SIDE ? '(the pages side by side, over the same windows) ' : '') +
       `(${PAUSED_S} s, from ${SETTLE_MS / 1000} s after the pause; its second half on its own), % of one core, ${RUNS} runs, ` +
       `${VIEWPORT.width} × ${VIEWPORT.height}\n`,
   );
@@ -270,7 +323,17 @@ async function main(pulse) {
     .filter((target) => !ONLY || ONLY.includes(target.key))
     .map((target) => ({ target, runs: [] }));
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS && SIDE_BY_SIDE; run++) {
+      process.stdout.write(`run ${run + 1}: ${rows.length} pages side by side…\n`);
+      const results = await measureSideBySide(
+        rows.map((row) => row.target),
+        baseURLs,
+        pulse,
+        run,
+      );
+      results.forEach((result, i) => (rows[i].runs[run] = result));
+    }
+    for (let run = 0; run < RUNS && !SIDE_BY_SIDE; run++) {
       // Each run starts with another page, so none is always measured after the same one.
       for (let k = 0; k < rows.length; k++) {
         const row = rows[(run + k) % rows.length];

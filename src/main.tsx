@@ -28,7 +28,7 @@ import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 import { ErrorBoundary, ScreenFailure } from './views/error_boundary';
-import { MyApp, playerCodeArrived } from './views/my_app';
+import { MyApp, introCodeArrived } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { arriveAtFirstRoute } from './views/navigation';
 import { startWithoutWaiting } from './report_failure';
@@ -162,7 +162,7 @@ export async function main(): Promise<Root> {
     startWithoutWaiting(
       registerServiceWorker({
         notices: workerNotices,
-        pageLoaded: whenFirstScreensServed(playerCodeArrived()),
+        pageLoaded: whenFirstScreensServed(introCodeArrived()),
       }),
     );
   return root;

@@ -44,8 +44,8 @@ const screens: Record<Route, ViewCode> = {
   }),
 };
 
-/** Resolves once the player screen's code is in (it is fetched once the intro menu is drawn). */
-export const playerCodeArrived = (): Promise<unknown> => screens['/home'].arrived;
+/** Resolves once the intro menu's code is in, with its font (both are fetched as the splash shows). */
+export const introCodeArrived = (): Promise<unknown> => screens['/intro'].arrived;
 
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp() {

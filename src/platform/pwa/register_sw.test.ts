@@ -206,18 +206,18 @@ describe('whenFirstScreensServed', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['once the page has loaded and the player is in', 'player', 0],
-    ['at the limit after the load where the player does not come', 'never', SAVE_WAIT_LIMIT],
-  ] as const)('starts the save %s', async (_, player, after) => {
+    ["once the page has loaded and the next screen's code is in", 'arrives', 0],
+    ["at the limit after the load where the next screen's code does not come", 'never', SAVE_WAIT_LIMIT],
+  ] as const)('starts the save %s', async (_, code, after) => {
     vi.useFakeTimers();
     let load = (): void => {};
     const loaded = new Promise<void>((resolve) => (load = resolve));
     let arrive = (): void => {};
-    const playerReady = new Promise<void>((resolve) => (arrive = resolve));
+    const nextScreenReady = new Promise<void>((resolve) => (arrive = resolve));
     let started = false;
-    void whenFirstScreensServed(playerReady, { loaded }).then(() => (started = true));
+    void whenFirstScreensServed(nextScreenReady, { loaded }).then(() => (started = true));
 
-    if (player === 'player') arrive();
+    if (code === 'arrives') arrive();
     await vi.advanceTimersByTimeAsync(SAVE_WAIT_LIMIT * 2);
     expect(started).toBe(false);
     load();

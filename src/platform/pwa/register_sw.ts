@@ -54,23 +54,28 @@ const whenLoaded = (): Promise<void> =>
     ? Promise.resolve()
     : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 
-/** How long after the page's load the save waits at most for the player's code, in ms. */
+/** How long after the page's load the save waits at most for the next screen's code, in ms. */
 export const SAVE_WAIT_LIMIT = 10_000;
 /** How long an idle moment is waited for, in ms: a page that is never idle still saves. */
 const IDLE_WAIT_LIMIT = 2_000;
 
 /**
- * Resolves at the first idle moment once the page has loaded and `playerReady` has resolved, or
- * `SAVE_WAIT_LIMIT` after the load where it takes longer (or fails): the few megabytes of the save (the clips last)
- * then never compete with the splash, the intro menu or the player's own code.
+ * Resolves at the first idle moment once the page has loaded and `nextScreenReady` has resolved, or
+ * `SAVE_WAIT_LIMIT` after the load where it takes longer (or fails). The few megabytes of the save
+ * (the clips last) then start once the first screen is drawn and the next one's code is in, while the
+ * splash screen shows its five seconds: after the first screen's largest paint, and, on a network that
+ * carries them in those seconds, before the player's code is fetched and the first Play is tapped.
  */
 export async function whenFirstScreensServed(
-  playerReady: Promise<unknown>,
+  nextScreenReady: Promise<unknown>,
   { loaded = whenLoaded() }: { loaded?: Promise<void> } = {},
 ): Promise<void> {
   await loaded;
   let limit: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([playerReady, new Promise((resolve) => (limit = setTimeout(resolve, SAVE_WAIT_LIMIT)))]);
+  await Promise.race([
+    nextScreenReady,
+    new Promise((resolve) => (limit = setTimeout(resolve, SAVE_WAIT_LIMIT))),
+  ]);
   clearTimeout(limit);
   await new Promise<void>((resolve) =>
     typeof requestIdleCallback === 'function'
