@@ -23,8 +23,15 @@ describe('a value shown in shared frames', () => {
     act(() => frames.frameDrawing());
     expect(shown()).toBe('3');
 
+    // A change the rule does not let wait is shown at once, and drops the one that waited.
     act(() => (notifier.value = 4));
-    expect(shown()).toBe('3');
+    act(() => (notifier.value = 0));
+    expect(shown()).toBe('0');
+    act(() => frames.frameDrawing());
+    expect(shown()).toBe('0');
+
+    act(() => (notifier.value = 4));
+    expect(shown()).toBe('0');
     // The animation stops before its next frame: the change is not left waiting for one.
     act(() => stop());
     expect(shown()).toBe('4');
@@ -63,7 +70,9 @@ function setup() {
   let renders = 0;
   function Shown() {
     renders++;
-    return <p>{useValueInSharedFrames(notifier, frames)}</p>;
+    return (
+      <p>{useValueInSharedFrames(notifier, (shown, next) => next > shown && next - shown < 10, frames)}</p>
+    );
   }
   const view = render(<Shown />);
   return {

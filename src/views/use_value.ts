@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ValueNotifier } from '../notifiers/value_notifier';
 import { sharedFrames, type SharedFrames } from './shared_frames';
 
@@ -7,24 +7,39 @@ export const useValue = <T>(notifier: ValueNotifier<T>): T =>
   useSyncExternalStore(notifier.subscribe, () => notifier.value);
 
 /**
- * As `useValue`, but while an animation draws frames, a change is shown in its next frame rather than
- * in a frame of its own (`SharedFrames`).
+ * As `useValue`, but while an animation draws frames, a change that `canWait` allows (from the value
+ * shown to the new one) is shown in the animation's next frame rather than in a frame of its own
+ * (`SharedFrames`); any other change is shown at once.
  */
 export function useValueInSharedFrames<T>(
   notifier: ValueNotifier<T>,
+  canWait: (shown: T, next: T) => boolean,
   frames: SharedFrames = sharedFrames,
 ): T {
   // The value as last shown: a render for another reason does not run ahead of the frame.
   const shown = useRef(notifier.value);
+  // The rule of the latest render, read when a change comes.
+  const rule = useRef(canWait);
+  useEffect(() => {
+    rule.current = canWait;
+  });
   const subscribe = useCallback(
     (listener: () => void) => {
       const redraw = () => {
         shown.current = notifier.value;
         listener();
       };
-      const stop = notifier.subscribe(() => frames.redrawWithNextFrame(redraw));
+      const changed = () => {
+        if (Object.is(shown.current, notifier.value)) return;
+        if (rule.current(shown.current, notifier.value)) frames.redrawWithNextFrame(redraw);
+        else {
+          frames.forget(redraw);
+          redraw();
+        }
+      };
+      const stop = notifier.subscribe(changed);
       // A change between the render and this subscription.
-      if (!Object.is(shown.current, notifier.value)) frames.redrawWithNextFrame(redraw);
+      changed();
       return () => {
         stop();
         frames.forget(redraw);
