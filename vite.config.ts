@@ -141,11 +141,16 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Each clip's size, so the worker can tell a whole clip from a cut one or a portal's page before it
         // stores what it fetched (src/sw_clips.ts). Workbox drops its own `size` from the entries.
+        // The clips go last: the install saves one entry at a time in this order, so the screens' own
+        // files are in before the megabytes of sound.
         manifestTransforms: [
           async (entries) => ({
-            manifest: entries.map((entry) =>
-              entry.url.endsWith('.mp3') ? { ...entry, byteLength: entry.size } : entry,
-            ),
+            manifest: [
+              ...entries.filter((entry) => !entry.url.endsWith('.mp3')),
+              ...entries
+                .filter((entry) => entry.url.endsWith('.mp3'))
+                .map((entry) => ({ ...entry, byteLength: entry.size })),
+            ],
           }),
         ],
         rollupFormat: 'iife',

@@ -1,5 +1,7 @@
 // Size and quality budgets of the built web app, printed beside their targets. Prints figures; asserts nothing.
-//   npm run bench:budgets        (LH_RUNS=5 Lighthouse runs by default, every run and the median are printed)
+//   npm run bench:budgets        (LH_RUNS=5 Lighthouse runs by default on each server, every run and the median
+//                                 are printed: on Vite's preview, which the app is served with, and on a plain
+//                                 static server with gzip, bench/plain_server.mjs)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { startPlainServer } from './plain_server.mjs';
 import { CHROMIUM_FLAGS as FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,6 +46,21 @@ function watchIntroFrame() {
     channel.port2.postMessage(0);
   };
   requestAnimationFrame(step);
+  // Every candidate for the largest contentful paint, as the browser names it.
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      // The boot splash of index.html draws the image first; the app's splash draws its own copy.
+      const holder = el?.closest('.boot-splash, [data-phone-frame]');
+      const name = el
+        ? `<${el.tagName.toLowerCase()}> of ${holder?.matches('.boot-splash') ? "index.html's boot splash" : "the app's splash"}`
+        : '(removed)';
+      window.__lcp.push(
+        `${name}${entry.url ? ` ${new URL(entry.url).pathname}` : ''} at ${Math.round(entry.startTime)} ms, ${entry.size} px²`,
+      );
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /**
@@ -60,8 +78,9 @@ async function firstScreenScripts() {
     await page.goto(`${baseURL}/`);
     await page.waitForFunction(() => window.__introDrawn !== undefined, null, { timeout: 20_000 });
     await page.waitForTimeout(2000);
-    const { introDrawn, requests } = await page.evaluate(() => ({
+    const { introDrawn, requests, lcp } = await page.evaluate(() => ({
       introDrawn: window.__introDrawn,
+      lcp: window.__lcp,
       requests: performance
         .getEntriesByType('resource')
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
@@ -81,6 +100,7 @@ async function firstScreenScripts() {
       css: ofType('.css', true),
       later: ofType('.js', false),
       introAfter: Math.round(introDrawn),
+      lcp,
     };
   } finally {
     await browser.close();
@@ -142,7 +162,19 @@ async function firstVisitTransfer() {
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'];
 
-async function lighthouseScores() {
+/** The page's largest contentful paint as Lighthouse names it: the element's opening tag. */
+function lcpElement(audit) {
+  const found = [];
+  const visit = (value) => {
+    if (!value || typeof value !== 'object') return;
+    if (value.type === 'node' && value.snippet) found.push(value.snippet);
+    for (const child of Object.values(value)) visit(child);
+  };
+  visit(audit?.details);
+  return found[0] ?? `not named by Lighthouse (${audit?.errorMessage?.slice(0, 90) ?? 'no audit'})`;
+}
+
+async function lighthouseScores(url) {
   const chromeFlags = ['--headless=new', ...FLAGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const runs = [];
@@ -150,7 +182,7 @@ async function lighthouseScores() {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
     try {
       const result = await lighthouse(
-        `${baseURL}/`,
+        `${url}/`,
         {
           port: chrome.port,
           output: 'json',
@@ -162,6 +194,7 @@ async function lighthouseScores() {
       const { categories, audits } = result.lhr;
       runs.push({
         metrics: Object.fromEntries(METRICS.map((id) => [id, audits[id].numericValue])),
+        lcpElement: lcpElement(audits['largest-contentful-paint-element']),
         performance: categories.performance.score * 100,
         accessibility: categories.accessibility.score * 100,
         'best-practices': categories['best-practices'].score * 100,
@@ -193,14 +226,19 @@ try {
   css.raw += Buffer.byteLength(styles.inlineCss);
   css.gzip += styles.inlineCss ? gzipSync(styles.inlineCss, { level: 9 }).length : 0;
   const transfer = await firstVisitTransfer();
-  const runs = await lighthouseScores();
+  const plain = await startPlainServer(dist);
+  const lighthouseRuns = [
+    { server: 'vite preview', runs: await lighthouseScores(baseURL) },
+    { server: 'plain static server, gzip', runs: await lighthouseScores(plain.url) },
+  ];
+  await plain.close();
 
   console.log(`\nBudgets of the built app (${outDir}, served at ${baseURL})\n`);
   row('', 'measured', 'target');
   row(
     `JS requested before the intro menu (${firstScreen.files.length} files), gzip`,
     kb(js.gzip),
-    '< 150.0 KB',
+    '< 110.0 KB',
   );
   row('JS requested before the intro menu, raw', kb(js.raw));
   for (const file of firstScreen.files) row(`  ${file.replace(/^\//, '')}`, kb(sizeOf([file]).gzip), 'gzip');
@@ -216,24 +254,30 @@ try {
   row(`CSS in index.html (${styles.css.length} linked files + inline), gzip`, kb(css.gzip));
   row('first visit transfer, without worker precache', kb(transfer.withoutWorker));
   row('first visit transfer, with worker precache', kb(transfer.withWorker));
-  for (const category of ['performance', 'accessibility', 'best-practices']) {
-    const scores = runs.map((r) => r[category]);
-    const target = category === 'performance' ? '>= 95' : '100';
-    row(
-      `Lighthouse ${category} (lowest of ${runs.length}; median)`,
-      `${Math.min(...scores)}; ${median(scores)}`,
-      `${target}   runs: ${scores.join(', ')}`,
-    );
+  for (const { server, runs } of lighthouseRuns) {
+    console.log(`\n  Lighthouse on ${server}`);
+    for (const category of ['performance', 'accessibility', 'best-practices']) {
+      const scores = runs.map((r) => r[category]);
+      const target = category === 'performance' ? '>= 95' : '100';
+      row(
+        `Lighthouse ${category} (lowest of ${runs.length}; median)`,
+        `${Math.min(...scores)}; ${median(scores)}`,
+        `${target}   runs: ${scores.join(', ')}`,
+      );
+    }
+    for (const id of METRICS) {
+      const values = runs.map((r) => Math.round(r.metrics[id]));
+      row(`  ${id} (median, simulated mobile)`, `${median(values)} ms`, `runs: ${values.join(', ')}`);
+    }
+    for (const element of new Set(runs.map((r) => r.lcpElement))) console.log(`    LCP element: ${element}`);
+    const worst = new Map();
+    for (const [id, score] of runs.flatMap((r) => r.failing))
+      worst.set(id, Math.min(score, worst.get(id) ?? 100));
+    const failing = [...worst].map(([id, score]) => `${id} ${score}`).join(', ');
+    console.log(`    audits below full score (worst run): ${failing || 'none'}`);
   }
-  for (const id of METRICS) {
-    const values = runs.map((r) => Math.round(r.metrics[id]));
-    row(`  ${id} (median, simulated mobile)`, `${median(values)} ms`, `runs: ${values.join(', ')}`);
-  }
-  const worst = new Map();
-  for (const [id, score] of runs.flatMap((r) => r.failing))
-    worst.set(id, Math.min(score, worst.get(id) ?? 100));
-  const failing = [...worst].map(([id, score]) => `${id} ${score}`).join(', ');
-  console.log(`\n  Lighthouse audits below full score (worst run): ${failing || 'none'}`);
+  console.log('');
+  console.log(`  Largest contentful paint candidates (unthrottled): ${firstScreen.lcp.join('; ') || 'none'}`);
   console.log(`  Intro menu drawn ${firstScreen.introAfter} ms after the navigation started (unthrottled).`);
   console.log(
     '  Transfer is bytes sent by the loopback server: headers and bodies, text gzipped as vite preview does.\n',

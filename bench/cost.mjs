@@ -8,10 +8,13 @@
 //   npm run bench:cost          (RUNS=2 PLAYING=20 PAUSED=60, seconds; needs pulseaudio and pulseaudio-utils)
 //   BASELINE=<git ref> npm run bench:cost   adds that commit's player screen to every run
 //   HIDDEN=20 npm run bench:cost            adds that many seconds of playing with the page hidden
+//   SIDE_BY_SIDE=1 npm run bench:cost       the pages at once rather than in turn, each in its browser,
+//                                           every window the same seconds for all (no HIDDEN)
 import { readFileSync } from 'node:fs';
 import { browserProcesses } from './browser_processes.mjs';
 import { withPulse } from './pulse.mjs';
 import { serveBenchBuilds } from './taps.mjs';
+import { baseURLOf, driverOf, targetsWith } from './cost_pages.mjs';
 
 // ONLY=app,blank measures only the pages whose keys are listed (app, baseline, reference, own-rate, element, blank).
 const ONLY = process.env.ONLY?.split(',') ?? null;
@@ -20,6 +23,8 @@ const PLAYING_S = Number(process.env.PLAYING ?? 20);
 const PAUSED_S = Number(process.env.PAUSED ?? 60);
 // Seconds of playing with the page hidden, after the playing window; 0 measures none.
 const HIDDEN_S = Number(process.env.HIDDEN ?? 0);
+// The pages measured at once: a load on the machine that comes and goes falls on all of them alike.
+const SIDE_BY_SIDE = process.env.SIDE_BY_SIDE === '1';
 // Time for the page to settle after a start or a pause before the window opens.
 const SETTLE_MS = 3000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -27,18 +32,6 @@ const TICKS = 100; // USER_HZ: /proc/<pid>/stat counts in hundredths of a second
 const KINDS = ['renderer', 'audio', 'gpu', 'browser', 'other'];
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-const TARGETS = [
-  { name: 'ours (player screen)', key: 'app', app: true },
-  { name: 'one element + equaliser', key: 'reference', path: 'bench/pages/cost.html?target=equalizer' },
-  {
-    name: 'same, own frame rate',
-    key: 'own-rate',
-    path: 'bench/pages/cost.html?target=equalizer-own-rate',
-  },
-  { name: 'one element', key: 'element', path: 'bench/pages/cost.html?target=element' },
-  { name: 'blank page', key: 'blank', path: 'bench/pages/cost.html?target=blank', silent: true },
-];
 
 /** Every process of the browser started with `marker`, by kind, with its CPU ticks so far. */
 function processTicks(marker) {
@@ -71,29 +64,6 @@ async function measureWindow(marker, seconds) {
   return usage(before, processTicks(marker), seconds);
 }
 
-/** Opens the player screen, starts the first clip from its row, and stops it with the Pause button. */
-const appDriver = {
-  async open(p) {
-    await p.goto('/');
-    await p.getByRole('button', { name: 'Play Quenlo Sounds' }).click({ timeout: 15_000 });
-    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).waitFor({ timeout: 15_000 });
-  },
-  async play(p) {
-    await p.getByRole('button', { name: 'Quenlo Sound 01', exact: true }).click();
-    await p.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  },
-  pause: (p) => p.getByRole('button', { name: 'Pause', exact: true }).click(),
-};
-
-const pageDriver = (target) => ({
-  async open(p) {
-    await p.goto(target.path);
-    await p.locator('#play').waitFor();
-  },
-  play: (p) => p.locator('#play').click(),
-  pause: (p) => p.locator('#pause').click(),
-});
-
 /** One page in a browser of its own: `PLAYING_S` while playing, then `PAUSED_S` once paused. */
 async function measureTarget(target, baseURLs, pulse, run) {
   const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
@@ -101,7 +71,7 @@ async function measureTarget(target, baseURLs, pulse, run) {
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
-      baseURL: target.app === 'baseline' ? baseURLs.baseline : target.app ? baseURLs.app : baseURLs.pages,
+      baseURL: baseURLOf(target, baseURLs),
       serviceWorkers: 'block',
     });
     const p = await context.newPage();
@@ -109,7 +79,7 @@ async function measureTarget(target, baseURLs, pulse, run) {
     p.on('pageerror', (err) => errors.push(String(err)));
     await p.addInitScript(trackElements);
     await p.addInitScript(hidingPage);
-    const driver = target.app ? appDriver : pageDriver(target);
+    const driver = driverOf(target);
     await driver.open(p);
     await driver.play(p);
     await sleep(SETTLE_MS);
@@ -137,14 +107,62 @@ async function measureTarget(target, baseURLs, pulse, run) {
     }
     await driver.pause(p);
     await sleep(SETTLE_MS);
-    // In halves: the app suspends its audio context 30 s into a pause, so the second half is what a
-    // page left paused goes on costing.
+    // In halves: the app suspends its audio context 30 s into a pause, so the first half is a pause
+    // before the suspend and the second half what a page left paused goes on costing.
     const early = await measureWindow(marker, PAUSED_S / 2);
     const late = await measureWindow(marker, PAUSED_S / 2);
     const paused = Object.fromEntries(Object.keys(early).map((key) => [key, (early[key] + late[key]) / 2]));
-    return { playing, hidden, paused, late, errors, sounding };
+    return { playing, hidden, paused, early, late, errors, sounding };
   } finally {
     await browser.close();
+  }
+}
+
+/** Every page of `targets` at once, each in a browser of its own, over the same windows. */
+async function measureSideBySide(targets, baseURLs, pulse, run) {
+  const opened = [];
+  try {
+    for (const target of targets) {
+      const marker = `--quenlo-bench-cost=${process.pid}-${run}-${target.key}`;
+      const browser = await pulse.launchBrowser([marker]);
+      opened.push({ target, marker, browser, errors: [] });
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        baseURL: baseURLOf(target, baseURLs),
+        serviceWorkers: 'block',
+      });
+      const p = await context.newPage();
+      p.on('pageerror', (err) => opened.at(-1).errors.push(String(err)));
+      await p.addInitScript(trackElements);
+      Object.assign(opened.at(-1), { p, driver: driverOf(target) });
+      await opened.at(-1).driver.open(p);
+    }
+    for (const page of opened) await page.driver.play(page.p);
+    await sleep(SETTLE_MS);
+    for (const page of opened) page.sounding = page.target.silent || (await isSounding(page.p));
+    const windowOfAll = async (seconds) => {
+      const before = opened.map((page) => processTicks(page.marker));
+      await sleep(seconds * 1000);
+      return opened.map((page, i) => usage(before[i], processTicks(page.marker), seconds));
+    };
+    const playing = await windowOfAll(PLAYING_S);
+    for (const page of opened) await page.driver.pause(page.p);
+    await sleep(SETTLE_MS);
+    const early = await windowOfAll(PAUSED_S / 2);
+    const late = await windowOfAll(PAUSED_S / 2);
+    return opened.map(({ errors, sounding }, i) => ({
+      playing: playing[i],
+      hidden: null,
+      paused: Object.fromEntries(
+        Object.keys(early[i]).map((key) => [key, (early[i][key] + late[i][key]) / 2]),
+      ),
+      early: early[i],
+      late: late[i],
+      errors,
+      sounding,
+    }));
+  } finally {
+    for (const { browser } of opened) await browser.close();
   }
 }
 
@@ -234,6 +252,7 @@ const NAME_WIDTH = 26;
 function report(rows) {
   console.log(
     `\nCPU while playing (${PLAYING_S} s, from ${SETTLE_MS / 1000} s after the start) and paused ` +
+      (SIDE_BY_SIDE ? '(the pages side by side, over the same windows) ' : '') +
       `(${PAUSED_S} s, from ${SETTLE_MS / 1000} s after the pause; its second half on its own), % of one core, ${RUNS} runs, ` +
       `${VIEWPORT.width} × ${VIEWPORT.height}\n`,
   );
@@ -254,7 +273,7 @@ function report(rows) {
     rows.find((row) => row.target.key === key)?.runs[run]?.[phase]?.total ?? NaN;
   console.log(
     `\n${'ratio (same run)'.padEnd(NAME_WIDTH)} run  playing / element + equaliser  / own frame rate` +
-      '  paused / element + equaliser  paused − blank (points)  second half − blank',
+      '  paused / element + equaliser  first half / one element  paused − blank (points)  second half − blank',
   );
   for (const row of rows.filter((r) => r.target.app)) {
     row.runs.forEach((r, run) => {
@@ -263,6 +282,7 @@ function report(rows) {
           `${ratio(r.playing.total, of('reference', run, 'playing')).padStart(29)}  ` +
           `${ratio(r.playing.total, of('own-rate', run, 'playing')).padStart(14)}  ` +
           `${ratio(r.paused.total, of('reference', run, 'paused')).padStart(28)}  ` +
+          `${ratio(r.early.total, of('element', run, 'early')).padStart(24)}  ` +
           `${pct(r.paused.total - of('blank', run, 'paused')).padStart(23)}  ` +
           `${pct(r.late.total - of('blank', run, 'late')).padStart(19)}`,
       );
@@ -298,18 +318,22 @@ function report(rows) {
 async function main(pulse) {
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app, baseline: servers.baseline };
-  const targets = servers.baselineSha
-    ? [
-        TARGETS[0],
-        { ...TARGETS[0], name: `ours, baseline ${servers.baselineSha}`, key: 'baseline', app: 'baseline' },
-        ...TARGETS.slice(1),
-      ]
-    : TARGETS;
+  const targets = targetsWith(servers.baselineSha);
   const rows = targets
     .filter((target) => !ONLY || ONLY.includes(target.key))
     .map((target) => ({ target, runs: [] }));
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS && SIDE_BY_SIDE; run++) {
+      process.stdout.write(`run ${run + 1}: ${rows.length} pages side by side…\n`);
+      const results = await measureSideBySide(
+        rows.map((row) => row.target),
+        baseURLs,
+        pulse,
+        run,
+      );
+      results.forEach((result, i) => (rows[i].runs[run] = result));
+    }
+    for (let run = 0; run < RUNS && !SIDE_BY_SIDE; run++) {
       // Each run starts with another page, so none is always measured after the same one.
       for (let k = 0; k < rows.length; k++) {
         const row = rows[(run + k) % rows.length];

@@ -51,7 +51,8 @@ function instrument() {
     return element;
   };
   window.Audio.prototype = NativeAudio.prototype;
-  // Frame by frame from the next click: when the player's list box is drawn, and when its first row is.
+  // Frame by frame from the next click: when the player's list box is first shown, and its first row.
+  // The player is drawn ahead, hidden under the intro menu, so what counts is the frame that shows it.
   // A message posted from a frame's callback is handled once that frame's layout and paint are done.
   window.__watchScreen = () => {
     window.__frames = {};
@@ -60,13 +61,14 @@ function instrument() {
       channel.port1.onmessage = () => (window.__frames[key] = performance.now());
       channel.port2.postMessage(0);
     };
+    const shown = (selector) => document.querySelector(selector)?.checkVisibility() === true;
     let screenSeen = false;
     const step = () => {
-      if (!screenSeen && document.querySelector('[aria-label="Clips"]')) {
+      if (!screenSeen && shown('[aria-label="Clips"]')) {
         screenSeen = true;
         drawn('screen');
       }
-      if (document.querySelector('[aria-label="Clips"] [role="button"]')) drawn('row');
+      if (shown('[aria-label="Clips"] [role="button"]')) drawn('row');
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -209,7 +211,7 @@ console.log(header);
 console.log(header2);
 for (const line of lines) console.log(line);
 console.log(
-  "\n  tap→screen: the intro menu's play tap to the end of the first frame that draws the player's list box; screen→row: from there to the end of the first frame with a row." +
+  "\n  tap→screen: the intro menu's play tap to the end of the first frame that shows the player's list box (drawn ahead, hidden, until then); screen→row: from there to the end of the first frame that shows a row." +
     '\n  TBT open: sum of (long task − 50 ms) from that tap until 2 s after the first row. Heap: used JS heap after a forced GC.' +
     '\n  Per tap (a row 2–6 in turn): click → first `playing` event, long tasks within 700 ms, clip rows rendered again.',
 );

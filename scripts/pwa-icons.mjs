@@ -1,4 +1,5 @@
-// Home-screen icons of the installed web app, made from the intro image by @vite-pwa/assets-generator.
+// Home-screen icons of the installed web app and the page's tab icon, made from the intro image by
+// @vite-pwa/assets-generator.
 // Run directly (`node scripts/pwa-icons.mjs [outDir]`) or through the build, which emits them into dist/.
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,15 +15,19 @@ export const ICONS = [
   { fileName: 'icons/quenlo-maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 
+/** The page's tab icon: the intro image itself is 110 KB, for a picture drawn at 16 to 48 px. */
+export const FAVICON = { fileName: 'icons/quenlo-48.png', size: 48, purpose: 'any' };
+const MADE = [...ICONS, FAVICON];
+
 // Launchers crop maskable icons to a circle of 80% of the edge; keep the picture inside it.
 const MASKABLE_SAFE_ZONE = 0.8;
 const MASKABLE_BACKGROUND = '#263238';
 
-const sizesOf = (purpose) => ICONS.filter((icon) => icon.purpose === purpose).map((icon) => icon.size);
+const sizesOf = (purpose) => MADE.filter((icon) => icon.purpose === purpose).map((icon) => icon.size);
 const fileNameOf = (purpose, size) =>
-  ICONS.find((icon) => icon.purpose === purpose && icon.size === size)?.fileName;
+  MADE.find((icon) => icon.purpose === purpose && icon.size === size)?.fileName;
 
-/** The generator's recipe for exactly the icons above: no favicons, no Apple icons. */
+/** The generator's recipe for exactly the icons above: no .ico favicons, no Apple icons. */
 const PRESET = {
   transparent: { sizes: sizesOf('any'), padding: 0, favicons: [] },
   maskable: {
@@ -36,7 +41,7 @@ const PRESET = {
   assetName: (type, size) => fileNameOf(type === 'maskable' ? 'maskable' : 'any', size.width),
 };
 
-/** The icon files as PNG bytes, made from a square PNG. */
+/** The icon files as PNG bytes (the manifest's, then the tab icon), made from a square PNG. */
 export async function makeIcons(sourcePng) {
   const made = await instructions({
     imageResolver: () => sourcePng,
@@ -47,7 +52,7 @@ export async function makeIcons(sourcePng) {
   });
   const assets = { ...made.transparent, ...made.maskable };
   return Promise.all(
-    ICONS.map(async ({ fileName }) => {
+    MADE.map(async ({ fileName }) => {
       const asset = assets[`/${fileName}`];
       if (!asset) throw new Error(`The icon generator made no ${fileName}`);
       return { fileName, source: await asset.buffer() };

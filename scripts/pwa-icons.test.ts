@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { makeIcons } from './pwa-icons.mjs';
 
 describe('makeIcons', () => {
-  it('makes square icons of the manifest sizes, the maskable one framed in the background colour', async () => {
+  it('makes square icons of the manifest sizes, the maskable one framed in the background colour, and the tab icon', async () => {
     const source = new PNG({ width: 64, height: 64 });
     source.data.fill(255);
     const icons = (await makeIcons(PNG.sync.write(source))).map(({ fileName, source: bytes }) => {
@@ -43,6 +43,13 @@ describe('makeIcons', () => {
         corner: frame,
         centre: white,
         zone: [frame, white],
+      },
+      {
+        fileName: 'icons/quenlo-48.png',
+        size: [48, 48],
+        corner: white,
+        centre: white,
+        zone: [white, white],
       },
     ]);
   });

@@ -24,7 +24,7 @@ import { BrowserLaunchLinks } from './platform/launch_links/browser_launch_links
 import { BrowserOrientation } from './platform/orientation/browser_orientation';
 import { BrowserPageVisibility } from './platform/page_visibility/browser_page_visibility';
 import type { PageVisibility } from './platform/page_visibility/page_visibility';
-import { registerServiceWorker } from './platform/pwa/register_sw';
+import { registerServiceWorker, whenFirstScreensServed } from './platform/pwa/register_sw';
 import { WorkerNotices } from './platform/pwa/worker_notices';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
 import { BrowserKeyValueStore } from './platform/storage/browser_key_value_store';
@@ -32,7 +32,7 @@ import { RINGTONE_CHANNEL } from './ringtone_set/ringtone_set_platform';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 import { ErrorBoundary, ScreenFailure } from './views/error_boundary';
-import { MyApp } from './views/my_app';
+import { MyApp, introCodeArrived } from './views/my_app';
 import { PlatformContext, type ScreenPlatform } from './views/platform_context';
 import { arriveAtFirstRoute } from './views/navigation';
 import { startWithoutWaiting } from './report_failure';
@@ -183,7 +183,13 @@ export async function main(): Promise<Root> {
     </StrictMode>,
   );
   const { workerNotices } = platform.screens;
-  if (workerNotices) startWithoutWaiting(registerServiceWorker({ notices: workerNotices }));
+  if (workerNotices)
+    startWithoutWaiting(
+      registerServiceWorker({
+        notices: workerNotices,
+        pageLoaded: whenFirstScreensServed(introCodeArrived()),
+      }),
+    );
   return root;
 }
 

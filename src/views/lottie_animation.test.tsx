@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LottieAnimation } from './lottie_animation';
+import { sharedFrames } from './shared_frames';
 
 // jsdom cannot draw: the player is replaced at its boundary, and the frames it is told to show are recorded.
 const lottie = vi.hoisted(() => {
@@ -20,7 +21,7 @@ const lottie = vi.hoisted(() => {
   }));
   return { shown, loaded, destroy, loadAnimation };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 describe('LottieAnimation', () => {
   beforeEach(() => {
@@ -35,11 +36,11 @@ describe('LottieAnimation', () => {
 
   it('steps its frames at the animation’s own rate on a loop, only in frames the page is drawn in, and stops when it leaves', async () => {
     const { unmount } = render(
-      <LottieAnimation path="assets/images/loadingintro4.json" width={80} height={40} />,
+      <LottieAnimation path="assets/images/equalizer3.json" width={80} height={40} />,
     );
     await act(async () => vi.advanceTimersByTime(0));
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true, autoplay: false }),
+      expect.objectContaining({ path: '/assets/images/equalizer3.json', loop: true, autoplay: false }),
     );
     act(() => lottie.loaded.forEach((listener) => listener()));
     // 25 frames a second: one every 40 ms, from the first frame, round the animation's 4.
@@ -56,10 +57,13 @@ describe('LottieAnimation', () => {
     act(() => held[0]!(0));
     expect(lottie.shown.at(-1)).toBe(2);
 
+    // Its frames are those the seek bar's redraws wait for, until it leaves.
+    expect(sharedFrames.animating).toBe(true);
     unmount();
     act(() => vi.advanceTimersByTime(400));
     expect(lottie.shown).toHaveLength(7);
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
+    expect(sharedFrames.animating).toBe(false);
   });
 
   it('holds its first frame while less motion is asked for, and moves again once that is taken back', async () => {
@@ -74,15 +78,16 @@ describe('LottieAnimation', () => {
     await act(async () => vi.advanceTimersByTime(0));
     act(() => lottie.loaded.forEach((listener) => listener()));
     act(() => vi.advanceTimersByTime(400));
-    expect(lottie.shown).toEqual([0]);
+    // A still animation draws no frames for others to wait for.
+    expect([lottie.shown, sharedFrames.animating]).toEqual([[0], false]);
 
     act(() => motion.set(false));
     act(() => vi.advanceTimersByTime(100));
-    expect(lottie.shown).toEqual([0, 1, 2]);
+    expect([lottie.shown, sharedFrames.animating]).toEqual([[0, 1, 2], true]);
     // Asked again mid-loop: back to the first frame, and held there.
     act(() => motion.set(true));
     act(() => vi.advanceTimersByTime(400));
-    expect(lottie.shown).toEqual([0, 1, 2, 0]);
+    expect([lottie.shown, sharedFrames.animating]).toEqual([[0, 1, 2, 0], false]);
 
     unmount();
     expect(motion.listeners.size).toBe(0);

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { assetUrl } from '../config';
 import { reportFailure } from '../report_failure';
+import { sharedFrames } from './shared_frames';
 
 export interface LottieAnimationProps {
   /** Asset path as the bundle knows it, e.g. "assets/images/equalizer3.json". */
@@ -9,27 +10,14 @@ export interface LottieAnimationProps {
   width: number;
   height: number;
   ariaHidden?: boolean;
-  /**
-   * How the frames are drawn: the player's default SVG, or one canvas, which spares the page a style,
-   * layout and paint of the SVG's shapes on every frame of an animation that runs as long as a clip.
-   */
-  renderer?: 'svg' | 'canvas';
 }
 
-// The players are large and only some screens need them, so each loads with its first animation.
-const loadPlayer = (renderer: 'svg' | 'canvas') =>
-  renderer === 'canvas'
-    ? import('lottie-web/build/player/lottie_light_canvas')
-    : import('lottie-web/build/player/lottie_light');
+// One canvas, which spares the page a style, layout and paint of an SVG's shapes on every frame of an
+// animation that runs as long as a clip. The player is large and only the player screen needs it.
+const loadPlayer = () => import('lottie-web/build/player/lottie_light_canvas');
 
 /** A Lottie JSON asset, started at once and looping while shown; never wider than its parent. */
-export function LottieAnimation({
-  path,
-  width,
-  height,
-  ariaHidden = true,
-  renderer = 'svg',
-}: LottieAnimationProps) {
+export function LottieAnimation({ path, width, height, ariaHidden = true }: LottieAnimationProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -38,6 +26,7 @@ export function LottieAnimation({
     let animation: AnimationItem | undefined;
     let removed = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
+    let stopSharing = (): void => undefined;
     // Where less motion is asked for, the animation holds its first frame; it moves again if that changes.
     const stillness = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     let followMotion: (() => void) | undefined;
@@ -45,12 +34,12 @@ export function LottieAnimation({
     const resized = (): void => {
       if (animation?.isLoaded) animation.resize();
     };
-    loadPlayer(renderer)
+    loadPlayer()
       .then(({ default: lottie }) => {
         if (removed) return;
         const made = lottie.loadAnimation({
           container: element,
-          renderer,
+          renderer: 'canvas',
           loop: true,
           autoplay: false,
           path: assetUrl(path),
@@ -73,13 +62,17 @@ export function LottieAnimation({
               if (removed || ticker === undefined) return;
               frame = (frame + 1) % Math.max(1, Math.floor(made.totalFrames));
               made.goToAndStop(frame, true);
+              sharedFrames.frameDrawing();
             });
           };
           followMotion = () => {
             clearInterval(ticker);
             ticker = undefined;
-            if (!stillness?.matches) ticker = setInterval(step, 1000 / made.frameRate);
-            else if (frame !== 0) {
+            stopSharing();
+            if (!stillness?.matches) {
+              ticker = setInterval(step, 1000 / made.frameRate);
+              stopSharing = sharedFrames.animationStarted();
+            } else if (frame !== 0) {
               frame = 0;
               made.goToAndStop(0, true);
             }
@@ -88,24 +81,26 @@ export function LottieAnimation({
           followMotion();
           stillness?.addEventListener('change', followMotion);
         });
-        if (renderer === 'canvas') window.addEventListener('resize', resized);
+        window.addEventListener('resize', resized);
       })
       .catch(reportFailure);
     return () => {
       removed = true;
       clearInterval(ticker);
+      stopSharing();
       if (followMotion) stillness?.removeEventListener('change', followMotion);
       window.removeEventListener('resize', resized);
       animation?.destroy();
     };
-  }, [path, renderer]);
+  }, [path]);
 
   return (
     <div
       ref={container}
       aria-hidden={ariaHidden || undefined}
       data-lottie={path}
-      style={{ width, maxWidth: '100%', height, flexShrink: 0 }}
+      // A layer of its own whose frames restyle, lay out and repaint nothing around it.
+      style={{ width, maxWidth: '100%', height, flexShrink: 0, contain: 'strict', willChange: 'transform' }}
     />
   );
 }

@@ -15,11 +15,6 @@ import { fakePlatform } from './fake_platform';
 import { MyApp, useBackAction } from './my_app';
 import { PlatformContext } from './platform_context';
 
-const lottie = vi.hoisted(() => ({
-  loadAnimation: vi.fn(() => ({ destroy: () => {}, addEventListener: () => {} })),
-}));
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
-
 describe('MyApp', () => {
   it('asks for portrait and opens on the splash screen', () => {
     const platform = fakePlatform();
@@ -30,7 +25,7 @@ describe('MyApp', () => {
       </PlatformContext>,
     );
     expect(orientation.lockCalls).toBeGreaterThanOrEqual(1);
-    expect(container.querySelector('[data-lottie="assets/images/loadingintro4.json"]')).not.toBeNull();
+    expect(container.querySelector('[data-animation="loading"]')).not.toBeNull();
   });
 
   it("keeps the worker's notices off the splash screen and shows them on the intro menu", async () => {

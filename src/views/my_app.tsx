@@ -45,6 +45,9 @@ const screens: Record<Route, ViewCode> = {
   }),
 };
 
+/** Resolves once the intro menu's code is in, with its font (both are fetched as the splash shows). */
+export const introCodeArrived = (): Promise<unknown> => screens['/intro'].arrived;
+
 /** The root view: portrait lock, theme and the three routes, starting on the splash screen. */
 export function MyApp() {
   const { orientation, backButton, workerNotices, launchLinks } = usePlatform();

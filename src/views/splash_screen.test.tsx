@@ -5,11 +5,6 @@ import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import { ScreenContext } from './screen';
 
-// jsdom has no canvas for the real player; the browser suite plays the animation for real.
-const lottie = vi.hoisted(() => ({
-  loadAnimation: vi.fn(() => ({ destroy: () => {}, addEventListener: () => {} })),
-}));
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 import { cornerToCornerAngle, SplashScreen } from './splash_screen';
 
 describe('SplashScreen', () => {
@@ -35,12 +30,12 @@ describe('SplashScreen', () => {
     expect(location.history).toEqual(['/intro']);
   });
 
-  it('plays the loading animation on a loop below the image', async () => {
-    setup();
-    await act(async () => vi.advanceTimersByTime(0));
-    expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ path: '/assets/images/loadingintro4.json', loop: true }),
-    );
+  it('shows the loading animation below the image, and no text', () => {
+    const { container } = setup();
+    const [image, dots] = [...container.firstElementChild!.children];
+    expect(image?.querySelector('img')).not.toBeNull();
+    expect(dots?.getAttribute('data-animation')).toBe('loading');
+    expect(dots?.children).toHaveLength(3);
     expect(screen.queryByText(/./)).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation } from 'wouter';
 import { IntroImage } from './intro_image';
-import { LottieAnimation } from './lottie_animation';
+import { LoadingDots } from './loading_dots';
 import { safeAreaPadding, useScreenSize } from './screen';
 
 /** How long the splash screen stays before the intro menu replaces it. */
@@ -24,7 +24,7 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, [navigate]);
 
-  // Plain elements, so the splash draws as soon as the entry runs; the animation joins when its player arrives.
+  // Plain elements only, so the splash draws as soon as the entry runs.
   return (
     <div
       style={{
@@ -43,7 +43,7 @@ export function SplashScreen() {
         alt=""
         style={{ width: 200, height: 200, borderRadius: 35, objectFit: 'cover', flexShrink: 0 }}
       />
-      <LottieAnimation path="assets/images/loadingintro4.json" width={width} height={80} />
+      <LoadingDots width={width} height={80} />
     </div>
   );
 }

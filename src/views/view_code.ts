@@ -8,6 +8,9 @@ export class ViewCode<P extends object = object> {
   view: ComponentType<P> | null = null;
   #loading: Promise<ComponentType<P>> | null = null;
   readonly #importView: () => Promise<ComponentType<P>>;
+  #arrive: (view: ComponentType<P>) => void = () => undefined;
+  /** Resolves once the code is in, whoever started its import; never rejects, and starts nothing. */
+  readonly arrived = new Promise<ComponentType<P>>((resolve) => (this.#arrive = resolve));
 
   constructor(importView: () => Promise<ComponentType<P>>) {
     this.#importView = importView;
@@ -16,7 +19,11 @@ export class ViewCode<P extends object = object> {
   /** Starts the import, once; a failed import is tried again on the next call. */
   load(): Promise<ComponentType<P>> {
     this.#loading ??= this.#importView().then(
-      (view) => (this.view = view),
+      (view) => {
+        this.view = view;
+        this.#arrive(view);
+        return view;
+      },
       (error: unknown) => {
         this.#loading = null;
         throw error;
@@ -30,5 +37,6 @@ export class ViewCode<P extends object = object> {
 export const bundled = (view: ComponentType): ViewCode => {
   const code = new ViewCode(async () => view);
   code.view = view;
+  void code.load();
   return code;
 };

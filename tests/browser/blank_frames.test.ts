@@ -103,7 +103,7 @@ describe('every frame shows a screen', () => {
 
       await page.reload();
       // The app's own splash screen, with its animation, rather than the page's still copy of it.
-      await page.locator('#root svg').first().waitFor({ timeout: 10_000 });
+      await page.locator('#root [data-animation="loading"]').first().waitFor({ timeout: 10_000 });
       await page.waitForTimeout(300);
       await recording.stop();
 

@@ -40,7 +40,10 @@ describe('the content security policy', () => {
   });
 
   it.each([
-    { screen: 'the splash screen', reach: (page: Page) => page.locator('#root svg').first().waitFor() },
+    {
+      screen: 'the splash screen',
+      reach: (page: Page) => page.locator('#root [data-animation="loading"]').first().waitFor(),
+    },
     {
       screen: 'the intro menu',
       reach: (page: Page) => page.getByRole('button', { name: 'Play Quenlo Sounds' }).waitFor(),

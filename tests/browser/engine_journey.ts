@@ -154,7 +154,7 @@ export const describeJourney = (engine: Engine) =>
     it('a new user goes through the splash and the intro to the player, a tap plays, and back leaves', async () => {
       const page = await open();
       await expect
-        .poll(() => page.evaluate(() => !!document.querySelector('[data-lottie] svg')), WAIT)
+        .poll(() => page.evaluate(() => !!document.querySelector('[data-animation="loading"]')), WAIT)
         .toBe(true);
       const shownAt = Date.now();
       expect(await pathOf(page)).toBe('/');
@@ -282,7 +282,9 @@ export const describeJourney = (engine: Engine) =>
         ).toBe('failed');
 
         await page.reload();
-        await expect.poll(() => page.evaluate(() => !!document.querySelector('#root svg')), WAIT).toBe(true);
+        await expect
+          .poll(() => page.evaluate(() => !!document.querySelector('#root [data-animation="loading"]')), WAIT)
+          .toBe(true);
         await page.goto(`${server.url}/home`);
         await enterPlayer(page);
         await tap(page, clip(2));

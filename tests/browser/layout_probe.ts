@@ -82,9 +82,14 @@ export function layoutFaults(page: Page, within?: string, tolerance = 1): Promis
       };
       const label = (el: Element) =>
         el.getAttribute('aria-label') ??
-        (el.textContent?.trim() || el.getAttribute('alt') || el.getAttribute('data-lottie') || el.tagName);
+        (el.textContent?.trim() ||
+          el.getAttribute('alt') ||
+          el.getAttribute('data-lottie') ||
+          el.getAttribute('data-animation') ||
+          el.tagName);
 
-      const controls = 'button, [role="button"], [role="slider"], img, [data-lottie], ul, ol';
+      const controls =
+        'button, [role="button"], [role="slider"], img, [data-lottie], [data-animation], ul, ol';
       for (const el of document.querySelectorAll(controls)) {
         if (!inScope(el) || !shown(el)) continue;
         if (el.tagName === 'UL' || el.tagName === 'OL') {

@@ -6,8 +6,7 @@ const address = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search + url.hash;
 };
-const splashShown = (page: Page) =>
-  page.locator('[data-lottie="assets/images/loadingintro4.json"]').waitFor();
+const splashShown = (page: Page) => page.locator('[data-animation="loading"]').waitFor();
 const introPlay = (page: Page) => page.getByRole('button', { name: 'Play Quenlo Sounds' });
 
 let browser: Browser;

@@ -49,7 +49,7 @@ describe('offline, after one visit', () => {
     expect(response?.fromServiceWorker()).toBe(true);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     // The splash animation is drawn by the app's script, not by the page's static markup.
-    await page.locator('#root svg').first().waitFor();
+    await page.locator('#root [data-animation="loading"]').first().waitFor();
 
     const deep = await page.goto('/home');
     expect(deep?.fromServiceWorker()).toBe(true);

@@ -3,7 +3,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { baseURL, enterPlayer, launchBrowser, row } from './harness';
 
-const SPLASH = 'assets/images/loadingintro4.json';
 const EQUALIZER = 'assets/images/equalizer3.json';
 
 /** Waits until the page has drawn n more frames. */
@@ -62,7 +61,7 @@ describe('the animations and a wish for less motion', () => {
     });
     const page = await context.newPage();
     await page.goto('/');
-    const [splashBefore, splashAfter] = await twoLooks(page, page.locator(`[data-lottie="${SPLASH}"]`));
+    const [splashBefore, splashAfter] = await twoLooks(page, page.locator('[data-animation="loading"]'));
 
     await enterPlayer(page);
     await row(page, 3).click();

@@ -47,7 +47,7 @@ describe('a small or odd window', () => {
       });
       const page = await context.newPage();
       await page.goto('/');
-      await page.locator('[data-lottie] svg').waitFor();
+      await page.locator('[data-animation="loading"]').waitFor();
       const splash = await layoutFaults(page);
 
       await page.getByRole('button', { name: 'Share Quenlo App' }).waitFor({ timeout: 10_000 });

@@ -74,7 +74,7 @@ describe('a new user', () => {
         if (msg.type() === 'log') logged.push(msg.text());
       });
 
-      await page.locator('[data-lottie] svg').waitFor();
+      await page.locator('[data-animation="loading"]').waitFor();
       const shownAt = Date.now();
       const entriesOnSplash = await page.evaluate(() => history.length);
       if (shots) await screenshot(page, 'splash');
@@ -187,7 +187,7 @@ describe('a new user', () => {
     await context.close();
   });
 
-  it.each(['**/assets/images/loadingintro4.json', '**/assets/images/quenlo_intro1*'])(
+  it.each(['**/assets/images/quenlo_intro1*'])(
     'still moves on to the intro menu when %s is missing',
     async (missing) => {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseURL() });
@@ -224,7 +224,10 @@ describe('a new user', () => {
       await expect
         .poll(urls, { timeout: 10_000, message: "clip 03's answer under /assets/audios/" })
         .toContain('/assets/audios/quenlosounds03.mp3');
-      expect(urls()).toContain('/assets/images/loadingintro4.json');
+      // The equaliser's animation comes with its player, which the first clip that plays loads.
+      await expect
+        .poll(urls, { timeout: 10_000, message: "the equaliser's animation under /assets/images/" })
+        .toContain('/assets/images/equalizer3.json');
       const misplaced = media.filter((m) => !/^\/(assets|icons|static)\//.test(m.url) || m.status >= 400);
       expect(misplaced).toEqual([]);
       await context.close();
@@ -340,7 +343,7 @@ describe('an accessibility audit', () => {
     {
       screen: 'the splash screen',
       at: '/',
-      ready: (page: Page) => page.locator('[data-lottie] svg').waitFor(),
+      ready: (page: Page) => page.locator('[data-animation="loading"]').waitFor(),
     },
     {
       screen: 'the intro menu',

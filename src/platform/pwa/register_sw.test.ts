@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, TAKEOVER_WAIT, type WorkerEvent, type WorkerRegistrar } from './register_sw';
+import {
+  registerServiceWorker,
+  SAVE_WAIT_LIMIT,
+  TAKEOVER_WAIT,
+  whenFirstScreensServed,
+  type WorkerEvent,
+  type WorkerRegistrar,
+} from './register_sw';
 import { WorkerNotices, type WorkerNotice } from './worker_notices';
 
 type EventType = 'activated' | 'waiting' | 'controlling';
@@ -192,6 +199,33 @@ describe('registerServiceWorker', () => {
     await expect(
       registerServiceWorker({ notices, createRegistrar: null, pageLoaded: Promise.resolve() }),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('whenFirstScreensServed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["once the page has loaded and the next screen's code is in", 'arrives', 0],
+    ["at the limit after the load where the next screen's code does not come", 'never', SAVE_WAIT_LIMIT],
+  ] as const)('starts the save %s', async (_, code, after) => {
+    vi.useFakeTimers();
+    let load = (): void => {};
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    let arrive = (): void => {};
+    const nextScreenReady = new Promise<void>((resolve) => (arrive = resolve));
+    let started = false;
+    void whenFirstScreensServed(nextScreenReady, { loaded }).then(() => (started = true));
+
+    if (code === 'arrives') arrive();
+    await vi.advanceTimersByTimeAsync(SAVE_WAIT_LIMIT * 2);
+    expect(started).toBe(false);
+    load();
+    await vi.advanceTimersByTimeAsync(Math.max(0, after - 1));
+    expect(started).toBe(after === 0);
+    // The idle moment after it: at once where nothing else runs.
+    await vi.advanceTimersByTimeAsync(5);
+    expect(started).toBe(true);
   });
 });
 

@@ -25,7 +25,7 @@ export interface RegisterOptions {
   notices: WorkerNotices;
   /** null where the browser has no service workers. */
   createRegistrar?: ((url: string, scope: string) => Promise<WorkerRegistrar>) | null;
-  /** Resolves once the page has loaded, so precaching does not compete with the first screen. */
+  /** Resolves once the first screens have what they need, so the save does not compete with them. */
   pageLoaded?: Promise<void>;
   base?: string;
   reloadPage?: () => void;
@@ -53,6 +53,36 @@ const whenLoaded = (): Promise<void> =>
   document.readyState === 'complete'
     ? Promise.resolve()
     : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+
+/** How long after the page's load the save waits at most for the next screen's code, in ms. */
+export const SAVE_WAIT_LIMIT = 10_000;
+/** How long an idle moment is waited for, in ms: a page that is never idle still saves. */
+const IDLE_WAIT_LIMIT = 2_000;
+
+/**
+ * Resolves at the first idle moment once the page has loaded and `nextScreenReady` has resolved, or
+ * `SAVE_WAIT_LIMIT` after the load where it takes longer (or fails). The few megabytes of the save
+ * (the clips last) then start once the first screen is drawn and the next one's code is in, while the
+ * splash screen shows its five seconds: after the first screen's largest paint, and, on a network that
+ * carries them in those seconds, before the player's code is fetched and the first Play is tapped.
+ */
+export async function whenFirstScreensServed(
+  nextScreenReady: Promise<unknown>,
+  { loaded = whenLoaded() }: { loaded?: Promise<void> } = {},
+): Promise<void> {
+  await loaded;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    nextScreenReady,
+    new Promise((resolve) => (limit = setTimeout(resolve, SAVE_WAIT_LIMIT))),
+  ]);
+  clearTimeout(limit);
+  await new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT })
+      : setTimeout(resolve, 0),
+  );
+}
 
 // Loaded with the registration, after the first screen: the first screen needs none of it.
 const workboxRegistrar = async (url: string, scope: string): Promise<WorkerRegistrar> => {

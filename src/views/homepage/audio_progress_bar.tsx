@@ -7,7 +7,7 @@ import { PageManager } from '../../page_manager';
 import { FavouritesFilter } from './favourites_filter';
 import type { Millis } from '../../services/playback/media_item';
 import { serviceLocator } from '../../services/service_locator';
-import { useValue } from '../use_value';
+import { useValueInSharedFrames } from '../use_value';
 import { startWithoutWaiting } from '../../report_failure';
 
 const BASE_COLOR = '#795548';
@@ -59,9 +59,20 @@ const sliderSx = {
   },
 } as const;
 
+/** The longest step forward of the position that is the clock's own, in ms (its ticks are 200 ms apart). */
+const CLOCK_STEP_MS = 1000;
+
+/** Whether `next` is `shown` moved on by the clock: the same clip, a little further on. */
+export const isClockStep = (shown: ProgressBarState, next: ProgressBarState): boolean =>
+  next.totalDuration === shown.totalDuration &&
+  next.currentPosition >= shown.currentPosition &&
+  next.currentPosition - shown.currentPosition <= CLOCK_STEP_MS;
+
 export function AudioProgressBar() {
   const manager = serviceLocator().get(PageManager);
-  const progress = useValue(manager.progress);
+  // The clock's steps are drawn in the equaliser's frames while it plays, rather than in frames of
+  // their own; a jump (a seek, a clip tapped again, the next clip) is drawn at once.
+  const progress = useValueInSharedFrames(manager.progress, isClockStep);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const { currentPosition, bufferedPosition, totalDuration } = progress;

@@ -13,12 +13,5 @@ export function PlayEqualizer() {
   const state = useValue(manager.playButton);
   const shown = useValue(manager.pageShown);
   if (state !== ButtonState.playing || !shown) return null;
-  return (
-    <LottieAnimation
-      path="assets/images/equalizer3.json"
-      width={400}
-      height={EQUALIZER_HEIGHT}
-      renderer="canvas"
-    />
-  );
+  return <LottieAnimation path="assets/images/equalizer3.json" width={400} height={EQUALIZER_HEIGHT} />;
 }

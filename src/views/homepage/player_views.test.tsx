@@ -14,7 +14,8 @@ import { MessagesProvider } from '../messages';
 import { PlatformContext } from '../platform_context';
 import { ScreenContext } from '../screen';
 import { AudioControlButtons } from './audio_control_buttons';
-import { AudioProgressBar } from './audio_progress_bar';
+import { AudioProgressBar, isClockStep } from './audio_progress_bar';
+import { ProgressBarState } from '../../notifiers/progress_notifier';
 import { HomePage } from './homepage';
 import { PlayEqualizer } from './play_equalizer';
 import { Playlist } from './playlist';
@@ -26,7 +27,6 @@ const lottie = vi.hoisted(() => {
   const destroy = vi.fn();
   return { destroy, loadAnimation: vi.fn(() => ({ destroy, addEventListener: () => {} })) };
 });
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({ default: lottie }));
 
 // Views look the page manager up in the registry, which holds one for the whole file, as in the app;
@@ -309,5 +309,19 @@ describe('HomePage', () => {
     expect(
       await screen.findByText('Quenlo Sound 07 could not be played', {}, { timeout: 5000 }),
     ).toBeVisible();
+  });
+});
+
+describe('isClockStep', () => {
+  const at = (currentPosition: number, totalDuration = 3000) =>
+    new ProgressBarState({ currentPosition, bufferedPosition: totalDuration, totalDuration });
+  it.each([
+    ['the clock moving on', at(1000), at(1200), true],
+    ['the clock standing still', at(1000), at(1000), true],
+    ['a jump back (a seek, the clip tapped again)', at(1400), at(0), false],
+    ['a jump ahead', at(200), at(2500), false],
+    ['another clip', at(1000), at(1200, 5000), false],
+  ])('%s', (_, shown, next, waits) => {
+    expect(isClockStep(shown, next)).toBe(waits);
   });
 });
