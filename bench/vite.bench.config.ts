@@ -19,6 +19,7 @@ export default defineConfig({
         player: resolve(root, 'bench/pages/player.html'),
         latency: resolve(root, 'bench/pages/latency.html'),
         cost: resolve(root, 'bench/pages/cost.html'),
+        soak: resolve(root, 'bench/pages/soak.html'),
       },
     },
   },

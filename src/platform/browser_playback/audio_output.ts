@@ -69,6 +69,12 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
 export const SUSPEND_AFTER_MS = 30_000;
 
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+/**
+ * A suspended context takes tens of milliseconds to open its output again: it is woken as a finger
+ * goes down (or a key), ahead of the tap's play. Waking it sounds nothing, so a touch that turns out
+ * to be a scroll costs only the idle time counted again.
+ */
+const WAKE_GESTURES = ['pointerdown', 'keydown'] as const;
 /** What an element says when it stops or starts sounding. */
 const IDLE_EVENTS = ['pause', 'ended', 'playing'] as const;
 
@@ -105,6 +111,13 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   #activated = false;
+  #wakeListening = false;
+  readonly #onWake = (): void => {
+    const context = this.#context;
+    if (!context || this.#closed || context.state !== 'suspended' || !this.#hasBeenActive()) return;
+    context.resume().catch((error: unknown) => this.#report(error));
+    this.#watchIdle();
+  };
   readonly #onGesture = (): void => {
     if (!this.#hasBeenActive()) return;
     this.#start();
@@ -170,6 +183,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#closed = true;
     this.#stopIdleTimer();
     this.#unlisten();
+    this.#listenWake(false);
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
     this.#headStart?.close();
@@ -201,6 +215,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
         return;
       }
       this.#unlisten();
+      this.#listenWake(true);
     }
     if (this.#context.state !== 'running') {
       this.#context.resume().catch((error: unknown) => this.#report(error));
@@ -272,6 +287,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#headStartLoading = false;
     this.#stopIdleTimer();
     this.#unlisten();
+    this.#listenWake(false);
     this.#headStart?.close();
     this.#headStart = null;
     const context = this.#context;
@@ -293,6 +309,16 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (!target || !this.#listening) return;
     this.#listening = false;
     for (const type of GESTURES) target.removeEventListener(type, this.#onGesture, { capture: true });
+  }
+
+  #listenWake(on: boolean): void {
+    const target = this.#options.gestures;
+    if (!target || this.#wakeListening === on) return;
+    this.#wakeListening = on;
+    for (const type of WAKE_GESTURES) {
+      if (on) target.addEventListener(type, this.#onWake, { capture: true, passive: true });
+      else target.removeEventListener(type, this.#onWake, { capture: true });
+    }
   }
 
   #report(error: unknown): void {

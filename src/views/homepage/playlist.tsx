@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import AddBoxIcon from '@mui/icons-material/AddBox';
@@ -8,6 +8,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { useValue } from '../use_value';
 import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
+import { RowPress } from './row_press';
 import { spaceIsThePlayers } from './player_keys';
 import { useRingtoneDialog } from './ringtone_dialog';
 import { useShowRows } from './rows_in_view';
@@ -38,6 +39,7 @@ export function Playlist() {
     lastTap.current = { index, at: performance.now() };
     play(index);
   }, []);
+  const press = useMemo(() => new RowPress(), []);
   useFollowCurrentRow(element, titles.indexOf(current), rowPitch, lastTap);
   useShowRows(manager, { start, end, count: titles.length, overscan: OVERSCAN });
   return (
@@ -68,6 +70,7 @@ export function Playlist() {
             current={title === current}
             onSetRingtone={openRingtoneDialog}
             onPlay={onPlay}
+            press={press}
           />
         ))}
         {after > 0 && <li aria-hidden style={{ height: after, listStyle: 'none' }} />}
@@ -84,6 +87,7 @@ interface RowProps {
   current: boolean;
   onSetRingtone: (title: string) => void;
   onPlay: (index: number) => void;
+  press: RowPress;
 }
 
 const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
@@ -99,6 +103,7 @@ const PlaylistRow = memo(function PlaylistRow({
   current,
   onSetRingtone,
   onPlay: play,
+  press,
 }: RowProps) {
   return (
     // Its place in the whole list, which may be longer than the rows drawn.
@@ -109,14 +114,23 @@ const PlaylistRow = memo(function PlaylistRow({
           <MusicNoteIcon />
         </IconButton>
         {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
-          re-renders the row between the press and the click, and that delay came before the sound. */}
+          re-renders the row between the press and the click, and that delay came before the sound.
+          It plays as the finger comes up (`RowPress`). */}
         <div
           className="clip-row-play"
           role="button"
           tabIndex={0}
           aria-current={current || undefined}
           {...spaceIsThePlayers}
-          onClick={() => play(index)}
+          onPointerDown={(event) => press.down(index, event)}
+          onPointerUp={(event) => {
+            if (press.up(index, event)) play(index);
+          }}
+          onPointerCancel={() => press.cancel()}
+          onContextMenu={() => press.cancel()}
+          onClick={(event) => {
+            if (press.click(index, event.timeStamp)) play(index);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') play(index);
           }}
