@@ -6,11 +6,12 @@
 //
 //   npm run bench:soak      (MINUTES=20 in all, shared by the loads; BUSY=0,6; needs pulseaudio)
 //   BUSY=30                 the whole time under 30 busy loops (about twice the cores: overloaded)
+//   BUSY_NICE=-8            the loops' nice value (−8, as Chromium's renderer threads; setting it below 0 needs root)
 //   PAGES=ours,element,context,worklet   which pages play side by side (default: ours,element):
 //                           `context` is a plain element through an audio context at the lowest
 //                           latency, `worklet` the same through a worklet that only copies its input
 import { spawn, spawnSync } from 'node:child_process';
-import { cpus } from 'node:os';
+import { cpus, setPriority } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { quantile } from './onset_signal.mjs';
@@ -20,6 +21,10 @@ import { followPlaylist, soakProfile } from './soak_signal.mjs';
 
 const MINUTES = Number(process.env.MINUTES ?? 20);
 const LOADS = (process.env.BUSY ?? '0,6').split(',').map(Number);
+// Busy loops at the priority Chromium gives its renderer's media and display threads (nice −8 here),
+// so that they compete as other browsers' and apps' work does; at 0 a renderer's threads take what they
+// need before them, and the loops load the machine without starving the page.
+const BUSY_NICE = Number(process.env.BUSY_NICE ?? -8);
 const PICKED = (process.env.PAGES ?? 'ours,element').split(',').map((name) => name.trim());
 const RATE = 44100;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -83,11 +88,12 @@ async function decodeClips(browser, baseURL) {
   return profiles;
 }
 
-/** `count` processes spinning on a core each; `stop()` ends them. */
+/** `count` processes spinning on a core each, at BUSY_NICE; `stop()` ends them. */
 function busyLoops(count) {
   const loops = Array.from({ length: count }, () =>
     spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
   );
+  for (const loop of loops) setPriority(loop.pid, BUSY_NICE);
   return {
     stop: () => {
       for (const loop of loops) loop.kill('SIGKILL');
@@ -145,7 +151,7 @@ const fixed = (v, digits = 0) => (Number.isFinite(v) ? v.toFixed(digits) : '-');
 
 function report(stretches, seconds) {
   console.log(
-    `\nRepeat-all at the sink, ${fixed(seconds)} s a stretch (MINUTES=${MINUTES} over ${LOADS.length} loads, pages side by side; ${cpus().length} cores); ` +
+    `\nRepeat-all at the sink, ${fixed(seconds)} s a stretch (MINUTES=${MINUTES} over ${LOADS.length} loads, pages side by side; ${cpus().length} cores, loops at nice ${BUSY_NICE}); ` +
       'silence: 10 ms windows under −80 dBFS where the clip has sound for 60 ms either side\n',
   );
   console.log(

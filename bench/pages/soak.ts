@@ -17,7 +17,11 @@ element.addEventListener('ended', () => {
 
 const COPY = `registerProcessor('copy', class extends AudioWorkletProcessor {
   process([input], [output]) {
-    for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
+    // A mono input (between two clips the element may give none) fills both channels.
+    for (let c = 0; c < output.length; c++) {
+      const from = input[Math.min(c, input.length - 1)];
+      if (from) output[c].set(from);
+    }
     return true;
   }
 });`;

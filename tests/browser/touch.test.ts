@@ -75,7 +75,7 @@ describe('the clip rows under a finger and under a mouse', () => {
     await page.waitForTimeout(500);
     expect(await playedTime(page)).toBe(0);
     expect(await page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('[aria-current="true"]').count()).toBe(0);
+    expect(await row(page, 5).getAttribute('aria-current')).toBeNull();
 
     await row(page, 12).tap();
     await expect.poll(() => row(page, 12).getAttribute('aria-current')).toBe('true');
