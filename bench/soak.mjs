@@ -134,15 +134,15 @@ async function stretch(seconds, busy, baseURLs, pulses, profiles) {
   const loops = busyLoops(busy);
   const load = [];
   const sampler = setInterval(() => load.push(loadAverage()), 10_000);
+  setTimeout(reniceRecorders, 5000);
+  let results;
   try {
-    const results = await Promise.all(
-      PAGES.map((page, i) => play(page, seconds, baseURLs, pulses[i], profiles)),
-    );
-    return results.map((result, i) => ({ page: PAGES[i], busy, load, ...result }));
+    results = await Promise.all(PAGES.map((page, i) => play(page, seconds, baseURLs, pulses[i], profiles)));
   } finally {
     clearInterval(sampler);
     loops.stop();
   }
+  return results.map(({ follow, errors }, i) => ({ page: PAGES[i], busy, load, clips: follow(), errors }));
 }
 
 const loadAverage = () => Number(spawnSync('cat', ['/proc/loadavg']).stdout.toString().split(' ')[0]);
