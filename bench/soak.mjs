@@ -119,13 +119,27 @@ async function play(page, seconds, baseURLs, pulse, profiles) {
     const end = recorder.sampleAt(monotonicNow());
     await page.stop(p);
     await sleep(500);
-    return {
-      clips: followPlaylist(recorder.samples(), profiles, { rate: RATE, within: 30_000, end }),
-      errors,
-    };
+    // Followed once the loops have stopped: this process runs at 0 and they would starve it.
+    const samples = recorder.samples();
+    return { follow: () => followPlaylist(samples, profiles, { rate: RATE, within: 30_000, end }), errors };
   } finally {
     await recorder.stop();
     await browser.close();
+  }
+}
+
+/** This run's own recorders (parec, children of this process) at the loops' priority, so that none falls behind its sink. */
+function reniceRecorders() {
+  const found = spawnSync('pgrep', ['-x', 'parec', '-P', String(process.pid)])
+    .stdout.toString()
+    .split(/\s+/)
+    .filter(Boolean);
+  for (const pid of found) {
+    try {
+      setPriority(Number(pid), BUSY_NICE);
+    } catch (error) {
+      console.log(`  note: parec ${pid} kept its priority (${error.message})`);
+    }
   }
 }
 

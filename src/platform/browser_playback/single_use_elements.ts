@@ -132,11 +132,9 @@ export class SingleUseElements implements PlaybackDriver {
         return this.#ifHeld(effect.source, (clip) => this.#fail(clip, effect.error, effect.discard));
       case 'reload':
         return this.#ifHeld(effect.source, (clip) => this.#reload(clip, effect.restart));
-      case 'keepLoaded': {
-        const { neighbours } = this.#plan();
-        if (neighbours.length > 0) this.preload(neighbours);
+      case 'keepLoaded':
+        if (this.#plan().neighbours.length > 0) this.preload(this.#plan().neighbours);
         return this.scheduleIdleLoad();
-      }
       case 'speed':
         this.#speed = effect.speed;
         return this.#ifHeld(effect.source, (clip) => {
