@@ -308,35 +308,6 @@ describe('ContextOutput while nothing plays', () => {
     expect(context.carries(b)).toBe(true);
   });
 
-  it('wakes a suspended context as a finger goes down, and suspends it again when no clip is played', async () => {
-    const { output, a, b, context, gestures, settle } = await playing();
-    a.pause();
-    await settle();
-    // A press on a running context leaves the idle time as it is.
-    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2);
-    gestures.dispatchEvent(new Event('pointerdown'));
-    expect(context.resumes).toBe(0);
-    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2);
-    expect(context.state).toBe('suspended');
-
-    // The press that turned into a scroll: awake, nothing plays, asleep again after the idle time.
-    gestures.dispatchEvent(new Event('pointerdown'));
-    expect(context.resumes).toBe(1);
-    await settle();
-    expect([context.state, a.paused, b.paused]).toEqual(['running', true, true]);
-    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
-    expect(context.state).toBe('suspended');
-
-    // A key wakes it too, and the tap that follows plays through the context it woke.
-    gestures.dispatchEvent(new Event('keydown'));
-    await settle();
-    expect(context.state).toBe('running');
-    output.beforePlay(b, 'anew');
-    void b.play();
-    await settle();
-    expect([context.carries(b), b.paused]).toEqual([true, false]);
-  });
-
   it.each([
     [
       'throws as it is made (no worklet)',

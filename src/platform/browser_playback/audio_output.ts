@@ -64,17 +64,11 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
 
 /**
  * A context that runs costs the audio thread and its worklet every quantum, playing or not. After this
- * long with every routed element paused it is suspended, and the next press or play wakes it.
+ * long with every routed element paused it is suspended, and the next play wakes it inside its tap.
  */
 export const SUSPEND_AFTER_MS = 30_000;
 
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
-/**
- * A suspended context takes tens of milliseconds to open its output again: it is woken as a finger
- * goes down (or a key), ahead of the tap's play. Waking it sounds nothing, so a touch that turns out
- * to be a scroll costs only the idle time counted again.
- */
-const WAKE_GESTURES = ['pointerdown', 'keydown'] as const;
 /** What an element says when it stops or starts sounding. */
 const IDLE_EVENTS = ['pause', 'ended', 'playing'] as const;
 
@@ -118,13 +112,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   #activated = false;
-  #wakeListening = false;
-  readonly #onWake = (): void => {
-    const context = this.#context;
-    if (!context || this.#closed || context.state !== 'suspended' || !this.#hasBeenActive()) return;
-    context.resume().catch((error: unknown) => this.#report(error));
-    this.#watchIdle();
-  };
   readonly #onGesture = (): void => {
     if (!this.#hasBeenActive()) return;
     this.#start();
@@ -192,7 +179,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#closed = true;
     this.#stopIdleTimer();
     this.#unlisten();
-    this.#listenWake(false);
     for (const el of [...this.#routed.keys()]) this.detach(el);
     this.#direct.clear();
     this.#headStart?.close();
@@ -224,7 +210,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
         return;
       }
       this.#unlisten();
-      this.#listenWake(true);
     }
     if (this.#context.state !== 'running') {
       this.#context.resume().catch((error: unknown) => this.#report(error));
@@ -302,7 +287,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     this.#headStartLoading = false;
     this.#stopIdleTimer();
     this.#unlisten();
-    this.#listenWake(false);
     this.#headStart?.close();
     this.#headStart = null;
     const context = this.#context;
@@ -324,16 +308,6 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (!target || !this.#listening) return;
     this.#listening = false;
     for (const type of GESTURES) target.removeEventListener(type, this.#onGesture, { capture: true });
-  }
-
-  #listenWake(on: boolean): void {
-    const target = this.#options.gestures;
-    if (!target || this.#wakeListening === on) return;
-    this.#wakeListening = on;
-    for (const type of WAKE_GESTURES) {
-      if (on) target.addEventListener(type, this.#onWake, { capture: true, passive: true });
-      else target.removeEventListener(type, this.#onWake, { capture: true });
-    }
   }
 
   #report(error: unknown): void {
