@@ -1,26 +1,47 @@
-// A long session at the speaker: the player screen plays the whole list on repeat-all into a
-// PulseAudio null sink of our own while its monitor is recorded, then one plain media element page
-// plays the same list the same way; both again with BUSY busy loops running beside the browser. Per
-// clip: windows of 10 ms of silence where the clip itself has sound, whether its tail was heard, and
-// the gap from its end to the next clip's start. Prints figures; asserts nothing.
+// A long session at the speaker: the player screen and one plain media element page play the whole
+// list on repeat-all side by side, at the same time, each in a browser of its own playing into a
+// PulseAudio null sink of its own whose monitor is recorded; under each load of BUSY busy loops in
+// turn. Per clip: windows of 10 ms of silence where the clip itself has sound, whether its tail was
+// heard, and the gap from its end to the next clip's start. Prints figures; asserts nothing.
 //
-//   npm run bench:soak      (MINUTES=20 in all, shared by the four stretches; BUSY=6; needs pulseaudio)
-//   BUSY=0                  without the busy stretches
-import { spawn } from 'node:child_process';
+//   npm run bench:soak      (MINUTES=20 in all, shared by the loads; BUSY=0,6; needs pulseaudio)
+//   BUSY=30                 the whole time under 30 busy loops (about twice the cores: overloaded)
+//   BUSY_NICE=-8            the loops' nice value (−8, as Chromium's renderer threads; setting it below 0 needs root)
+//   PAGES=ours,element,context,worklet   which pages play side by side (default: ours,element):
+//                           `context` is a plain element through an audio context at the lowest
+//                           latency, `worklet` the same through a worklet that only copies its input
+import { spawn, spawnSync } from 'node:child_process';
+import { cpus, setPriority } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { quantile } from './onset_signal.mjs';
-import { SOUND_FLAGS, monotonicNow, withPulse } from './pulse.mjs';
+import { SOUND_FLAGS, monotonicNow, startPulse } from './pulse.mjs';
 import { CLIPS, clipFile, serveBenchBuilds } from './taps.mjs';
 import { followPlaylist, soakProfile } from './soak_signal.mjs';
 
 const MINUTES = Number(process.env.MINUTES ?? 20);
-const BUSY = Number(process.env.BUSY ?? 6);
+const LOADS = (process.env.BUSY ?? '0,6').split(',').map(Number);
+// Busy loops at the priority Chromium gives its renderer's media and display threads (nice −8 here),
+// so that they compete as other browsers' and apps' work does; at 0 a renderer's threads take what they
+// need before them, and the loops load the machine without starving the page.
+const BUSY_NICE = Number(process.env.BUSY_NICE ?? -8);
+const PICKED = (process.env.PAGES ?? 'ours,element').split(',').map((name) => name.trim());
 const RATE = 44100;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-const PAGES = [
+const sidePage = (key, name, route) => ({
+  key,
+  name,
+  async start(p) {
+    await p.goto(`bench/pages/soak.html?route=${route}`);
+    await p.locator('#play').click();
+  },
+  stop: (p) => p.locator('#pause').click(),
+});
+
+const ALL_PAGES = [
   {
+    key: 'ours',
     name: 'ours (player screen)',
     app: true,
     async start(p) {
@@ -34,15 +55,12 @@ const PAGES = [
     },
     stop: (p) => p.getByRole('button', { name: 'Pause', exact: true }).click(),
   },
-  {
-    name: 'one plain element',
-    async start(p) {
-      await p.goto('bench/pages/cost.html?target=element');
-      await p.locator('#play').click();
-    },
-    stop: (p) => p.locator('#pause').click(),
-  },
+  sidePage('element', 'one plain element', 'element'),
+  sidePage('context', 'element → context', 'context'),
+  sidePage('worklet', 'element → worklet', 'worklet'),
 ];
+const PAGES = ALL_PAGES.filter((page) => PICKED.includes(page.key));
+if (PAGES.length === 0) throw new Error(`PAGES=${PICKED}: none of ${ALL_PAGES.map((p) => p.key)}`);
 
 /** The clips in full as this browser decodes them, at the sink's rate. */
 async function decodeClips(browser, baseURL) {
@@ -70,11 +88,12 @@ async function decodeClips(browser, baseURL) {
   return profiles;
 }
 
-/** `count` processes spinning on a core each; `stop()` ends them. */
+/** `count` processes spinning on a core each, at BUSY_NICE; `stop()` ends them. */
 function busyLoops(count) {
   const loops = Array.from({ length: count }, () =>
     spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
   );
+  for (const loop of loops) setPriority(loop.pid, BUSY_NICE);
   return {
     stop: () => {
       for (const loop of loops) loop.kill('SIGKILL');
@@ -82,10 +101,9 @@ function busyLoops(count) {
   };
 }
 
-/** One page playing the list for `seconds` in a fresh browser, recorded at the sink. */
-async function stretch(page, seconds, busy, baseURLs, pulse, profiles) {
+/** One page playing the list for `seconds` in a fresh browser, recorded at its own sink. */
+async function play(page, seconds, baseURLs, pulse, profiles) {
   const browser = await pulse.launchBrowser();
-  const loops = busyLoops(busy);
   const recorder = pulse.record();
   try {
     const context = await browser.newContext({
@@ -101,26 +119,59 @@ async function stretch(page, seconds, busy, baseURLs, pulse, profiles) {
     const end = recorder.sampleAt(monotonicNow());
     await page.stop(p);
     await sleep(500);
-    const clips = followPlaylist(recorder.samples(), profiles, { rate: RATE, within: 30_000, end });
-    return { page, busy, clips, errors };
+    // Followed once the loops have stopped: this process runs at 0 and they would starve it.
+    const samples = recorder.samples();
+    return { follow: () => followPlaylist(samples, profiles, { rate: RATE, within: 30_000, end }), errors };
   } finally {
-    loops.stop();
     await recorder.stop();
     await browser.close();
   }
 }
 
+/** This run's own recorders (parec, children of this process) at the loops' priority, so that none falls behind its sink. */
+function reniceRecorders() {
+  const found = spawnSync('pgrep', ['-x', 'parec', '-P', String(process.pid)])
+    .stdout.toString()
+    .split(/\s+/)
+    .filter(Boolean);
+  for (const pid of found) {
+    try {
+      setPriority(Number(pid), BUSY_NICE);
+    } catch (error) {
+      console.log(`  note: parec ${pid} kept its priority (${error.message})`);
+    }
+  }
+}
+
+/** Every page playing at the same time under `busy` busy loops, each into a sink of its own. */
+async function stretch(seconds, busy, baseURLs, pulses, profiles) {
+  const loops = busyLoops(busy);
+  const load = [];
+  const sampler = setInterval(() => load.push(loadAverage()), 10_000);
+  setTimeout(reniceRecorders, 5000);
+  let results;
+  try {
+    results = await Promise.all(PAGES.map((page, i) => play(page, seconds, baseURLs, pulses[i], profiles)));
+  } finally {
+    clearInterval(sampler);
+    loops.stop();
+  }
+  return results.map(({ follow, errors }, i) => ({ page: PAGES[i], busy, load, clips: follow(), errors }));
+}
+
+const loadAverage = () => Number(spawnSync('cat', ['/proc/loadavg']).stdout.toString().split(' ')[0]);
+
 const fixed = (v, digits = 0) => (Number.isFinite(v) ? v.toFixed(digits) : '-');
 
 function report(stretches, seconds) {
   console.log(
-    `\nRepeat-all at the sink, ${fixed(seconds)} s a stretch (MINUTES=${MINUTES} over ${stretches.length}); ` +
+    `\nRepeat-all at the sink, ${fixed(seconds)} s a stretch (MINUTES=${MINUTES} over ${LOADS.length} loads, pages side by side; ${cpus().length} cores, loops at nice ${BUSY_NICE}); ` +
       'silence: 10 ms windows under −80 dBFS where the clip has sound for 60 ms either side\n',
   );
   console.log(
-    `${'page'.padEnd(22)} busy  clips  with silence  windows  in first 300 ms  tails missing  gap ms: median    min    p95    max`,
+    `${'page'.padEnd(22)} busy  clips  with silence  windows  in first 300 ms  tails missing  gap ms: median    min    p95    max  load min–max`,
   );
-  for (const { page, busy, clips } of stretches) {
+  for (const { page, busy, clips, load } of stretches) {
     const gaps = clips
       .map((c) => c.gap)
       .filter((g) => g !== null)
@@ -131,7 +182,7 @@ function report(stretches, seconds) {
         `${String(clips.filter((c) => c.silent.length > 0).length).padStart(13)} ${String(windows.length).padStart(8)} ` +
         `${String(windows.filter((at) => at < 300).length).padStart(16)} ` +
         `${String(clips.filter((c) => !c.tailHeard).length).padStart(14)} ` +
-        `${fixed(quantile(gaps, 0.5)).padStart(16)} ${fixed(gaps[0]).padStart(6)} ${fixed(quantile(gaps, 0.95)).padStart(6)} ${fixed(gaps.at(-1)).padStart(6)}`,
+        `${fixed(quantile(gaps, 0.5)).padStart(16)} ${fixed(gaps[0]).padStart(6)} ${fixed(quantile(gaps, 0.95)).padStart(6)} ${fixed(gaps.at(-1)).padStart(6)}  ${fixed(Math.min(...load))}–${fixed(Math.max(...load))}`,
     );
   }
   console.log('\nper clip, where anything was lost (silence at ms from the clip start):');
@@ -155,12 +206,13 @@ function report(stretches, seconds) {
   }
 }
 
-async function main(pulse) {
+async function main() {
   const servers = await serveBenchBuilds();
   const baseURLs = { pages: servers.pages, app: servers.app };
+  const pulses = [];
   try {
-    const loads = BUSY > 0 ? [0, BUSY] : [0];
-    const seconds = (MINUTES * 60) / (loads.length * PAGES.length);
+    for (const _ of PAGES) pulses.push(await startPulse({ rate: RATE }));
+    const seconds = (MINUTES * 60) / LOADS.length;
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: SOUND_FLAGS,
@@ -168,16 +220,17 @@ async function main(pulse) {
     });
     const profiles = await decodeClips(browser, baseURLs.pages).finally(() => browser.close());
     const stretches = [];
-    for (const busy of loads) {
-      for (const page of PAGES) {
-        process.stdout.write(`${page.name}, ${busy} busy loops, ${fixed(seconds)} s…\n`);
-        stretches.push(await stretch(page, seconds, busy, baseURLs, pulse, profiles));
-      }
+    for (const busy of LOADS) {
+      process.stdout.write(
+        `${PAGES.map((p) => p.name).join(' | ')} side by side, ${busy} busy loops, ${fixed(seconds)} s…\n`,
+      );
+      stretches.push(...(await stretch(seconds, busy, baseURLs, pulses, profiles)));
     }
     report(stretches, seconds);
   } finally {
+    for (const pulse of pulses) await pulse.stop();
     await servers.close();
   }
 }
 
-await withPulse({ rate: RATE }, main);
+await main();

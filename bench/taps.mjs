@@ -161,8 +161,10 @@ export function instrument() {
       canvasMB: canvases.reduce((n, c) => n + c.width * c.height * 4, 0) / MB,
     };
   };
+  // A tap is counted at its release, which a page may act on before the click it becomes; both carry
+  // the release's time.
   window.addEventListener(
-    'click',
+    'pointerup',
     (event) => {
       bench.clicks++;
       bench.lastClick = event.timeStamp;

@@ -8,7 +8,7 @@ const root = resolve(import.meta.dirname, '..');
 // Test and bench pages, built apart from the app into dist-bench/ with the app's media beside them. The
 // browser tests build it in `tests` mode, the player page alone: the latency page's howler.js baseline is
 // one of the bench's own packages (bench/package.json), which only the benches install.
-const pages = (mode: string) => (mode === 'tests' ? ['player'] : ['player', 'latency', 'cost']);
+const pages = (mode: string) => (mode === 'tests' ? ['player'] : ['player', 'latency', 'cost', 'soak']);
 
 export default defineConfig(({ mode }) => ({
   root,

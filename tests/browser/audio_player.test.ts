@@ -94,19 +94,25 @@ describe('HtmlAudioPlayer in Chromium', () => {
     expect(await state(page)).toMatchObject({ index: 6, playing: true, routed: [6], sounding: true });
   });
 
-  it('moves on to the next clip when a clip ends', async () => {
-    const page = await openPlayer();
+  it('moves on to the next clip when a clip ends, on its own output, and into the context at its next tap', async () => {
+    const page = await openPlayer({ ownOutput: true });
     await playNearEnd(page, 2);
     await page.waitForFunction(
       () => window.quenlo.player.currentIndex === 3 && window.quenlo.player.position > 200,
     );
-    expect(await state(page)).toMatchObject({
-      index: 3,
-      playing: true,
-      audible: [3],
-      routed: [3],
-      sounding: true,
+    // A clip that follows on keeps the element's own stream, which a loaded machine starves last.
+    expect(await state(page)).toMatchObject({ index: 3, playing: true, audible: [3], routed: [] });
+    const own = await ownOutputOf(page);
+    expect([own.playing.map(clipNumber), own.level > AUDIBLE]).toEqual([[3], true]);
+
+    await page.evaluate(async () => {
+      const { player } = window.quenlo;
+      await player.pause();
+      void player.seek(0, 3);
+      await player.play();
     });
+    await page.waitForFunction(() => window.quenlo.player.position > 300);
+    expect(await state(page)).toMatchObject({ index: 3, playing: true, routed: [3], sounding: true });
   });
 
   it('completes after the last clip with loop off', async () => {
@@ -324,11 +330,14 @@ describe('HtmlAudioPlayer in Chromium', () => {
    * The player page, by default after a first press on it, as the app's way into the player is one:
    * the press makes the context, and the first clip moves into it once the head start is in.
    */
-  async function openPlayer({ pressed = true } = {}): Promise<Page> {
+  async function openPlayer({
+    pressed = true,
+    ownOutput = !pressed,
+  }: { pressed?: boolean; ownOutput?: boolean } = {}): Promise<Page> {
     const context = await browser.newContext({ baseURL });
     await context.addInitScript(recordOutput);
-    // Unpressed, the first clip plays on its own output.
-    if (!pressed) await context.addInitScript(recordOwnOutput);
+    // Unpressed, the first clip plays on its own output; a clip that follows on does too.
+    if (ownOutput) await context.addInitScript(recordOwnOutput);
     const page = await context.newPage();
     await page.goto('/bench/pages/player.html');
     await page.evaluate(() => window.quenlo.loaded);

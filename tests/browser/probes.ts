@@ -71,6 +71,8 @@ export const recordOutput = () => {
   window.AudioWorkletNode = class extends NativeWorkletNode {
     constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
       super(...args);
+      // The head start's node: its context is there before any element is routed into it.
+      if (!contexts.includes(args[0])) contexts.push(args[0]);
       this.port.addEventListener('message', (event: MessageEvent) => headStarts.push(event.data));
       this.port.start();
     }
@@ -145,7 +147,7 @@ export const recordOutput = () => {
 };
 
 export interface Output {
-  /** The state of each context that carries media elements. */
+  /** The state of each context that carries media elements or the head start. */
   contexts: string[];
   /** The sources of the routed elements that are playing. */
   routedPlaying: string[];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { baseURL, enterPlayer, launchBrowser, row } from './harness';
+import { playedTime, playing, recordPlayedMedia } from './probes';
 
 /** The colours drawn on clip n's row: on the card beside the note, and in the empty end of its play area. */
 async function rowColours(page: Page, n: number): Promise<{ card: string; playArea: string }> {
@@ -46,6 +47,41 @@ describe('the clip rows under a finger and under a mouse', () => {
     await expect.poll(() => row(page, 3).evaluate((el) => el.matches(':active'))).toBe(false);
     const { card, playArea } = await rowColours(page, 3);
     expect(playArea).toBe(card);
+    await context.close();
+  });
+
+  it('plays nothing for a touch on a row that turns into a scroll, and plays the row tapped next', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: baseURL(),
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(recordPlayedMedia);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Play Quenlo Sounds' }).tap({ timeout: 15_000 });
+    await row(page, 24).waitFor();
+    const list = page.getByRole('list', { name: 'Clips' });
+    const box = (await row(page, 5).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A finger put down on row 5 that drags the list up, as a real one does: the browser takes it
+    // over for the scroll and the row never sees it come up.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', y - step * 20);
+    await touch('touchEnd', y - 200);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(500);
+    expect(await playedTime(page)).toBe(0);
+    expect(await page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
+    expect(await row(page, 5).getAttribute('aria-current')).toBeNull();
+
+    await row(page, 12).tap();
+    await expect.poll(() => row(page, 12).getAttribute('aria-current')).toBe('true');
+    expect(await playing(page, 12)).toBe(true);
     await context.close();
   });
 

@@ -11,7 +11,7 @@ import { FakeAudioContext, FakeHeadStartPort } from './fake_audio_context';
 import { FakeMediaHost, type FakeMediaElement } from './fake_media_element';
 
 describe('ContextOutput', () => {
-  it('starts its context at the first press, and routes the idle elements it has', () => {
+  it('starts its context at the first press, and routes an element when it is asked to start, never to follow on', () => {
     const { output, contexts, host, gestures, user } = setup();
     const el = host.createElement();
     output.attach(el);
@@ -22,12 +22,18 @@ describe('ContextOutput', () => {
     user.active = true;
     gestures.dispatchEvent(new Event('pointerup'));
     expect(contexts).toHaveLength(1);
+    // Idle elements keep their own output until a start needs the context.
+    expect(contexts[0]!.carries(el)).toBe(false);
+    output.beforePlay(el, 'followOn');
+    expect(contexts[0]!.carries(el)).toBe(false);
+    output.beforePlay(el, 'anew');
     expect(contexts[0]!.carries(el)).toBe(true);
 
-    // Later elements go straight through the running context, and presses no longer matter.
+    // Later elements go through the running context at their first start, and presses no longer matter.
     const later = host.createElement();
     output.attach(later);
     gestures.dispatchEvent(new Event('pointerup'));
+    output.beforePlay(later, 'resume');
     expect([contexts.length, contexts[0]!.carries(later)]).toEqual([1, true]);
   });
 
@@ -98,6 +104,7 @@ describe('ContextOutput', () => {
     output.attach(kept);
     output.attach(released);
     output.beforePlay(kept, 'anew');
+    output.beforePlay(released, 'anew');
     output.detach(released);
     expect(contexts[0]!.sources.get(released)!.outputs).toEqual([]);
 
@@ -123,23 +130,29 @@ describe('ContextOutput with a head start', () => {
   }
 
   it('routes elements only once it is ready, behind it, and starts from it only clips started anew', async () => {
-    const { output, starter, el, contexts } = withStarter();
+    const { output, starter, el, contexts, host } = withStarter();
     // It may never load, and a routed element could not be taken back: until then clips play on their own.
     expect(output.isRouted(el)).toBe(false);
     expect(starter.calls).toEqual([]);
 
     await starter.finish();
-    expect(contexts[0]!.sources.get(el)!.outputs).toEqual([starter.input]);
-    expect(starter.calls).toEqual(['prepare clip.mp3']);
+    // Every element's head is got ready, routed or not, so that a tap finds it; the route waits for a start.
+    const idle = host.createElement();
+    idle.src = 'idle.mp3';
+    output.attach(idle);
+    expect(starter.calls).toEqual(['prepare clip.mp3', 'prepare idle.mp3']);
+    expect([output.isRouted(el), output.isRouted(idle)]).toEqual([false, false]);
     starter.calls.length = 0;
     expect(output.beforePlay(el, 'anew')).toBe(0.08);
+    expect(contexts[0]!.sources.get(el)!.outputs).toEqual([starter.input]);
     expect(output.beforePlay(el, 'followOn')).toBeNull();
     output.interrupt(el);
     expect(starter.calls).toEqual(['start clip.mp3 anew', 'start clip.mp3 followOn', 'stop clip.mp3']);
 
     output.detach(el);
+    output.detach(idle);
     output.close();
-    expect(starter.calls.slice(-2)).toEqual(['release clip.mp3', 'close']);
+    expect(starter.calls.slice(-3)).toEqual(['release clip.mp3', 'release idle.mp3', 'close']);
   });
 
   it('keeps every element on its own output, with no context, when it fails to load, and says why', async () => {
@@ -305,6 +318,26 @@ describe('ContextOutput while nothing plays', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS / 2 + 100);
     expect(context.state).toBe('running');
+  });
+
+  it('plays a clip that follows on on its own output, and suspends the context while only such a clip plays', async () => {
+    const { output, a, b, context, settle } = await playing();
+    a.advance(5_000);
+    await settle();
+    expect(a.ended).toBe(true);
+    expect(output.beforePlay(b, 'followOn')).toBeNull();
+    void b.play();
+    await settle();
+    expect([context.carries(b), b.paused]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(SUSPEND_AFTER_MS);
+    expect([context.state, b.paused]).toEqual(['suspended', false]);
+
+    // A tap on it afterwards still routes it only once it is paused: a playing element keeps its output.
+    output.beforePlay(b, 'anew');
+    expect(context.carries(b)).toBe(false);
+    b.pause();
+    output.beforePlay(b, 'anew');
+    expect(context.carries(b)).toBe(true);
   });
 
   it.each([

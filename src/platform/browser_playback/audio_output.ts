@@ -65,7 +65,7 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
 
 /**
  * A context that runs costs the audio thread and its worklet every quantum, playing or not. After this
- * long with every element paused it is suspended, and the next play wakes it inside its tap.
+ * long with every routed element paused it is suspended, and the next play wakes it inside its tap.
  */
 export const SUSPEND_AFTER_MS = 30_000;
 
@@ -85,7 +85,12 @@ const toError = (error: unknown): Error => (error instanceof Error ? error : new
  * A routed element can no longer reach the speaker any other way, and it stalls while its context
  * does not run. So an element is routed only while paused, only once the context is running or
  * starts inside a user's gesture, and only once the head start has loaded; until then it plays
- * directly. A head start that cannot load leaves the elements on their own output for good, with no
+ * directly. And only when it is asked to start anew or resume: the context's output stream is
+ * short (about 23 ms at the sound server here, against 58 ms for an element's own), and the sound
+ * server's client thread that keeps it filled runs at ordinary priority, so a loaded machine
+ * starves it first and its sound has holes. A clip that follows on from the one that ended needs
+ * neither the head start nor a quick start, so a long session of clips playing on keeps the
+ * elements' own streams (bench:soak). A head start that cannot load leaves the elements on their own output for good, with no
  * context: nothing is in it yet to strand. The context is made at the first press on the page (the
  * way into the player is one), or at the first play, whichever comes first, so that even the first
  * tap on a clip finds it running.
@@ -102,6 +107,8 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
   /** Elements attached but not routed yet. */
   readonly #direct = new Set<MediaElementLike>();
   readonly #routed = new Map<MediaElementLike, AudioNodeLike>();
+  /** Elements whose head the head start has been asked to get ready. */
+  readonly #prepared = new Set<MediaElementLike>();
   /** What each attached element's pause, end and start tell the idle timer. */
   readonly #watchers = new Map<MediaElementLike, () => void>();
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -155,7 +162,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
       this.#watchers.set(el, watch);
       for (const type of IDLE_EVENTS) el.addEventListener(type, watch);
     }
-    if (this.#running()) this.#route(el);
+    this.#prepare(el);
   }
 
   detach(el: MediaElementLike): void {
@@ -165,18 +172,20 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
       this.#watchers.delete(el);
       for (const type of IDLE_EVENTS) el.removeEventListener(type, watch);
     }
+    if (this.#prepared.delete(el)) this.#headStart?.release(el);
     const node = this.#routed.get(el);
     if (!node) return;
     this.#routed.delete(el);
     node.disconnect();
-    this.#headStart?.release(el);
   }
 
   beforePlay(el: MediaElementLike, kind: StartKind): number | null {
     if (this.#closed) return null;
     this.#stopIdleTimer();
     if (this.#hasBeenActive()) this.#start();
-    if (this.#running() || this.#hasBeenActive()) this.#route(el);
+    // A clip that follows on from the one that ended needs neither the head start nor a quick start: it
+    // keeps the element's own output, whose stream holds more than twice the context's.
+    if (kind !== 'followOn' && (this.#running() || this.#hasBeenActive())) this.#route(el);
     const from = this.#routed.has(el) ? (this.#headStart?.start(el, kind) ?? null) : null;
     // Looked at once `el` has been asked to play, which clears the timer anyway; a play() that threw leaves it paused.
     queueMicrotask(() => this.#watchIdle());
@@ -231,22 +240,22 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     if (this.#context.state !== 'running') {
       this.#context.resume().catch((error: unknown) => this.#report(error));
     }
-    // Idle elements move over now; one that plays moves when it is next asked to play.
-    for (const el of [...this.#direct]) if (el.paused) this.#route(el);
   }
 
-  /** Starts the idle timer once every element is paused, and stops it when one plays. */
+  /** Starts the idle timer once every routed element is paused, and stops it when one plays. */
   #watchIdle(): void {
     this.#stopIdleTimer();
-    if (!this.#context || this.#closed || this.#holds > 0) return;
-    if ([...this.#watchers.keys()].some((el) => !el.paused)) return;
+    if (!this.#context || this.#closed || this.#holds > 0 || this.#routedPlaying()) return;
     this.#idleTimer = setTimeout(() => {
       this.#idleTimer = null;
       const context = this.#context;
-      if (!context || context.state !== 'running' || this.#holds > 0) return;
-      if ([...this.#watchers.keys()].some((el) => !el.paused)) return;
+      if (!context || context.state !== 'running' || this.#holds > 0 || this.#routedPlaying()) return;
       context.suspend().catch((error: unknown) => this.#report(error));
     }, this.#options.suspendAfterMs ?? SUSPEND_AFTER_MS);
+  }
+
+  #routedPlaying(): boolean {
+    return [...this.#routed.keys()].some((el) => !el.paused);
   }
 
   #stopIdleTimer(): void {
@@ -266,9 +275,14 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
     } catch (error) {
       // The element keeps its own output.
       this.#report(error);
-      return;
     }
-    this.#headStart?.prepare(el);
+  }
+
+  /** Gets `el`'s head ready once the head start is in, routed or not, so that a tap finds it. */
+  #prepare(el: MediaElementLike): void {
+    if (!this.#headStart || this.#headStartLoading || this.#prepared.has(el)) return;
+    this.#prepared.add(el);
+    this.#headStart.prepare(el);
   }
 
   #makeHeadStart(context: C): void {
@@ -280,7 +294,7 @@ export class ContextOutput<C extends AudioContextLike = AudioContextLike> implem
       () => {
         if (this.#headStart !== headStart) return;
         this.#headStartLoading = false;
-        if (this.#running()) for (const el of [...this.#direct]) this.#route(el);
+        for (const el of this.#watchers.keys()) this.#prepare(el);
       },
       (error: unknown) => {
         // Once the output is closed there is nothing left to fall back from.

@@ -39,8 +39,8 @@ describe('HtmlAudioPlayer', () => {
       await host.settle();
       const [context] = contexts;
       expect(playingClips(host)).toEqual([3]);
-      // The clips loaded ahead moved over with the first play, so a later tap needs no change of route.
-      expect([0, 1, 2, 3, 4].filter((i) => context!.carries(el(i)))).toEqual([0, 1, 2, 3, 4]);
+      // Only the clip asked to start moved over: the clips loaded ahead keep their own output until one is.
+      expect([0, 1, 2, 3, 4].filter((i) => context!.carries(el(i)))).toEqual([3]);
 
       const routed = el(3);
       await player.stop();

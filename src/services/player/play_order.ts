@@ -18,13 +18,19 @@ export function permutation(length: number, first: number | null, random: Random
   return order;
 }
 
+// The sequence in its own order, made again only when the length changes: a tap on a long list
+// asks for the order several times, before its clip is started.
+let inOrder: readonly number[] = [];
+
 /** The sequence indices in the order they play: the sequence itself, or the shuffle order. */
 export function playOrder(
   length: number,
   shuffleIndices: readonly number[],
   shuffled: boolean,
 ): readonly number[] {
-  return shuffled ? shuffleIndices : Array.from({ length }, (_, i) => i);
+  if (shuffled) return shuffleIndices;
+  if (inOrder.length !== length) inOrder = Object.freeze(Array.from({ length }, (_, i) => i));
+  return inOrder;
 }
 
 /** The index `delta` steps from `current` in `order`, wrapping at the ends when `wrap`; null when none. */

@@ -84,13 +84,16 @@ const neighbourOf = (state: PlaylistState, delta: 1 | -1, { wrap }: { wrap: bool
   return i === null ? null : (state.sequence[i] ?? null);
 };
 
-/** Only a player that holds its current clip loads ahead; a stopped or disposed one stays released. */
+/**
+ * Only a player that holds its current clip loads ahead; a stopped or disposed one stays released.
+ * What to load when idle runs through the whole list, so it is worked out only when the idle loader
+ * asks, not in the tap that changed the clip.
+ */
 export function loadPlanOf(state: PlaylistState): LoadPlan {
   const current = currentSourceOf(state);
   const wrap = state.loopMode === 'all';
   const held = state.held && !state.disposed;
   const inView = state.inView.map((i) => state.sequence[i]).filter((s) => s !== undefined);
-  const next = held ? upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!) : [];
   return {
     neighbours: held ? [neighbourOf(state, 1, { wrap }), neighbourOf(state, -1, { wrap })] : [],
     kept: new Set(
@@ -101,7 +104,11 @@ export function loadPlanOf(state: PlaylistState): LoadPlan {
         ...inView,
       ].filter((s) => s !== null),
     ),
-    loadWhenIdle: held ? [...new Set([...inView, ...next])].filter((s) => s !== current) : [],
+    get loadWhenIdle() {
+      if (!held) return [];
+      const next = upcoming(playOrderOf(state), state.currentIndex).map((i) => state.sequence[i]!);
+      return [...new Set([...inView, ...next])].filter((s) => s !== current);
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import AddBoxIcon from '@mui/icons-material/AddBox';
@@ -10,6 +10,7 @@ import { useValue } from '../use_value';
 import { useFollowCurrentRow, type RowTap } from './follow_current_row';
 import { useListWindow } from './list_window';
 import { digitKeyOfRow, spaceIsThePlayers } from './player_keys';
+import { RowPress } from './row_press';
 import { useRingtoneDialog } from './ringtone_dialog';
 import { useShowRows } from './rows_in_view';
 import './playlist.css';
@@ -41,6 +42,7 @@ export function Playlist() {
     lastTap.current = { index, at: performance.now() };
     play(index);
   }, []);
+  const press = useMemo(() => new RowPress(), []);
   useFollowCurrentRow(element, titles.indexOf(current), rowPitch, lastTap);
   useShowRows(manager, { start, end, count: titles.length, overscan: OVERSCAN });
   return (
@@ -72,6 +74,7 @@ export function Playlist() {
             starred={starred.has(manager.clipOfTitle(title) ?? '')}
             onSetRingtone={openRingtoneDialog}
             onPlay={onPlay}
+            press={press}
           />
         ))}
         {after > 0 && <li aria-hidden style={{ height: after, listStyle: 'none' }} />}
@@ -92,6 +95,7 @@ interface RowProps {
   starred: boolean;
   onSetRingtone: (title: string) => void;
   onPlay: (index: number) => void;
+  press: RowPress;
 }
 
 const play = (index: number) => serviceLocator().get(PageManager).skipToQueueItem(index);
@@ -111,6 +115,7 @@ const PlaylistRow = memo(function PlaylistRow({
   starred,
   onSetRingtone,
   onPlay: play,
+  press,
 }: RowProps) {
   const digit = digitKeyOfRow(index);
   return (
@@ -126,7 +131,8 @@ const PlaylistRow = memo(function PlaylistRow({
           {starred ? <StarIcon /> : <StarBorderIcon />}
         </IconButton>
         {/* A plain element with button semantics: the toolkit's button keeps focus and ripple state that
-          re-renders the row between the press and the click, and that delay came before the sound. */}
+          re-renders the row between the press and the click, and that delay came before the sound.
+          It plays as the finger comes up (`RowPress`). */}
         <div
           className="clip-row-play"
           role="button"
@@ -134,7 +140,15 @@ const PlaylistRow = memo(function PlaylistRow({
           aria-current={current || undefined}
           aria-keyshortcuts={digit ?? undefined}
           {...spaceIsThePlayers}
-          onClick={() => play(index)}
+          onPointerDown={(event) => press.down(index, event)}
+          onPointerUp={(event) => {
+            if (press.up(index, event)) play(index);
+          }}
+          onPointerCancel={() => press.cancel()}
+          onContextMenu={() => press.cancel()}
+          onClick={(event) => {
+            if (press.click(index, event.timeStamp)) play(index);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') play(index);
           }}
