@@ -65,9 +65,10 @@ export interface ContextOutputOptions<C extends AudioContextLike = AudioContextL
 
 /**
  * A context that runs costs the audio thread and its worklet every quantum, playing or not. After this
- * long with every routed element paused it is suspended, and the next play wakes it inside its tap.
+ * long with every routed element paused it is suspended, and the next play wakes it inside its tap:
+ * woken there, its stream starts empty, so a tap after a pause is no slower than one during play.
  */
-export const SUSPEND_AFTER_MS = 30_000;
+export const SUSPEND_AFTER_MS = 5_000;
 
 const GESTURES = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
 /** What an element says when it stops or starts sounding. */
