@@ -1,5 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import { startWithoutWaiting } from '../../report_failure';
+import { stoppableListener } from '../plugin_listener';
 import { AppShortcutsNative, type AppShortcutsPlugin } from '../app_shortcuts/plugin';
 import type { LaunchLinks } from './launch_links';
 
@@ -29,22 +28,11 @@ export class CapacitorLaunchLinks implements LaunchLinks {
   }
 
   onOpen(listener: (url: string) => void): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let stopped = false;
-    startWithoutWaiting(
-      this.#plugin
-        .addListener('clipOpened', ({ clip }) => {
-          if (!stopped) listener(this.#linkOf(clip));
-        })
-        .then((h) => {
-          handle = h;
-          if (stopped) startWithoutWaiting(h.remove());
-        }),
+    return stoppableListener((live) =>
+      this.#plugin.addListener('clipOpened', ({ clip }) => {
+        if (live()) listener(this.#linkOf(clip));
+      }),
     );
-    return () => {
-      stopped = true;
-      if (handle) startWithoutWaiting(handle.remove());
-    };
   }
 
   #linkOf(clip: string): string {

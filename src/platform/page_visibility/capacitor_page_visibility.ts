@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { startWithoutWaiting } from '../../report_failure';
+import { stoppableListener } from '../plugin_listener';
 import { BrowserPageVisibility } from './browser_page_visibility';
 import type { PageVisibility } from './page_visibility';
 
@@ -39,25 +39,17 @@ export class CapacitorPageVisibility implements PageVisibility {
       onChange(shown);
     };
     const stopWebView = this.#webView.listen(check);
-    let handle: PluginListenerHandle | undefined;
-    let stopped = false;
-    startWithoutWaiting(
-      this.#app()
-        .then((app) =>
-          app.addListener('appStateChange', ({ isActive }) => {
-            this.#active = isActive;
-            check();
-          }),
-        )
-        .then((h) => {
-          handle = h;
-          if (stopped) startWithoutWaiting(h.remove());
+    const stopApp = stoppableListener(() =>
+      this.#app().then((app) =>
+        app.addListener('appStateChange', ({ isActive }) => {
+          this.#active = isActive;
+          check();
         }),
+      ),
     );
     return () => {
-      stopped = true;
       stopWebView();
-      if (handle) startWithoutWaiting(handle.remove());
+      stopApp();
     };
   }
 }
