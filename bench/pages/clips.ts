@@ -14,6 +14,20 @@ export const assetBase = `${location.origin}/`;
 export const clipUrls = (): string[] =>
   buildCatalogue().map((item) => new URL(String(item.extras?.url).replace('asset:///', ''), assetBase).href);
 
+/** One media element that goes on to the next clip as each ends, round the catalogue; given no clip yet. */
+export function clipsInTurn(): { element: HTMLAudioElement; urls: string[] } {
+  const urls = clipUrls();
+  const element = new Audio();
+  element.preload = 'auto';
+  let index = 0;
+  element.addEventListener('ended', () => {
+    index = (index + 1) % urls.length;
+    element.src = urls[index];
+    void element.play();
+  });
+  return { element, urls };
+}
+
 export function catalogueSource(): ConcatenatingAudioSource {
   return new ConcatenatingAudioSource(
     buildCatalogue().map((item) => new UriAudioSource(new URL(String(item.extras?.url)), item)),

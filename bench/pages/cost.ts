@@ -1,21 +1,13 @@
 import lottie from 'lottie-web/build/player/lottie_light';
 import type { AnimationItem } from 'lottie-web';
-import { clipUrls } from './clips';
+import { clipsInTurn } from './clips';
 
 // What playing must cost: one media element going through the clips in turn, and the player screen's
 // equaliser at its size, drawn as the lottie player draws it by default and shown only while a clip
 // plays. `?target=blank` draws and plays nothing; `?target=element` plays without the animation;
 // `?target=equalizer-own-rate` draws only the animation's own frames (lottie's `setSubframe(false)`).
 const target = new URLSearchParams(location.search).get('target') ?? 'equalizer';
-const urls = clipUrls();
-const element = new Audio();
-element.preload = 'auto';
-let index = 0;
-element.addEventListener('ended', () => {
-  index = (index + 1) % urls.length;
-  element.src = urls[index];
-  void element.play();
-});
+const { element, urls } = clipsInTurn();
 
 const container = document.getElementById('equalizer')!;
 let animation: AnimationItem | null = null;
@@ -33,7 +25,7 @@ const showEqualizer = (): void => {
 
 document.getElementById('play')!.addEventListener('click', () => {
   if (target === 'blank') return;
-  if (!element.src) element.src = urls[index];
+  if (!element.src) element.src = urls[0];
   void element.play();
   showEqualizer();
 });

@@ -1,19 +1,11 @@
-import { clipUrls } from './clips';
+import { clipsInTurn } from './clips';
 
 // One media element going through the clips in turn, on the way the soak bench asks for:
 // `?route=element` its own output; `?route=context` through an audio context at the lowest latency;
 // `?route=worklet` through that context and a worklet that only copies its input (the app's route
 // without the head start's work), to tell apart where sound is lost under load.
 const route = new URLSearchParams(location.search).get('route') ?? 'element';
-const urls = clipUrls();
-const element = new Audio();
-element.preload = 'auto';
-let index = 0;
-element.addEventListener('ended', () => {
-  index = (index + 1) % urls.length;
-  element.src = urls[index];
-  void element.play();
-});
+const { element, urls } = clipsInTurn();
 
 const COPY = `registerProcessor('copy', class extends AudioWorkletProcessor {
   process([input], [output]) {
@@ -46,7 +38,7 @@ function routeOnce(): Promise<void> {
 }
 
 document.getElementById('play')!.addEventListener('click', () => {
-  if (!element.src) element.src = urls[index];
+  if (!element.src) element.src = urls[0];
   void routeOnce().then(() => element.play());
 });
 document.getElementById('pause')!.addEventListener('click', () => element.pause());
