@@ -30,11 +30,19 @@ function seen(png: PNG): Seen {
   return 'other';
 }
 
-/** Every frame the compositor draws from now on, as what it shows, in order. */
+/** Every frame the compositor draws from now on, as what it shows, in the order they were drawn. */
 async function recordFrames(cdp: CDPSession) {
+  const drawn: { at: number; shows: Seen }[] = [];
+  // Under load a frame can arrive after the one drawn next (seen: a splash frame stamped 16 ms before
+  // the intro frame that came ahead of it), so they are put back in the order of their time stamps.
   const frames: Seen[] = [];
-  cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
-    frames.push(seen(PNG.sync.read(Buffer.from(data, 'base64'))));
+  cdp.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
+    drawn.push({
+      at: metadata.timestamp ?? drawn.length,
+      shows: seen(PNG.sync.read(Buffer.from(data, 'base64'))),
+    });
+    drawn.sort((a, b) => a.at - b.at);
+    frames.splice(0, frames.length, ...drawn.map((frame) => frame.shows));
     cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {
       // The page may be gone by the time the last frame is acknowledged.
     });
