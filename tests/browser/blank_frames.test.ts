@@ -41,16 +41,19 @@ async function recordFrames(cdp: CDPSession) {
       at: metadata.timestamp ?? drawn.length,
       shows: seen(PNG.sync.read(Buffer.from(data, 'base64'))),
     });
-    drawn.sort((a, b) => a.at - b.at);
-    frames.splice(0, frames.length, ...drawn.map((frame) => frame.shows));
     cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {
       // The page may be gone by the time the last frame is acknowledged.
     });
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   return {
+    /** What the frames showed, in the order drawn; complete once `stop` has resolved. */
     frames,
-    stop: () => cdp.send('Page.stopScreencast'),
+    stop: async () => {
+      await cdp.send('Page.stopScreencast');
+      drawn.sort((a, b) => a.at - b.at);
+      frames.push(...drawn.map((frame) => frame.shows));
+    },
   };
 }
 
